@@ -1,0 +1,101 @@
+import { useId } from "react";
+import { Constant } from "../service/Constant";
+import { Customer } from "../service/Customer";
+import { withAnswer } from "../service/DBUtil";
+import { asObject, isSuccess, text } from "../service/json";
+import { showMessage } from "../ui/animated_dialog_box";
+import { Icon } from "../ui/Icon";
+import { Navigator, useOptionalRoute } from "../ui/Navigator";
+import { ScreenState, useScreenState } from "../ui/ScreenState";
+import { _save_account, loginQuery } from "./savedLogin";
+import "./accounts.css";
+
+interface LoginProps {
+  close: () => void;
+}
+
+/** Screens the login page leads to; set where they are built. */
+export const loginLinks: { openGetPassword?: () => void; openSignUp?: () => void } = {};
+
+export class _LoginPageState extends ScreenState<LoginProps> {
+  nickname = "";
+  password = "";
+  sending = false;
+
+  async login(): Promise<void> {
+    const nickname = this.nickname;
+    const password = this.password;
+    this.setState(() => (this.sending = true));
+    await withAnswer(loginQuery(nickname, password), (json) => {
+      const answer = asObject(json);
+      if (isSuccess(answer)) {
+        Constant.customer = Customer.fromJson(asObject(answer!.data) ?? {});
+        _save_account(nickname, password);
+        if (!this.disposed) this.props.close();
+      } else if (!this.disposed) {
+        void showMessage(answer ? (text(answer, "message") ?? "") : "");
+      }
+    });
+    this.setState(() => (this.sending = false));
+  }
+}
+
+export function LoginPage() {
+  const route = useOptionalRoute();
+  const s = useScreenState((p: LoginProps) => new _LoginPageState(p), {
+    close: () => (route ? route.close() : Navigator.pop()),
+  });
+  const phoneId = useId();
+  const passId = useId();
+  return (
+    <form
+      className="account-page"
+      onSubmit={(e) => {
+        e.preventDefault();
+        void s.login();
+      }}
+    >
+      <button type="button" className="account-back" onClick={() => s.props.close()}>
+        <Icon name="back" /> Thoát
+      </button>
+      <div className="account-gap" />
+      <h1 className="account-title">Kavanu</h1>
+      <div className="account-field">
+        <label htmlFor={phoneId}>Số điện thoại</label>
+        <input
+          id={phoneId}
+          type="tel"
+          inputMode="tel"
+          autoComplete="username"
+          value={s.nickname}
+          onChange={(e) => s.setState(() => (s.nickname = e.target.value))}
+        />
+      </div>
+      <div className="account-field">
+        <label htmlFor={passId}>Mật khẩu</label>
+        <input
+          id={passId}
+          type="password"
+          autoComplete="current-password"
+          value={s.password}
+          onCopy={(e) => e.preventDefault()}
+          onCut={(e) => e.preventDefault()}
+          onChange={(e) => s.setState(() => (s.password = e.target.value))}
+        />
+      </div>
+      <button type="submit" className="account-submit" aria-busy={s.sending || undefined}>
+        Đăng nhập
+      </button>
+      <div className="account-forgot">
+        <button type="button" className="link-button" onClick={() => loginLinks.openGetPassword?.()}>
+          Quên mật khẩu ?
+        </button>
+      </div>
+      <div className="account-bottom">
+        <button type="button" className="link-button account-create" onClick={() => loginLinks.openSignUp?.()}>
+          Bạn không có tài khoản ? <span className="orange">Đăng ký ngay</span>
+        </button>
+      </div>
+    </form>
+  );
+}

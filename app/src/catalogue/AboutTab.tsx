@@ -1,0 +1,4 @@
+/** Drawn by a later change; an empty body until then. */
+export function AboutTab(_props: { autoFocus?: boolean }) {
+  return <div className="tab-screen" />;
+}

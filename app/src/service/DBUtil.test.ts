@@ -1,0 +1,68 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { platform } from "../platform";
+import { FakeHttpClient, type HttpResponse } from "../platform/http";
+import { Constant } from "./Constant";
+import { DBUtil, decodeBody, DecodeError } from "./DBUtil";
+
+const bytes = (...b: number[]) => new Uint8Array(b);
+const utf8 = (s: string) => new TextEncoder().encode(s);
+
+describe("decodeBody", () => {
+  it.each([
+    ["utf-8 named", utf8("Số đã bán"), "application/json; charset=utf-8", "Số đã bán"],
+    ["charset in quotes and capitals", utf8("Hà Nội"), 'application/json; Charset="UTF-8"', "Hà Nội"],
+    ["no charset: ISO-8859-1 byte by byte", bytes(0x48, 0xe0, 0x80, 0x9f), "application/json", "H\u00e0\u0080\u009f"],
+    ["no header at all", bytes(0xe9), undefined, "\u00e9"],
+    // windows-1252 would give "€" and "Ÿ" for 0x80 and 0x9f
+    ["iso-8859-1 named is not windows-1252", bytes(0x80, 0x9f), "text/plain; charset=iso-8859-1", "\u0080\u009f"],
+    ["unknown charset falls back to ISO-8859-1", bytes(0xc3, 0xa0), "text/plain; charset=koi8-r", "\u00c3\u00a0"],
+    ["us-ascii within range", utf8("[1,2]"), "application/json; charset=us-ascii", "[1,2]"],
+  ])("%s", (_name, body, type, want) => {
+    expect(decodeBody(body, type)).toBe(want);
+  });
+
+  it.each([
+    ["malformed UTF-8", bytes(0x7b, 0xc3, 0x28, 0x7d), "application/json; charset=utf-8"],
+    ["a byte above 127 in US-ASCII", bytes(0x41, 0xc8), "text/plain; charset=us-ascii"],
+  ])("fails on %s", (_name, body, type) => {
+    expect(() => decodeBody(body, type)).toThrow(DecodeError);
+  });
+});
+
+describe("DBUtil.getData", () => {
+  let http: FakeHttpClient;
+  beforeEach(() => {
+    Constant.domain = "http://shop.test/";
+    http = new FakeHttpClient();
+    platform.http = http;
+  });
+
+  it("appends the query as assembled, a leading & right after the ?", async () => {
+    http.handler = (): HttpResponse => ({ status: 200, headers: {}, body: utf8("{}") });
+    await DBUtil.getData("&action=create_order&hovaten=Nguy%E1%BB%85n");
+    expect(http.requests[0].url).toBe("http://shop.test/service/service.html?&action=create_order&hovaten=Nguy%E1%BB%85n");
+  });
+
+  it("hands back the body of a status 500 like any other", async () => {
+    http.handler = () => ({ status: 500, headers: { "content-type": "application/json; charset=utf-8" }, body: utf8('{"error":1}') });
+    await expect(DBUtil.getData("action=get_so")).resolves.toBe('{"error":1}');
+  });
+
+  it("completes with an error when the request cannot be made, and logs no password", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    http.handler = () => {
+      throw new TypeError("Failed to fetch");
+    };
+    await expect(DBUtil.getData("action=login&nickname=0901&password=b%C3%AD%20m%E1%BA%ADt")).rejects.toThrow("Failed to fetch");
+    const logged = warn.mock.calls.flat().join(" ");
+    expect(logged).toContain("nickname=0901");
+    expect(logged).not.toContain("b%C3%AD");
+    warn.mockRestore();
+  });
+
+  it("completes with an error when the body does not decode", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    http.handler = () => ({ status: 200, headers: { "content-type": "application/json; charset=utf-8" }, body: bytes(0xff) });
+    await expect(DBUtil.getData("action=get_so")).rejects.toBeInstanceOf(DecodeError);
+  });
+});

@@ -1,0 +1,104 @@
+import { platform, type HttpResponse } from "../platform";
+import { Constant } from "./Constant";
+
+export class DecodeError extends Error {}
+
+/** The character set the Content-Type names, lower case, or undefined. */
+export function charsetOf(contentType: string | undefined): string | undefined {
+  if (!contentType) return undefined;
+  for (const part of contentType.split(";").slice(1)) {
+    const [k, ...v] = part.split("=");
+    if (k.trim().toLowerCase() === "charset") {
+      return v.join("=").trim().replace(/^"(.*)"$/, "$1").toLowerCase();
+    }
+  }
+  return undefined;
+}
+
+const UTF8 = new Set(["utf-8", "utf8"]);
+const ASCII = new Set(["us-ascii", "ascii"]);
+
+/**
+ * Strict UTF-8, strict US-ASCII, ISO-8859-1 for anything else. The
+ * browser's TextDecoder reads "ascii" and "iso-8859-1" as windows-1252,
+ * so those two are decoded by hand.
+ */
+export function decodeBody(body: Uint8Array, contentType: string | undefined): string {
+  const cs = charsetOf(contentType);
+  if (cs && UTF8.has(cs)) {
+    try {
+      return new TextDecoder("utf-8", { fatal: true, ignoreBOM: true }).decode(body);
+    } catch {
+      throw new DecodeError("malformed UTF-8 in the answer");
+    }
+  }
+  if (cs && ASCII.has(cs)) {
+    const i = body.findIndex((b) => b > 127);
+    if (i >= 0) throw new DecodeError(`byte ${body[i]} is not US-ASCII`);
+  }
+  return latin1(body);
+}
+
+function latin1(body: Uint8Array): string {
+  let out = "";
+  for (let i = 0; i < body.length; i += 8192) {
+    out += String.fromCharCode(...body.subarray(i, i + 8192));
+  }
+  return out;
+}
+
+/** Hides the values of password parameters in console lines. */
+export function redactQuery(query: string): string {
+  return query.replace(/(^|&)(password|pass|new_pass)=[^&]*/gi, "$1$2=***");
+}
+
+export class DBUtil {
+  static address(query: string): string {
+    return Constant.domain + "service/service.html?" + query;
+  }
+
+  /** GET of the one service address; the answer's text, whatever its status. */
+  static async getData(query: string): Promise<string> {
+    let res: HttpResponse;
+    try {
+      res = await platform.http.get(DBUtil.address(query));
+    } catch (e) {
+      console.warn(`request failed: ${redactQuery(query)}`, String(e));
+      throw e;
+    }
+    try {
+      return decodeBody(res.body, res.headers["content-type"]);
+    } catch (e) {
+      console.warn(`answer not readable: ${redactQuery(query)}`, String(e));
+      throw e;
+    }
+  }
+}
+
+/** Encodes one query value as a URI query component. */
+export function q(value: string | number): string {
+  return encodeURIComponent(String(value));
+}
+
+/**
+ * Runs the step that follows an answer. A failed request, an answer that
+ * does not decode or a record of the wrong kind stops the step with a
+ * console line and leaves the screen as it was.
+ */
+export async function withAnswer<T>(
+  query: string,
+  handle: (json: unknown, text: string) => T,
+): Promise<T | undefined> {
+  let text: string;
+  try {
+    text = await DBUtil.getData(query);
+  } catch {
+    return undefined;
+  }
+  try {
+    return handle(JSON.parse(text), text);
+  } catch (e) {
+    console.warn(`answer not handled: ${redactQuery(query)}`, String(e));
+    return undefined;
+  }
+}

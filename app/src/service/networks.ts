@@ -1,0 +1,44 @@
+/** The four networks, in the order pickers offer them. */
+export const TELCOS = [
+  { id: 1, label: "Viettel", logo: "assets/images/logo-vt.png", cardLogo: "assets/images/logo-vt_1.png", prefixes: "09,08,03" },
+  { id: 3, label: "Mobifone", logo: "assets/images/logo-mb.png", cardLogo: "assets/images/logo-mb_1.png", prefixes: "09,08,07" },
+  { id: 2, label: "Vinaphone", logo: "assets/images/logo-vn.png", cardLogo: "assets/images/logo-vn_1.png", prefixes: "09,08" },
+  { id: 4, label: "Vietnammobile", logo: "assets/images/logo-vnmb.png", cardLogo: "assets/images/logo-vnmb_1.png", prefixes: "09,05" },
+] as const;
+
+export function telco(id: number | undefined) {
+  return TELCOS.find((t) => t.id === id);
+}
+
+const NAMES: [string, string[]][] = [
+  ["VIETTEL", ["086", "096", "097", "098", "032", "033", "034", "035", "036", "037", "038", "039"]],
+  ["VINAPHONE", ["088", "091", "094", "083", "084", "085", "081", "082"]],
+  ["MOBIFONE", ["089", "090", "093", "070", "079", "077", "076", "078"]],
+  ["VIETNAMOBILE", ["092", "05"]],
+];
+
+export function getTelcoName(sdt: string): string {
+  for (const [name, heads] of NAMES) {
+    if (heads.some((h) => sdt.startsWith(h))) return name;
+  }
+  return "";
+}
+
+/** The service's full list: `dau_so` of the prefix answer, as text. */
+export function fullPrefixList(menu_so: unknown): string {
+  if (menu_so === null || typeof menu_so !== "object") return "";
+  const v = (menu_so as Record<string, unknown>).dau_so;
+  return jsonValueAsText(v);
+}
+
+/** A JSON value turned into text the way the readers of `menu_so` take it. */
+export function jsonValueAsText(v: unknown): string {
+  if (v === undefined || v === null) return "";
+  return typeof v === "string" ? v : JSON.stringify(v);
+}
+
+/** The leading-digit list for the condition `telco_id`. */
+export function prefixListFor(telco_id: string | undefined, menu_so: unknown): string {
+  const t = TELCOS.find((x) => String(x.id) === telco_id);
+  return t ? t.prefixes : fullPrefixList(menu_so);
+}

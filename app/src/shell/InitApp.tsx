@@ -1,0 +1,131 @@
+import { loginQuery, readSavedLogin } from "../accounts/savedLogin";
+import { platform } from "../platform";
+import { AboutTab, Constant, InitAppState as AppStores } from "../service/Constant";
+import { Customer } from "../service/Customer";
+import { DBUtil, withAnswer } from "../service/DBUtil";
+import { asObject, isSuccess } from "../service/json";
+import { showCustomAlertBox1 } from "../ui/animated_dialog_box";
+import { Navigator, useRoute } from "../ui/Navigator";
+import { ScreenState, useScreenState } from "../ui/ScreenState";
+import { MyHome } from "./MyHome";
+import "./shell.css";
+
+export class InitAppState extends ScreenState {
+  /** The settings could not be had: offer to ask again. */
+  failed = false;
+  private gone = false;
+
+  static get preferences() {
+    return AppStores.preferences;
+  }
+
+  override initState() {
+    void this._init();
+    this.dauso();
+    this.lienHe();
+    this.getVersion();
+  }
+
+  async _init(): Promise<void> {
+    try {
+      AppStores.preferences = await platform.openPreferences();
+    } catch (e) {
+      console.warn("preference store not opened", String(e));
+      return;
+    }
+    const saved = await readSavedLogin();
+    if (!saved) return;
+    await withAnswer(loginQuery(saved.nickname, saved.password), (json) => {
+      const a = asObject(json);
+      if (isSuccess(a)) Constant.customer = Customer.fromJson(asObject(a!.data) ?? {});
+    });
+  }
+
+  dauso() {
+    void withAnswer("action=get_so", (json) => (Constant.menu_so = json));
+  }
+
+  lienHe() {
+    void withAnswer("action=lien_he", (json) => (AboutTab.lien_he = json));
+  }
+
+  getVersion() {
+    this.setState(() => (this.failed = false));
+    DBUtil.getData("action=get_version").then(
+      (text) => this.onVersion(text),
+      () => this.setState(() => (this.failed = true)),
+    );
+  }
+
+  private onVersion(text: string) {
+    let a: Record<string, unknown> | undefined;
+    try {
+      a = asObject(JSON.parse(text));
+    } catch {
+      a = undefined;
+    }
+    if (!a) {
+      console.warn("settings answer is not a JSON object");
+      this.setState(() => (this.failed = true));
+      return;
+    }
+    Constant.goi_cuoc = a.goi_cuoc;
+    Constant.banner = a.banner;
+    Constant.submenu = a.submenu;
+    Constant.delay_time = a.delay_time;
+    Constant.message_max_buy = a.message_max_buy;
+    const announced = platform.name() === "ios" ? a.version_ios : a.version_android;
+    if (announced === Constant.version) {
+      this.toHome();
+      return;
+    }
+    const ids = {
+      androidAppId: typeof a.androidAppId === "string" ? a.androidAppId : undefined,
+      iOSAppId: typeof a.iOSAppId === "string" ? a.iOSAppId : undefined,
+    };
+    void showCustomAlertBox1(<UpdatePrompt ids={ids} />, "Cập nhật").then(() => this.toHome());
+  }
+
+  private toHome() {
+    if (this.gone) return;
+    this.gone = true;
+    void Navigator.replace(<MyHome />, { name: "/" });
+  }
+}
+
+function UpdatePrompt({ ids }: { ids: { androidAppId?: string; iOSAppId?: string } }) {
+  const route = useRoute();
+  return (
+    <div className="update-prompt">
+      <p>
+        Kavanu đã có bản cập nhật mới trên cửa hàng vui lòng cập nhật ngay để có thể trải nghiệm ứng dụng tốt nhất
+      </p>
+      <div className="update-actions">
+        <button type="button" className="btn-white" onClick={() => route.close()}>
+          Để sau
+        </button>
+        <button type="button" className="btn-orange" onClick={() => void platform.launcher.openStorePage(ids)}>
+          Cập nhật
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export function InitApp() {
+  const s = useScreenState(() => new InitAppState({}), {});
+  Constant.width_screen = window.innerWidth;
+  return (
+    <main className="init-app">
+      <img src="assets/images/icon-loading.gif" width={110} alt="Đang tải" />
+      {s.failed && (
+        <div className="init-failed" role="alert">
+          <p>Không kết nối được với cửa hàng. Vui lòng kiểm tra mạng rồi thử lại.</p>
+          <button type="button" className="btn-orange" onClick={() => s.getVersion()}>
+            Thử lại
+          </button>
+        </div>
+      )}
+    </main>
+  );
+}

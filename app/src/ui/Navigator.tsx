@@ -1,0 +1,277 @@
+import {
+  createContext,
+  Suspense,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
+import { ErrorBoundary } from "./ErrorBoundary";
+
+export type EntryKind = "page" | "dialog" | "sheet" | "drawer";
+
+export interface ModalOptions {
+  kind?: Exclude<EntryKind, "page">;
+  /** A tap outside closes it (the default). */
+  dismissible?: boolean;
+  /** Accessible name of the dialog. */
+  label?: string;
+}
+
+interface Entry {
+  id: number;
+  kind: EntryKind;
+  name?: string;
+  element: ReactNode;
+  dismissible: boolean;
+  label?: string;
+  settle: (result: unknown) => void;
+}
+
+/**
+ * Our own navigation stack: pages and modal layers (dialogs, sheets,
+ * the drawer) in one list, so the phone's or browser's back action
+ * always closes whatever is on top.
+ */
+export class NavigatorStack {
+  private entries: Entry[] = [];
+  private listeners = new Set<() => void>();
+  private nextId = 1;
+  /** History steps we took back ourselves and must not treat as the user's. */
+  private ownBacks = 0;
+  private history?: History;
+  routes: Record<string, () => ReactNode> = {};
+
+  get stack(): readonly Entry[] {
+    return this.entries;
+  }
+
+  subscribe = (fn: () => void) => {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  };
+
+  private emit() {
+    this.entries = [...this.entries];
+    for (const fn of this.listeners) fn();
+  }
+
+  /** Follows the browser's history so that its back button pops. */
+  bindHistory(h: History, w: Window) {
+    this.history = h;
+    w.addEventListener("popstate", () => {
+      if (this.ownBacks > 0) {
+        this.ownBacks--;
+        return;
+      }
+      const top = this.entries.at(-1);
+      if (top && this.entries.length > 1) this.remove(top.id, undefined, false);
+    });
+  }
+
+  /** The first screen, or a screen that takes the place of the only one. */
+  setRoot(element: ReactNode, name = "/") {
+    for (const e of this.entries) e.settle(undefined);
+    this.entries = [this.make("page", element, { name })];
+    this.emit();
+  }
+
+  push<T = unknown>(element: ReactNode, opts: { name?: string } = {}): Promise<T | undefined> {
+    return this.add<T>(this.make("page", element, opts));
+  }
+
+  pushNamed<T = unknown>(name: string): Promise<T | undefined> {
+    const build = this.routes[name];
+    if (!build) throw new Error(`no route ${name}`);
+    return this.push<T>(build(), { name });
+  }
+
+  showModal<T = unknown>(element: ReactNode, opts: ModalOptions = {}): Promise<T | undefined> {
+    return this.add<T>(
+      this.make(opts.kind ?? "dialog", element, {
+        dismissible: opts.dismissible ?? true,
+        label: opts.label,
+      }),
+    );
+  }
+
+  /** Puts a page in the place of the top one; history length stays. */
+  replace<T = unknown>(element: ReactNode, opts: { name?: string } = {}): Promise<T | undefined> {
+    const top = this.entries.at(-1);
+    if (!top || this.entries.length === 1) {
+      const p = new Promise<T | undefined>((resolve) => {
+        this.setRoot(element, opts.name ?? "/");
+        this.entries[0].settle = resolve as (r: unknown) => void;
+      });
+      return p;
+    }
+    top.settle(undefined);
+    return new Promise<T | undefined>((resolve) => {
+      const e = this.make("page", element, opts);
+      e.settle = resolve as (r: unknown) => void;
+      this.entries[this.entries.length - 1] = e;
+      this.emit();
+    });
+  }
+
+  /** Closes the top entry. */
+  pop(result?: unknown) {
+    const top = this.entries.at(-1);
+    if (top && this.entries.length > 1) this.remove(top.id, result, true);
+  }
+
+  /** Closes one entry (and anything above it). */
+  close(id: number, result?: unknown) {
+    if (this.entries.findIndex((e) => e.id === id) <= 0) return;
+    while (this.entries.length > 1) {
+      const top = this.entries.at(-1)!;
+      this.remove(top.id, top.id === id ? result : undefined, true);
+      if (top.id === id) break;
+    }
+  }
+
+  isOpen(id: number) {
+    return this.entries.some((e) => e.id === id);
+  }
+
+  private make(kind: EntryKind, element: ReactNode, o: { name?: string; dismissible?: boolean; label?: string }): Entry {
+    return {
+      id: this.nextId++,
+      kind,
+      name: o.name,
+      element,
+      dismissible: o.dismissible ?? true,
+      label: o.label,
+      settle: () => {},
+    };
+  }
+
+  private add<T>(e: Entry): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      e.settle = resolve as (r: unknown) => void;
+      this.entries.push(e);
+      this.history?.pushState({ kavanu: e.id }, "");
+      this.emit();
+    });
+  }
+
+  private remove(id: number, result: unknown, stepHistoryBack: boolean) {
+    const i = this.entries.findIndex((e) => e.id === id);
+    if (i <= 0) return;
+    const [e] = this.entries.splice(i, 1);
+    if (stepHistoryBack && this.history) {
+      this.ownBacks++;
+      this.history.back();
+    }
+    this.emit();
+    e.settle(result);
+  }
+
+  /** Tests: forget everything. */
+  reset() {
+    for (const e of this.entries) e.settle(undefined);
+    this.entries = [];
+    this.routes = {};
+    this.emit();
+  }
+}
+
+export const Navigator = new NavigatorStack();
+
+export interface RouteInfo {
+  id: number;
+  name?: string;
+  kind: EntryKind;
+  /** Closes the entry this view stands in. */
+  close: (result?: unknown) => void;
+  /** True while the entry is on the stack. */
+  isActive: () => boolean;
+}
+
+const RouteContext = createContext<RouteInfo | null>(null);
+
+/** The page or dialog the calling view stands in. */
+export function useRoute(): RouteInfo {
+  const r = useContext(RouteContext);
+  if (!r) throw new Error("useRoute outside a navigator entry");
+  return r;
+}
+
+/** Like useRoute, but for views that may stand outside the stack (tests). */
+export function useOptionalRoute(): RouteInfo | null {
+  return useContext(RouteContext);
+}
+
+function Layer({ entry, top, nav }: { entry: Entry; top: boolean; nav: NavigatorStack }) {
+  const info: RouteInfo = {
+    id: entry.id,
+    name: entry.name,
+    kind: entry.kind,
+    close: (r) => nav.close(entry.id, r),
+    isActive: () => nav.isOpen(entry.id),
+  };
+  const body = (
+    <RouteContext.Provider value={info}>
+      <ErrorBoundary>
+        <Suspense fallback={<div className="page-loading" aria-busy="true" />}>{entry.element}</Suspense>
+      </ErrorBoundary>
+    </RouteContext.Provider>
+  );
+  if (entry.kind === "page") {
+    return (
+      <div className="nav-page" data-route={entry.name} inert={!top || undefined}>
+        {body}
+      </div>
+    );
+  }
+  return <ModalLayer entry={entry} nav={nav} top={top}>{body}</ModalLayer>;
+}
+
+function ModalLayer({ entry, nav, top, children }: { entry: Entry; nav: NavigatorStack; top: boolean; children: ReactNode }) {
+  const ref = useRef<HTMLDialogElement>(null);
+  useEffect(() => {
+    const d = ref.current;
+    if (!d) return;
+    if (typeof d.showModal === "function") {
+      if (!d.open) d.showModal();
+    } else {
+      d.setAttribute("open", "");
+    }
+    const onCancel = (ev: Event) => {
+      ev.preventDefault();
+      if (entry.dismissible) nav.close(entry.id);
+    };
+    d.addEventListener("cancel", onCancel);
+    return () => d.removeEventListener("cancel", onCancel);
+  }, [entry, nav]);
+  return (
+    <dialog
+      ref={ref}
+      className={`nav-modal nav-${entry.kind}`}
+      aria-label={entry.label}
+      inert={!top || undefined}
+      onClick={(ev) => {
+        // anything outside the content box counts as a tap outside
+        const t = ev.target as HTMLElement;
+        const outside = !t.closest(".modal-content") || t.closest(".dialog-outside");
+        if (entry.dismissible && outside) nav.close(entry.id);
+      }}
+    >
+      {children}
+    </dialog>
+  );
+}
+
+/** Draws the stack. */
+export function NavigatorHost({ nav = Navigator }: { nav?: NavigatorStack }) {
+  const entries = useSyncExternalStore(nav.subscribe, () => nav.stack);
+  const topPage = entries.findLastIndex((e) => e.kind === "page");
+  return (
+    <>
+      {entries.map((e, i) => (
+        <Layer key={e.id} entry={e} nav={nav} top={e.kind === "page" ? i === topPage && i === entries.length - 1 : i === entries.length - 1} />
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,17 @@
+// Builds the client and starts the demo shop on a fresh data folder, both
+// per port, so that several journey runs can share one machine.
+import { execFileSync, spawn } from "node:child_process";
+import { rmSync } from "node:fs";
+import { resolve } from "node:path";
+
+const port = process.env.PORT ?? "8181";
+const dataDir = resolve(`test-results/e2e-shop-data-${port}`);
+const appDir = resolve(`test-results/e2e-app-${port}`);
+rmSync(dataDir, { recursive: true, force: true });
+execFileSync("npx", ["vite", "build", "--logLevel", "warn", "--outDir", appDir], { stdio: "inherit" });
+const child = spawn("npx", ["tsx", "server/src/main.ts"], {
+  stdio: "inherit",
+  env: { ...process.env, DATA_DIR: dataDir, APP_DIR: appDir },
+});
+for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => child.kill(sig));
+child.on("exit", (code) => process.exit(code ?? 0));

@@ -1,0 +1,25 @@
+import { defineConfig } from "vite";
+import react from "@vitejs/plugin-react";
+
+// The demo shop serves the built client; in dev the service calls go to it.
+const shop = process.env.SHOP_URL ?? "http://127.0.0.1:8080";
+
+export default defineConfig({
+  root: "app",
+  base: "./",
+  plugins: [react()],
+  build: {
+    outDir: "../dist/app",
+    emptyOutDir: true,
+    rollupOptions: {
+      input: { index: "app/index.html" },
+    },
+  },
+  server: {
+    proxy: {
+      "/service": shop,
+      "/uploads": shop,
+      "/banners": shop,
+    },
+  },
+});
