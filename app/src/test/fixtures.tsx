@@ -48,7 +48,7 @@ export function actionParams(url: string): URLSearchParams {
 }
 
 function isResponse(v: unknown): v is HttpResponse {
-  return !!v && typeof v === "object" && "status" in v && "body" in v && (v as HttpResponse).body instanceof Uint8Array;
+  return !!v && typeof v === "object" && "status" in v && "body" in v && ArrayBuffer.isView((v as HttpResponse).body);
 }
 
 export interface Fakes {

@@ -1,0 +1,86 @@
+import { screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { beforeEach, describe, expect, it } from "vitest";
+import { Constant, InitAppState } from "../service/Constant";
+import { Customer } from "../service/Customer";
+import { demoCustomer, installFakes, renderApp, settle, type Fakes } from "../test/fixtures";
+import { Navigator } from "../ui/Navigator";
+import { LoginPage } from "./LoginPage";
+
+async function openLogin() {
+  renderApp(<p>màn hình dưới</p>);
+  void Navigator.push(<LoginPage />);
+  await screen.findByRole("button", { name: "Đăng nhập" });
+}
+
+async function type(label: string, text: string) {
+  const field = screen.getByLabelText(label);
+  await userEvent.clear(field);
+  if (text) await userEvent.type(field, text);
+}
+
+describe("the login screen", () => {
+  let f: Fakes;
+  beforeEach(async () => {
+    f = installFakes();
+    InitAppState.preferences = f.prefs;
+  });
+
+  it("logs in, saves the login in the two stores and closes", async () => {
+    f.shop.on("login", { error: 0, message: "", data: demoCustomer });
+    await openLogin();
+    await type("Số điện thoại", "0901234567");
+    await type("Mật khẩu", "mật khẩu 1");
+    await userEvent.click(screen.getByRole("button", { name: "Đăng nhập" }));
+    await screen.findByText("màn hình dưới");
+    expect(f.shop.queries("login")).toEqual(["action=login&nickname=0901234567&password=m%E1%BA%ADt%20kh%E1%BA%A9u%201"]);
+    expect(Constant.customer?.name).toBe("Nguyễn Văn An");
+    await settle();
+    expect(f.prefs.getString("nickname")).toBe("0901234567");
+    expect(f.credentials.data.get("password")).toBe("mật khẩu 1");
+    expect([...f.prefs.data.values()].flat()).not.toContain("mật khẩu 1");
+    expect(Navigator.stack).toHaveLength(1);
+  });
+
+  it("sends empty fields as they are and shows the service's refusal, keeping the fields and the earlier login", async () => {
+    await f.prefs.setString("nickname", "0900000000");
+    f.credentials.data.set("password", "old");
+    f.shop.on("login", { error: 1, message: "Tài khoản hoặc mật khẩu không đúng" });
+    await openLogin();
+    await userEvent.click(screen.getByRole("button", { name: "Đăng nhập" }));
+    await screen.findByText("Tài khoản hoặc mật khẩu không đúng");
+    expect(f.shop.queries("login")).toEqual(["action=login&nickname=&password="]);
+    expect(Constant.customer).toBeUndefined();
+    expect(f.prefs.getString("nickname")).toBe("0900000000");
+    expect(f.credentials.data.get("password")).toBe("old");
+    expect(screen.getByRole("button", { name: "Đăng nhập" })).toBeInTheDocument();
+  });
+
+  it("a second login replaces the customer and the saved login", async () => {
+    Constant.customer = Customer.fromJson(demoCustomer);
+    f.shop.on("login", { error: 0, data: { ...demoCustomer, id: 9, nickname: "0912345678" } });
+    await openLogin();
+    await type("Số điện thoại", "0912345678");
+    await type("Mật khẩu", "p2");
+    await userEvent.click(screen.getByRole("button", { name: "Đăng nhập" }));
+    await screen.findByText("màn hình dưới");
+    await settle();
+    expect([Constant.customer?.id, f.prefs.getString("nickname"), f.credentials.data.get("password")]).toEqual([9, "0912345678", "p2"]);
+  });
+
+  it("an unreadable answer shows nothing and changes nothing", async () => {
+    f.shop.on("login", () => ({ status: 502, headers: {}, body: new TextEncoder().encode("Bad gateway") }));
+    await openLogin();
+    await userEvent.click(screen.getByRole("button", { name: "Đăng nhập" }));
+    await settle();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(Navigator.stack).toHaveLength(2);
+  });
+
+  it("Thoát closes without logging in", async () => {
+    await openLogin();
+    await userEvent.click(screen.getByRole("button", { name: "Thoát" }));
+    await screen.findByText("màn hình dưới");
+    expect(f.shop.queries()).toEqual([]);
+  });
+});
