@@ -1,0 +1,131 @@
+// Accounts: login, sign-up, password recovery and change, profile, and the
+// request to become a collaborator.
+import { hashPassword, verifyPassword } from '../store/password.js';
+import { shopTime } from '../store/sqlite.js';
+import { action, errEnvelope, okEnvelope, type Action, type Ctx } from './action.js';
+import { id, oneOf, text } from './params.js';
+import { customerJson } from './records.js';
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const NICKNAME = /^\d{10,11}$/;
+const digitsOnly = (s: string): string => s.replace(/[\s.\-]/g, '');
+
+const password = () => text(128, { trim: false });
+
+function fullCustomer(ctx: Ctx, customerId: number) {
+  const c = ctx.store.customerById(customerId);
+  return c ? customerJson(c, ctx.store.tiers(c.id), ctx.base) : undefined;
+}
+
+export const accountActions: Action[] = [
+  action({
+    name: 'login',
+    params: { nickname: text(40), password: password() },
+    refusal: 'envelope',
+    handle: async ({ nickname, password }, ctx) => {
+      const c = ctx.store.customerByNickname(nickname);
+      // always hashes, so a wrong nickname answers as slowly as a wrong password
+      if (!(await verifyPassword(password, c?.password_hash)) || !c)
+        return errEnvelope('Số điện thoại hoặc mật khẩu không đúng');
+      return okEnvelope('Đăng nhập thành công', customerJson(c, ctx.store.tiers(c.id), ctx.base));
+    },
+  }),
+  action({
+    name: 'update_customer',
+    params: {
+      nickname: text(40),
+      password: password(),
+      approved: oneOf(['0', '1'], { optional: '0' }),
+      email: text(100, { optional: true }),
+      name: text(100, { optional: true }),
+    },
+    refusal: 'envelope',
+    handle: async (p, ctx) => {
+      if (!NICKNAME.test(p.nickname)) return errEnvelope('Số điện thoại không hợp lệ');
+      if (p.password === '') return errEnvelope('Mật khẩu không được để trống');
+      if (p.email !== '' && !EMAIL.test(p.email)) return errEnvelope('Email không hợp lệ');
+      if (ctx.store.customerByNickname(p.nickname)) return errEnvelope('Số điện thoại này đã được đăng ký');
+      const created = ctx.store.createCustomer({
+        nickname: p.nickname,
+        password_hash: await hashPassword(p.password),
+        approved: Number(p.approved),
+        email: p.email,
+        name: p.name,
+        created: shopTime(ctx.now()),
+      });
+      if (!created) return errEnvelope('Số điện thoại này đã được đăng ký');
+      return okEnvelope('Đăng ký tài khoản thành công', customerJson(created, [], ctx.base));
+    },
+  }),
+  action({
+    name: 'forget_password',
+    params: { nickname: text(40, { optional: true }), email: text(100, { optional: true }) },
+    refusal: 'message',
+    handle: ({ nickname, email }, ctx) => {
+      const c = nickname ? ctx.store.customerByNickname(nickname) : undefined;
+      if (c && c.email !== '' && c.email.toLowerCase() === email.toLowerCase())
+        ctx.store.recordPasswordRequest(c.id, shopTime(ctx.now()));
+      // the same answer either way: it must not tell who has an account
+      return {
+        error: 0,
+        message:
+          'Yêu cầu của quý khách đã được ghi nhận. Nếu số điện thoại và email khớp với một tài khoản, ' +
+          'chúng tôi sẽ liên hệ để cấp lại mật khẩu.',
+      };
+    },
+  }),
+  action({
+    name: 'change_pass',
+    params: { pass: password(), new_pass: password(), nickname: text(40) },
+    refusal: 'message',
+    handle: async ({ pass, new_pass, nickname }, ctx) => {
+      const c = ctx.store.customerByNickname(nickname);
+      if (!(await verifyPassword(pass, c?.password_hash)) || !c)
+        return { error: 1, message: 'Mật khẩu hiện tại không đúng' };
+      if (new_pass === '') return { error: 1, message: 'Mật khẩu mới không được để trống' };
+      ctx.store.setPasswordHash(c.id, await hashPassword(new_pass));
+      return { error: 0, message: 'Đổi mật khẩu thành công' };
+    },
+  }),
+  action({
+    name: 'add_info',
+    params: {
+      phone_number: text(20, { optional: true }),
+      email: text(100, { optional: true }),
+      cmnd: text(20, { optional: true }),
+      id: id(),
+      name: text(100, { optional: true }),
+      address: text(300, { optional: true }),
+    },
+    refusal: 'message',
+    handle: (p, ctx) => {
+      const phone = digitsOnly(p.phone_number);
+      if (phone !== '' && !/^\d{10,11}$/.test(phone)) return { error: 1, message: 'Số điện thoại không hợp lệ' };
+      if (p.email !== '' && !EMAIL.test(p.email)) return { error: 1, message: 'Email không hợp lệ' };
+      if (p.cmnd !== '' && !/^(\d{9}|\d{12})$/.test(p.cmnd))
+        return { error: 1, message: 'Số chứng minh nhân dân/thẻ căn cước không hợp lệ' };
+      const updated = ctx.store.updateCustomerInfo(p.id, {
+        phone_number: phone,
+        email: p.email,
+        cmnd: p.cmnd,
+        name: p.name,
+        address: p.address,
+      });
+      if (!updated) return { error: 1, message: 'Không tìm thấy tài khoản' };
+      return { error: 0, customer: fullCustomer(ctx, p.id), message: 'Cập nhật thông tin thành công' };
+    },
+  }),
+  action({
+    name: 'register_member',
+    params: { id: id(), nickname: text(40) },
+    refusal: 'envelope',
+    handle: (p, ctx) => {
+      const c = ctx.store.customerById(p.id);
+      if (!c || c.nickname !== p.nickname) return errEnvelope('Không tìm thấy tài khoản');
+      if (c.type === 1) return errEnvelope('Tài khoản của bạn đã là cộng tác viên');
+      if (c.approved === 1) return errEnvelope('Yêu cầu của bạn đang chờ duyệt');
+      ctx.store.setMembership(c.id, { approved: 1 });
+      return okEnvelope('Đã gửi yêu cầu đăng ký cộng tác viên. Vui lòng chờ duyệt.', fullCustomer(ctx, c.id));
+    },
+  }),
+];

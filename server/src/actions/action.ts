@@ -1,0 +1,48 @@
+// One action of the shop protocol: its parameter schema, the shape it answers
+// when the input is refused, and a thin handler over the store.
+import type { Store } from '../store/store.js';
+import type { Settings } from '../settings.js';
+import { parseParams, type Infer, type Schema } from './params.js';
+
+export interface Ctx {
+  store: Store;
+  settings: Settings;
+  /** "http://host:port" of this request, for addresses the client will load */
+  base: string;
+  now(): Date;
+  uploadDir: string;
+}
+
+/**
+ * How an action answers when it refuses: the envelope, a bare empty array
+ * (the list actions), or an object whose `message` the client shows.
+ */
+export type Refusal = 'envelope' | 'array' | 'message';
+
+export interface Action<S extends Schema = Schema> {
+  name: string;
+  params: S;
+  refusal: Refusal;
+  handle(p: Infer<S>, ctx: Ctx, raw: Map<string, string | null>): unknown;
+}
+
+export function action<S extends Schema>(a: Action<S>): Action<Schema> {
+  return a as unknown as Action<Schema>;
+}
+
+export const INVALID = 'Thông tin gửi lên không hợp lệ';
+
+export function refuse(kind: Refusal, message = INVALID): unknown {
+  if (kind === 'array') return [];
+  if (kind === 'message') return { error: 1, message };
+  return { error: 1, message, data: null };
+}
+
+export const okEnvelope = (message: string, data: unknown = null) => ({ error: 0, message, data });
+export const errEnvelope = (message: string) => ({ error: 1, message, data: null });
+
+export async function run(a: Action, raw: Map<string, string | null>, ctx: Ctx): Promise<unknown> {
+  const p = parseParams(a.params, raw);
+  if (!p) return refuse(a.refusal);
+  return a.handle(p, ctx, raw);
+}

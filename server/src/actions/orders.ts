@@ -1,0 +1,86 @@
+// Agent price, orders and the customer's order list. Amounts are the shop's
+// own: what the client sends as prices is checked for form, never trusted.
+import { priceAfterTiers } from '../pricing.js';
+import { shopTime } from '../store/sqlite.js';
+import { action, errEnvelope, okEnvelope, type Action } from './action.js';
+import { id, money, text, uint } from './params.js';
+import { orderJson } from './records.js';
+
+export const ORDER_PAGE_SIZE = 20;
+
+export const orderActions: Action[] = [
+  action({
+    name: 'get_price',
+    params: { customer_id: id(), sim_id: id() },
+    refusal: 'message',
+    handle: ({ customer_id, sim_id }, ctx) => {
+      const c = ctx.store.customerById(customer_id);
+      if (!c || c.type !== 1) return { error: 1, message: 'Giá đại lý chỉ dành cho cộng tác viên' };
+      const sim = ctx.store.sim(sim_id);
+      if (!sim) return { error: 1, message: 'Không tìm thấy số sim' };
+      return { error: 0, message: '', price: priceAfterTiers(sim.giaban, ctx.store.tiers(c.id)) };
+    },
+  }),
+  action({
+    name: 'create_order',
+    params: {
+      dienthoai: text(30),
+      giatien: money(),
+      hovaten: text(100),
+      sosim: text(20),
+      customer_id: uint(2_147_483_647),
+      gia_goc: money(),
+      dia_chi: text(300),
+      dailyid: uint(2_147_483_647),
+      sim_id: id(),
+    },
+    refusal: 'envelope',
+    handle: (p, ctx) => {
+      const phone = p.dienthoai.replace(/[\s.\-]/g, '');
+      if (!/^\d{10,11}$/.test(phone)) return errEnvelope('Số điện thoại không hợp lệ');
+      if ([...p.dia_chi].length < 4) return errEnvelope('Địa chỉ không hợp lệ');
+      if ([...p.hovaten].length < 2) return errEnvelope('Tên không hợp lệ');
+      const sim = ctx.store.sim(p.sim_id);
+      if (!sim || sim.simraw !== p.sosim) return errEnvelope('Số sim không tồn tại');
+      let giatien = sim.giaban;
+      if (p.customer_id !== 0) {
+        const c = ctx.store.customerById(p.customer_id);
+        if (!c) return errEnvelope('Tài khoản không tồn tại');
+        if (c.type === 1) giatien = priceAfterTiers(sim.giaban, ctx.store.tiers(c.id));
+      }
+      const r = ctx.store.placeOrder({
+        hovaten: p.hovaten,
+        diachi: p.dia_chi,
+        dienthoai: phone,
+        sim_id: sim.simid,
+        customer_id: p.customer_id,
+        giatien,
+        created: shopTime(ctx.now()),
+      });
+      if (!r.ok)
+        return errEnvelope(
+          r.reason === 'sold'
+            ? `Số ${sim.simdisplay} đã có người đặt mua. Quý khách vui lòng chọn số khác.`
+            : 'Số sim không tồn tại',
+        );
+      return okEnvelope(
+        `Đặt sim ${sim.simdisplay} thành công! Chúng tôi sẽ liên hệ với quý khách trong thời gian sớm nhất.`,
+        orderJson(r.order),
+      );
+    },
+  }),
+  action({
+    name: 'list_order',
+    params: { page: uint(100_000, { optional: 0 }), customer_id: id() },
+    refusal: 'array',
+    handle: ({ page, customer_id }, ctx) =>
+      ctx.store.orders(customer_id, page, ORDER_PAGE_SIZE).map(orderJson),
+  }),
+  action({
+    name: 'remove_order',
+    params: { id: id() },
+    refusal: 'envelope',
+    handle: (p, ctx) =>
+      ctx.store.removeOrder(p.id) ? okEnvelope('Đã xóa đơn hàng') : errEnvelope('Không tìm thấy đơn hàng'),
+  }),
+];

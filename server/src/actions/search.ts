@@ -1,0 +1,183 @@
+// search and check_tra_sau: the client's condition map, checked and turned
+// into one normalised search. Any condition that cannot be met as sent
+// (a letter among the digits, an unknown kind, a broken date) finds nothing.
+import { FEATURED } from '../store/seed.js';
+import { kindByKey, kindByUrl } from '../store/patterns.js';
+import type { Digits, SearchQuery, SimRow } from '../store/searchQuery.js';
+import { priceAfterTiers } from '../pricing.js';
+import { action, type Action, type Ctx } from './action.js';
+import { text, uint, type Infer } from './params.js';
+
+const conditions = {
+  type: text(40, { optional: true }),
+  sdt: text(40, { optional: true }),
+  page: uint(100_000, { optional: 0 }),
+  order: text(20, { optional: true }),
+  customer_id: uint(2_147_483_647, { optional: 0 }),
+  telco_id: text(20, { optional: true }),
+  dau_so: text(60, { optional: true }),
+  so_xau: text(40, { optional: true }),
+  gia_tu: text(30, { optional: true }),
+  gia_den: text(30, { optional: true }),
+  tra_sau: text(20, { optional: true }),
+  birthday: text(20, { optional: true }),
+  year: text(10, { optional: true }),
+  url: text(80, { optional: true }),
+};
+type Conditions = Infer<typeof conditions>;
+
+/** Deepest page served; past it a search only ever answers []. */
+export const MAX_PAGE = 2000;
+
+const PLAIN_TYPES = new Set(['', 's_phone', 'gia_ban', 'sim_theo_mang', 'sim_dau_so']);
+
+export function parseDigits(sdt: string): Digits | undefined | null {
+  const s = sdt.replace(/[\s.\-]/g, '').replace(/\*+/g, '*');
+  if (!/^[0-9*]*$/.test(s)) return null;
+  const digitCount = s.replaceAll('*', '').length;
+  if (digitCount === 0) return undefined;
+  if (digitCount > 10) return null;
+  if (!s.includes('*')) return digitCount === 10 ? { kind: 'exact', raw: s } : { kind: 'anywhere', text: s };
+  const pieces = s.split('*');
+  return {
+    kind: 'glob',
+    prefix: pieces[0]!,
+    suffix: pieces[pieces.length - 1]!,
+    middle: pieces.slice(1, -1).filter((p) => p !== ''),
+    glob: s,
+  };
+}
+
+function amount(v: string): number | undefined | null {
+  const s = v.replace(/[\s.,]/g, '');
+  if (s === '' || /^0+$/.test(s)) return undefined;
+  return /^\d{1,12}$/.test(s) ? Number(s) : null;
+}
+
+function list(v: string, item: RegExp): string[] | null {
+  if (v === '') return [];
+  const items = v.split(',').map((x) => x.trim());
+  return items.every((x) => item.test(x)) ? items : null;
+}
+
+function birthday(v: string): SearchQuery['birthday'] | null {
+  const m = /^(\d{2})-(\d{2})-(\d{4})$/.exec(v);
+  if (!m) return null;
+  const [, dd, mm, yyyy] = m as unknown as [string, string, string, string];
+  const d = new Date(Date.UTC(Number(yyyy), Number(mm) - 1, Number(dd)));
+  if (d.getUTCDate() !== Number(dd) || d.getUTCMonth() !== Number(mm) - 1) return null;
+  return { ddmmyy: dd + mm + yyyy.slice(2), ddmmyyyy: dd + mm + yyyy };
+}
+
+function fnv1a(s: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < s.length; i++) h = Math.imul(h ^ s.charCodeAt(i), 0x01000193) >>> 0;
+  return h;
+}
+
+/** The search as the store runs it, or null when nothing can match. */
+export function normalise(c: Conditions): SearchQuery | null {
+  const q: SearchQuery = { order: 'random', page: c.page, seed: 0 };
+  if (c.page > MAX_PAGE) return null;
+
+  if (c.order === 'giaban,asc') q.order = 'asc';
+  else if (c.order === 'giaban,desc') q.order = 'desc';
+  else if (c.order !== '') return null;
+
+  const digits = parseDigits(c.sdt);
+  if (digits === null) return null;
+  if (digits) q.digits = digits;
+
+  const type = c.type;
+  if (type === 's_birthday') {
+    const b = birthday(c.birthday);
+    if (!b) return null;
+    q.birthday = b;
+  } else if (type === 's_year') {
+    if (!/^\d{4}$/.test(c.year)) return null;
+    q.year = c.year;
+  } else if (type === 's_home') {
+    if ((FEATURED as readonly string[]).includes(c.url)) q.home = c.url;
+    else {
+      const k = kindByUrl(c.url);
+      if (!k) return null;
+      q.kind = k.key;
+    }
+  } else if (kindByKey(type)) {
+    q.kind = type;
+  } else if (!PLAIN_TYPES.has(type)) {
+    return null;
+  }
+
+  const telco = list(c.telco_id, /^\d$/);
+  if (telco === null) return null;
+  if (telco.length) q.telco = [...new Set(telco.map(Number))].sort();
+  const dauSo = list(c.dau_so, /^0\d{1,3}$/);
+  if (dauSo === null) return null;
+  if (dauSo.length) q.dauSo = [...new Set(dauSo)].sort();
+  const soXau = list(c.so_xau, /^\d$/);
+  if (soXau === null) return null;
+  if (soXau.length) q.soXau = [...new Set(soXau)].sort();
+
+  const giaTu = amount(c.gia_tu);
+  const giaDen = amount(c.gia_den);
+  if (giaTu === null || giaDen === null) return null;
+  if (giaTu !== undefined) q.giaTu = giaTu;
+  if (giaDen !== undefined) q.giaDen = giaDen;
+
+  if (c.tra_sau === 'tra_sau') q.traSau = 1;
+  else if (c.tra_sau === 'tra_truoc') q.traSau = 0;
+  else if (c.tra_sau !== '') return null;
+
+  // the random order depends on the conditions alone, not on the page
+  const { page: _page, seed: _seed, ...rest } = q;
+  q.seed = fnv1a(JSON.stringify(rest));
+  return q;
+}
+
+async function agentPricer(ctx: Ctx, customerId: number): Promise<(price: number) => number> {
+  if (customerId <= 0) return () => 0;
+  const c = ctx.store.customerById(customerId);
+  if (!c || c.type !== 1) return () => 0;
+  const tiers = ctx.store.tiers(c.id);
+  return (price) => priceAfterTiers(price, tiers);
+}
+
+export function simJson(s: SimRow, gia_ctv: number) {
+  return {
+    simid: s.simid,
+    simraw: s.simraw,
+    simdisplay: s.simdisplay,
+    smang: s.smang,
+    giaban: s.giaban,
+    dailyid: s.dailyid,
+    actived: s.actived,
+    reverse_simraw: s.reverse_simraw,
+    subText: s.subText,
+    gia_ctv,
+  };
+}
+
+export const searchActions: Action[] = [
+  action({
+    name: 'search',
+    params: conditions,
+    refusal: 'array',
+    handle: async (c, ctx) => {
+      const q = normalise(c);
+      if (!q) return [];
+      const [rows, price] = await Promise.all([ctx.store.search(q), agentPricer(ctx, c.customer_id)]);
+      return rows.map((s) => simJson(s, price(s.giaban)));
+    },
+  }),
+  action({
+    name: 'check_tra_sau',
+    params: conditions,
+    refusal: 'array',
+    handle: async (c, ctx) => {
+      const q = normalise({ ...c, tra_sau: '' });
+      if (!q) return [];
+      return (await ctx.store.hasPostpaid(q)) ? [{ tra_sau: 'tra_sau', name: 'Trả sau' }] : [];
+    },
+  }),
+];

@@ -1,0 +1,159 @@
+// The demo shop as a fastify app. Tests drive it with `app.inject`; main.ts
+// makes it listen.
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { run, type Action, type Ctx } from './actions/action.js';
+import { accountActions } from './actions/accounts.js';
+import { catalogueActions } from './actions/catalogue.js';
+import { orderActions } from './actions/orders.js';
+import { searchActions } from './actions/search.js';
+import { paramMap, parseQuery, redactUrl } from './http/query.js';
+import { bannerSvg, policyPage } from './pages.js';
+import { DEFAULT_SETTINGS, REPO_ROOT, type Settings } from './settings.js';
+import { openSqliteStore } from './store/sqlite.js';
+import type { Store } from './store/store.js';
+import { IMAGE_TYPES, MAX_IMAGE_BYTES, UPLOAD_NAME, uploadImage } from './upload.js';
+
+export interface AppOptions {
+  /** a store to use as it is; otherwise one is opened from `dbPath` */
+  store?: Store;
+  /** SQLite file, made and seeded when new; ':memory:' (the default) for tests */
+  dbPath?: string;
+  /** numbers in a newly seeded catalogue */
+  catalogueSize?: number;
+  /** where uploaded photos are kept */
+  uploadDir: string;
+  /** the built client, served at / when the folder exists */
+  distDir?: string;
+  settings?: Partial<Settings>;
+  /** false (the default) for silence, true for JSON lines on stdout, or a stream for them */
+  logger?: boolean | { write(line: string): void };
+  now?: () => Date;
+  /** worker threads that run searches (file databases only; 0, the default, runs them inline) */
+  searchWorkers?: number;
+  searchMode?: 'indexed' | 'naive';
+}
+
+const ACTIONS = new Map<string, Action>(
+  [...catalogueActions, ...searchActions, ...orderActions, ...accountActions].map((a) => [a.name, a]),
+);
+export const ACTION_NAMES = [...ACTIONS.keys()];
+
+const MAX_URL = 8192;
+const HOST = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
+
+const envelope = (message: string) => ({ error: 1, message, data: null });
+
+function loggerOption(logger: AppOptions['logger']) {
+  if (!logger) return false;
+  const serializers = {
+    // the protocol sends passwords in the query: never let them reach a log
+    req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+  };
+  return logger === true ? { serializers } : { serializers, stream: logger };
+}
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const settings: Settings = { ...DEFAULT_SETTINGS, ...opts.settings };
+  const ownStore = !opts.store;
+  const store =
+    opts.store ??
+    openSqliteStore({
+      path: opts.dbPath ?? ':memory:',
+      catalogueSize: opts.catalogueSize ?? 200_000,
+      demoPassword: settings.demoPassword,
+      now: opts.now,
+      searchWorkers: opts.searchWorkers,
+      searchMode: opts.searchMode,
+    });
+  const now = opts.now ?? (() => new Date());
+  const uploadDir = resolve(opts.uploadDir);
+
+  const app = Fastify({
+    logger: loggerOption(opts.logger),
+    // the raw query is read by our own parser, which never throws
+    routerOptions: { querystringParser: () => ({}) },
+    bodyLimit: 1024 * 1024,
+    clientErrorHandler(err, socket) {
+      const body = JSON.stringify(envelope('Yêu cầu không hợp lệ'));
+      const tooLarge = (err as { code?: string }).code === 'HPE_HEADER_OVERFLOW';
+      if (socket.writable)
+        socket.end(
+          `HTTP/1.1 ${tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\n` +
+            `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+            `Connection: close\r\n\r\n${body}`,
+        );
+      else socket.destroy();
+    },
+  });
+
+  const ctxOf = (req: FastifyRequest): Ctx => {
+    const host = HOST.test(req.host) ? req.host : 'localhost';
+    return { store, settings, base: `${req.protocol}://${host}`, now, uploadDir };
+  };
+
+  app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) req.log.error({ err }, 'request failed');
+    // never the error's own text: it may carry internals
+    const message =
+      status === 413
+        ? 'Dữ liệu gửi lên quá lớn'
+        : status < 500
+          ? 'Yêu cầu không hợp lệ'
+          : 'Hệ thống đang bận, vui lòng thử lại sau';
+    return reply.code(status).type('application/json; charset=utf-8').send(envelope(message));
+  });
+
+  app.setNotFoundHandler((_req, reply) =>
+    reply.code(404).type('application/json; charset=utf-8').send(envelope('Không tìm thấy địa chỉ này')),
+  );
+
+  app.get('/service/service.html', async (req, reply) => {
+    const url = req.raw.url ?? '';
+    if (url.length > MAX_URL) return reply.code(414).send(envelope('Yêu cầu quá dài'));
+    const params = paramMap(parseQuery(url));
+    const name = params.get('action');
+    const a = typeof name === 'string' ? ACTIONS.get(name) : undefined;
+    if (!a) return reply.code(400).send(envelope('Thao tác không được hỗ trợ'));
+    return reply.type('application/json; charset=utf-8').send(await run(a, params, ctxOf(req)));
+  });
+
+  app.post(
+    '/service/admin-upload-image.html',
+    // Base64 grows a 5 MB picture by a third
+    { bodyLimit: Math.ceil((MAX_IMAGE_BYTES * 4) / 3) + 64 * 1024 },
+    async (req, reply) => reply.type('application/json; charset=utf-8').send(await uploadImage(req.body, ctxOf(req))),
+  );
+
+  app.get('/service/chinh-sach.html', async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').send(policyPage(settings)),
+  );
+
+  app.get<{ Params: { file: string } }>('/banners/:file', async (req, reply) => {
+    const svg = bannerSvg(req.params.file);
+    if (!svg) return reply.callNotFound();
+    return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=3600').send(svg);
+  });
+
+  app.get<{ Params: { file: string } }>('/uploads/:file', async (req, reply) => {
+    const m = UPLOAD_NAME.exec(req.params.file);
+    if (!m) return reply.callNotFound();
+    const bytes = await readFile(join(uploadDir, req.params.file)).catch(() => undefined);
+    if (!bytes) return reply.callNotFound();
+    return reply.type(IMAGE_TYPES[m[3]!]!).header('cache-control', 'no-cache').send(bytes);
+  });
+
+  const distDir = resolve(opts.distDir ?? join(REPO_ROOT, 'dist', 'app'));
+  if (existsSync(join(distDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true, index: 'index.html' });
+  }
+
+  if (ownStore) app.addHook('onClose', async () => store.close());
+  return app;
+}
+
+export type { FastifyInstance, FastifyReply };

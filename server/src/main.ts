@@ -1,0 +1,27 @@
+// Starts the demo shop on 127.0.0.1: the SQLite file in the data folder is
+// made and seeded on first run.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildApp } from './app.js';
+import { fromEnv } from './settings.js';
+
+const env = fromEnv();
+mkdirSync(env.dataDir, { recursive: true });
+const dbPath = join(env.dataDir, 'kavanu.db');
+const started = Date.now();
+const app = await buildApp({
+  dbPath,
+  catalogueSize: env.catalogueSize,
+  uploadDir: join(env.dataDir, 'uploads'),
+  settings: env.settings,
+  logger: process.env.LOG_REQUESTS === '1',
+  searchMode: process.env.SEARCH_MODE === 'naive' ? 'naive' : 'indexed',
+  searchWorkers: env.searchWorkers,
+});
+const address = await app.listen({ host: env.host, port: env.port });
+console.log(`Kavanu demo shop listening on ${address} (ready in ${Date.now() - started} ms)`);
+
+for (const sig of ['SIGINT', 'SIGTERM'] as const)
+  process.once(sig, () => {
+    void app.close().then(() => process.exit(0));
+  });

@@ -1,0 +1,60 @@
+// Settings of the demo shop, from the environment, with the defaults a fresh
+// clone runs on.
+import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
+
+export interface Settings {
+  /** password of the two seeded demo accounts */
+  demoPassword: string;
+  /** version the shop announces; anything but the app's own "1.0" prompts an update */
+  version: string;
+  androidAppId: string;
+  iOSAppId: string;
+  hotline: string;
+  website: string;
+}
+
+export const DEFAULT_SETTINGS: Settings = {
+  demoPassword: 'kavanu123',
+  version: '1.0',
+  androidAppId: 'vn.kavanu.app',
+  iOSAppId: '1600000001',
+  hotline: '0968686868',
+  website: 'kavanu.vn',
+};
+
+export const REPO_ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
+
+export interface Env {
+  port: number;
+  host: string;
+  dataDir: string;
+  catalogueSize: number;
+  searchWorkers: number;
+  settings: Settings;
+}
+
+function int(v: string | undefined, dflt: number, min: number, max: number, name: string): number {
+  if (v === undefined || v === '') return dflt;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} must be a whole number from ${min} to ${max}`);
+  return n;
+}
+
+export function fromEnv(env: NodeJS.ProcessEnv = process.env): Env {
+  return {
+    port: int(env.PORT, 8080, 0, 65535, 'PORT'),
+    host: '127.0.0.1',
+    dataDir: resolve(env.DATA_DIR || resolve(REPO_ROOT, 'data')),
+    catalogueSize: int(env.CATALOGUE_SIZE, 200_000, 1000, 20_000_000, 'CATALOGUE_SIZE'),
+    searchWorkers: int(env.SEARCH_WORKERS, 4, 0, 64, 'SEARCH_WORKERS'),
+    settings: {
+      demoPassword: env.DEMO_PASSWORD || DEFAULT_SETTINGS.demoPassword,
+      version: env.ANNOUNCED_VERSION || DEFAULT_SETTINGS.version,
+      androidAppId: env.ANDROID_APP_ID || DEFAULT_SETTINGS.androidAppId,
+      iOSAppId: env.IOS_APP_ID || DEFAULT_SETTINGS.iOSAppId,
+      hotline: env.SHOP_HOTLINE || DEFAULT_SETTINGS.hotline,
+      website: env.SHOP_WEBSITE || DEFAULT_SETTINGS.website,
+    },
+  };
+}

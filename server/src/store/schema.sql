@@ -1,0 +1,92 @@
+-- Kavanu demo shop: the whole database. Tables first; the indexes below the
+-- marker are created after the catalogue is loaded, which is much faster.
+
+CREATE TABLE IF NOT EXISTS meta (
+  key   TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS sims (
+  simid          INTEGER PRIMARY KEY,
+  simraw         TEXT    NOT NULL,
+  reverse_simraw TEXT    NOT NULL,
+  simdisplay     TEXT    NOT NULL,
+  smang          INTEGER NOT NULL,
+  giaban         INTEGER NOT NULL,          -- whole dong
+  dailyid        INTEGER NOT NULL,
+  actived        INTEGER NOT NULL DEFAULT 1,
+  kind           TEXT    NOT NULL,          -- pattern key, e.g. sim_tam_hoa
+  subText        TEXT    NOT NULL,
+  tra_sau        INTEGER NOT NULL DEFAULT 0, -- 1: postpaid
+  home           TEXT,                      -- featured list, e.g. sim-so-vip-home
+  on_sale        INTEGER NOT NULL DEFAULT 1  -- 0 once ordered
+);
+
+-- Digits anywhere: every three-digit window of every number.
+CREATE VIRTUAL TABLE IF NOT EXISTS sims_fts USING fts5(simraw, content='', tokenize='trigram');
+
+CREATE TABLE IF NOT EXISTS customers (
+  id            INTEGER PRIMARY KEY,
+  nickname      TEXT    NOT NULL UNIQUE,
+  password_hash TEXT    NOT NULL,
+  avatar        TEXT    NOT NULL DEFAULT '',  -- path under /uploads, '' for none
+  email         TEXT    NOT NULL DEFAULT '',
+  phone_number  TEXT    NOT NULL DEFAULT '',
+  cmnd          TEXT    NOT NULL DEFAULT '',
+  type          INTEGER NOT NULL DEFAULT 0,   -- 1: collaborator
+  approved      INTEGER NOT NULL DEFAULT 0,   -- 1: collaborator request waiting
+  cmnd_mt       TEXT    NOT NULL DEFAULT '',
+  cmnd_ms       TEXT    NOT NULL DEFAULT '',
+  discount      REAL    NOT NULL DEFAULT 0,
+  name          TEXT    NOT NULL DEFAULT '',
+  address       TEXT    NOT NULL DEFAULT '',
+  created       TEXT    NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS bang_gia (
+  id          INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+  amount_from REAL    NOT NULL,
+  amount_to   REAL    NOT NULL,  -- 0: no upper bound
+  rate        REAL    NOT NULL,
+  type        INTEGER NOT NULL   -- 1: rate is dong off, else percent off
+);
+
+CREATE TABLE IF NOT EXISTS orders (
+  id          INTEGER PRIMARY KEY,
+  hovaten     TEXT    NOT NULL,
+  diachi      TEXT    NOT NULL,
+  dienthoai   TEXT    NOT NULL,
+  email       TEXT    NOT NULL DEFAULT '',
+  sosim       TEXT    NOT NULL,
+  giatien     REAL    NOT NULL,
+  dailyid     INTEGER NOT NULL,
+  ngaygio     TEXT    NOT NULL,
+  thanhtoan   INTEGER NOT NULL DEFAULT 0,
+  chuyenkhoan INTEGER NOT NULL DEFAULT 0,
+  note        INTEGER NOT NULL DEFAULT 0,
+  trangthai   INTEGER NOT NULL DEFAULT 0,
+  nguon       TEXT    NOT NULL DEFAULT 'app',
+  created     TEXT    NOT NULL,
+  customer_id INTEGER NOT NULL DEFAULT 0,   -- 0: ordered without an account
+  gia_goc     REAL    NOT NULL,
+  sim_id      INTEGER NOT NULL REFERENCES sims(simid)
+);
+
+-- Asked-for password resets, for the shop's staff to act on.
+CREATE TABLE IF NOT EXISTS password_requests (
+  id          INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+  created     TEXT    NOT NULL
+);
+
+-- @indexes
+CREATE UNIQUE INDEX IF NOT EXISTS sims_simraw ON sims(simraw);
+CREATE INDEX IF NOT EXISTS sims_reverse ON sims(reverse_simraw);
+CREATE INDEX IF NOT EXISTS sims_price ON sims(giaban);
+CREATE INDEX IF NOT EXISTS sims_telco_price ON sims(smang, giaban);
+CREATE INDEX IF NOT EXISTS sims_kind_price ON sims(kind, giaban);
+CREATE INDEX IF NOT EXISTS sims_home_price ON sims(home, giaban) WHERE home IS NOT NULL;
+CREATE INDEX IF NOT EXISTS bang_gia_customer ON bang_gia(customer_id, id);
+CREATE INDEX IF NOT EXISTS orders_customer ON orders(customer_id, id);
+CREATE UNIQUE INDEX IF NOT EXISTS orders_sim ON orders(sim_id);

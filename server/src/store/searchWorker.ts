@@ -1,0 +1,23 @@
+// One reader of the search pool: its own read-only connection to the file.
+import { parentPort, workerData } from 'node:worker_threads';
+import { connectionSearch, openDatabase } from './sqlite.js';
+import type { SearchQuery } from './searchQuery.js';
+
+interface Job {
+  id: number;
+  op: 'search' | 'postpaid';
+  q: SearchQuery;
+}
+
+const { path, mode } = workerData as { path: string; mode: 'indexed' | 'naive' };
+const db = openDatabase(path, true);
+const search = connectionSearch(db, mode);
+
+parentPort!.on('message', (job: Job) => {
+  try {
+    const result = job.op === 'search' ? search.search(job.q) : search.hasPostpaid(job.q);
+    parentPort!.postMessage({ id: job.id, result });
+  } catch (err) {
+    parentPort!.postMessage({ id: job.id, error: err instanceof Error ? err.message : String(err) });
+  }
+});

@@ -1,0 +1,251 @@
+// The SQLite store: WAL, parameterised statements only, seeded on first open.
+import Database from 'better-sqlite3';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { hashPasswordSync } from './password.js';
+import { openSearchPool } from './pool.js';
+import { buildNaiveSearchSql, buildPostpaidSql, buildSearchSql, type SearchQuery, type SimRow } from './searchQuery.js';
+import { generateCatalogue } from './seed.js';
+import type {
+  CustomerInfo,
+  CustomerRow,
+  NewCustomer,
+  NewOrder,
+  OrderRow,
+  PhotoField,
+  PlaceOrderResult,
+  SaleSim,
+  Store,
+  TierRow,
+} from './store.js';
+
+const SCHEMA = readFileSync(fileURLToPath(new URL('./schema.sql', import.meta.url)), 'utf8');
+const [SCHEMA_TABLES, SCHEMA_INDEXES] = SCHEMA.split('-- @indexes') as [string, string];
+
+export interface SqliteStoreOptions {
+  /** file path, or ':memory:' */
+  path: string;
+  catalogueSize: number;
+  /** password of the two demo accounts made with the catalogue */
+  demoPassword: string;
+  /** how searches run: indexed (the shop) or naive full scans (the benchmark's baseline) */
+  searchMode?: 'indexed' | 'naive';
+  /** readers on worker threads for searches (file databases only); 0 runs them here */
+  searchWorkers?: number;
+  now?: () => Date;
+}
+
+export interface SearchEngine {
+  search(q: SearchQuery): Promise<SimRow[]>;
+  hasPostpaid(q: SearchQuery): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+export function openDatabase(path: string, readonly = false): Database.Database {
+  const db = new Database(path, { readonly, fileMustExist: readonly });
+  if (!readonly) {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+  }
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+/** Runs searches on one connection; also what each reader of a pool does. */
+export function connectionSearch(db: Database.Database, mode: 'indexed' | 'naive' = 'indexed') {
+  const cache = new Map<string, Database.Statement>();
+  const prepared = (sql: string): Database.Statement => {
+    let st = cache.get(sql);
+    if (!st) {
+      st = db.prepare(sql);
+      if (cache.size > 500) cache.clear();
+      cache.set(sql, st);
+    }
+    return st;
+  };
+  return {
+    search(q: SearchQuery): SimRow[] {
+      const { sql, params } = mode === 'naive' ? buildNaiveSearchSql(q) : buildSearchSql(q);
+      return prepared(sql).all(...params) as SimRow[];
+    },
+    hasPostpaid(q: SearchQuery): boolean {
+      const { sql, params } = buildPostpaidSql(q);
+      return prepared(sql).get(...params) !== undefined;
+    },
+  };
+}
+
+function seedCatalogue(db: Database.Database, size: number): void {
+  const insert = db.prepare(
+    `INSERT INTO sims (simraw, reverse_simraw, simdisplay, smang, giaban, dailyid, actived, kind, subText, tra_sau, home)
+     VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
+  );
+  db.transaction(() => {
+    for (const s of generateCatalogue(size)) {
+      insert.run(s.simraw, s.reverse_simraw, s.simdisplay, s.smang, s.giaban, s.dailyid, s.kind, s.subText, s.tra_sau, s.home);
+    }
+    db.exec('INSERT INTO sims_fts (rowid, simraw) SELECT simid, simraw FROM sims');
+    db.exec("INSERT INTO sims_fts (sims_fts) VALUES ('optimize')");
+  })();
+}
+
+function stamp(d: Date): string {
+  // Shop time is Vietnam time (UTC+7, no daylight saving).
+  const v = new Date(d.getTime() + 7 * 3600_000);
+  return v.toISOString().slice(0, 19).replace('T', ' ');
+}
+export { stamp as shopTime };
+
+function seedAccounts(db: Database.Database, demoPassword: string, created: string): void {
+  const insert = db.prepare(
+    `INSERT OR IGNORE INTO customers (nickname, password_hash, email, phone_number, type, approved, name, address, created)
+     VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?)`,
+  );
+  insert.run(
+    '0901234567',
+    hashPasswordSync(demoPassword),
+    'khachhang@kavanu.vn',
+    '0901234567',
+    0,
+    'Nguyễn Văn An',
+    '12 Lý Thường Kiệt, Hoàn Kiếm, Hà Nội',
+    created,
+  );
+  const ctv = insert.run(
+    '0912345678',
+    hashPasswordSync(demoPassword),
+    'ctv@kavanu.vn',
+    '0912345678',
+    1,
+    'Trần Thị Bình',
+    '45 Nguyễn Huệ, Quận 1, TP. Hồ Chí Minh',
+    created,
+  );
+  if (ctv.changes === 1) {
+    const tier = db.prepare('INSERT INTO bang_gia (customer_id, amount_from, amount_to, rate, type) VALUES (?, ?, ?, ?, ?)');
+    const id = Number(ctv.lastInsertRowid);
+    tier.run(id, 0, 1_000_000, 10, 0);
+    tier.run(id, 1_000_001, 10_000_000, 200_000, 1);
+    tier.run(id, 10_000_001, 0, 5, 0);
+  }
+}
+
+export function openSqliteStore(opts: SqliteStoreOptions): Store {
+  const db = openDatabase(opts.path);
+  const now = opts.now ?? (() => new Date());
+  db.exec(SCHEMA_TABLES);
+  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'catalogue_size'").get() as { value: string } | undefined;
+  if (!seeded) {
+    seedCatalogue(db, opts.catalogueSize);
+    db.exec(SCHEMA_INDEXES);
+    db.prepare("INSERT INTO meta (key, value) VALUES ('catalogue_size', ?)").run(String(opts.catalogueSize));
+    seedAccounts(db, opts.demoPassword, stamp(now()));
+  } else {
+    db.exec(SCHEMA_INDEXES);
+  }
+
+  const local = connectionSearch(db, opts.searchMode);
+  const engine =
+    opts.searchWorkers && opts.path !== ':memory:'
+      ? openSearchPool(opts.path, opts.searchWorkers, opts.searchMode)
+      : undefined;
+
+  const q = {
+    sim: db.prepare(
+      'SELECT simid, simraw, simdisplay, smang, giaban, dailyid, actived, reverse_simraw, subText, on_sale FROM sims WHERE simid = ?',
+    ),
+    customerById: db.prepare('SELECT * FROM customers WHERE id = ?'),
+    customerByNickname: db.prepare('SELECT * FROM customers WHERE nickname = ?'),
+    createCustomer: db.prepare(
+      `INSERT INTO customers (nickname, password_hash, approved, email, name, created) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (nickname) DO NOTHING`,
+    ),
+    updateInfo: db.prepare(
+      'UPDATE customers SET phone_number = ?, email = ?, cmnd = ?, name = ?, address = ? WHERE id = ?',
+    ),
+    setPassword: db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?'),
+    setType: db.prepare('UPDATE customers SET type = ? WHERE id = ?'),
+    setApproved: db.prepare('UPDATE customers SET approved = ? WHERE id = ?'),
+    setPhoto: {
+      avatar: db.prepare('UPDATE customers SET avatar = ? WHERE id = ?'),
+      cmnd_mt: db.prepare('UPDATE customers SET cmnd_mt = ? WHERE id = ?'),
+      cmnd_ms: db.prepare('UPDATE customers SET cmnd_ms = ? WHERE id = ?'),
+    },
+    tiers: db.prepare('SELECT * FROM bang_gia WHERE customer_id = ? ORDER BY id'),
+    addTier: db.prepare(
+      'INSERT INTO bang_gia (customer_id, amount_from, amount_to, rate, type) VALUES (?, ?, ?, ?, ?) RETURNING *',
+    ),
+    passwordRequest: db.prepare('INSERT INTO password_requests (customer_id, created) VALUES (?, ?)'),
+    takeOffSale: db.prepare('UPDATE sims SET on_sale = 0 WHERE simid = ? AND on_sale = 1'),
+    putOnSale: db.prepare('UPDATE sims SET on_sale = 1 WHERE simid = ?'),
+    insertOrder: db.prepare(
+      `INSERT INTO orders (hovaten, diachi, dienthoai, sosim, giatien, dailyid, ngaygio, created, customer_id, gia_goc, sim_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+    ),
+    orders: db.prepare('SELECT * FROM orders WHERE customer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?'),
+    orderById: db.prepare('SELECT * FROM orders WHERE id = ?'),
+    deleteOrder: db.prepare('DELETE FROM orders WHERE id = ?'),
+  };
+
+  const placeOrder = db.transaction((o: NewOrder): PlaceOrderResult => {
+    const sim = q.sim.get(o.sim_id) as SaleSim | undefined;
+    if (!sim) return { ok: false, reason: 'missing' };
+    if (q.takeOffSale.run(o.sim_id).changes !== 1) return { ok: false, reason: 'sold' };
+    const order = q.insertOrder.get(
+      o.hovaten,
+      o.diachi,
+      o.dienthoai,
+      sim.simraw,
+      o.giatien,
+      sim.dailyid,
+      o.created,
+      o.created,
+      o.customer_id,
+      sim.giaban,
+      sim.simid,
+    ) as OrderRow;
+    return { ok: true, order };
+  });
+
+  const removeOrder = db.transaction((id: number): boolean => {
+    const order = q.orderById.get(id) as OrderRow | undefined;
+    if (!order) return false;
+    q.deleteOrder.run(id);
+    q.putOnSale.run(order.sim_id);
+    return true;
+  });
+
+  return {
+    search: (sq) => (engine ? engine.search(sq) : Promise.resolve(local.search(sq))),
+    hasPostpaid: (sq) => (engine ? engine.hasPostpaid(sq) : Promise.resolve(local.hasPostpaid(sq))),
+    sim: (simid) => q.sim.get(simid) as SaleSim | undefined,
+    customerById: (id) => q.customerById.get(id) as CustomerRow | undefined,
+    customerByNickname: (nickname) => q.customerByNickname.get(nickname) as CustomerRow | undefined,
+    createCustomer: (c: NewCustomer) => {
+      const r = q.createCustomer.run(c.nickname, c.password_hash, c.approved, c.email, c.name, c.created);
+      return r.changes === 1 ? (q.customerById.get(Number(r.lastInsertRowid)) as CustomerRow) : undefined;
+    },
+    updateCustomerInfo: (id, i: CustomerInfo) => {
+      const r = q.updateInfo.run(i.phone_number, i.email, i.cmnd, i.name, i.address, id);
+      return r.changes === 1 ? (q.customerById.get(id) as CustomerRow) : undefined;
+    },
+    setPasswordHash: (id, hash) => void q.setPassword.run(hash, id),
+    setMembership: (id, m) =>
+      db.transaction(() => {
+        if (m.type !== undefined) q.setType.run(m.type, id);
+        if (m.approved !== undefined) q.setApproved.run(m.approved, id);
+      })(),
+    setPhoto: (id, field, path) => void q.setPhoto[field].run(path, id),
+    tiers: (customerId) => q.tiers.all(customerId) as TierRow[],
+    addTier: (customerId, t) => q.addTier.get(customerId, t.amount_from, t.amount_to, t.rate, t.type) as TierRow,
+    recordPasswordRequest: (customerId, at) => void q.passwordRequest.run(customerId, at),
+    placeOrder,
+    orders: (customerId, page, size) => q.orders.all(customerId, size, page * size) as OrderRow[],
+    removeOrder,
+    close: async () => {
+      await engine?.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,112 @@
+// What the actions need from a database. SQLite serves one machine; a server
+// database can stand behind the same interface when one machine is not enough.
+import type { SearchQuery, SimRow } from './searchQuery.js';
+
+export interface CustomerRow {
+  id: number;
+  nickname: string;
+  password_hash: string;
+  avatar: string;
+  email: string;
+  phone_number: string;
+  cmnd: string;
+  type: number;
+  approved: number;
+  cmnd_mt: string;
+  cmnd_ms: string;
+  discount: number;
+  name: string;
+  address: string;
+  created: string;
+}
+
+export interface NewCustomer {
+  nickname: string;
+  password_hash: string;
+  approved: number;
+  email: string;
+  name: string;
+  created: string;
+}
+
+export interface CustomerInfo {
+  phone_number: string;
+  email: string;
+  cmnd: string;
+  name: string;
+  address: string;
+}
+
+export type PhotoField = 'avatar' | 'cmnd_mt' | 'cmnd_ms';
+
+export interface TierRow {
+  id: number;
+  customer_id: number;
+  amount_from: number;
+  amount_to: number;
+  rate: number;
+  type: number;
+}
+
+export interface OrderRow {
+  id: number;
+  hovaten: string;
+  diachi: string;
+  dienthoai: string;
+  email: string;
+  sosim: string;
+  giatien: number;
+  dailyid: number;
+  ngaygio: string;
+  thanhtoan: number;
+  chuyenkhoan: number;
+  note: number;
+  trangthai: number;
+  nguon: string;
+  created: string;
+  customer_id: number;
+  gia_goc: number;
+  sim_id: number;
+}
+
+export interface NewOrder {
+  hovaten: string;
+  diachi: string;
+  dienthoai: string;
+  sim_id: number;
+  customer_id: number;
+  giatien: number;
+  created: string;
+}
+
+export type PlaceOrderResult = { ok: true; order: OrderRow } | { ok: false; reason: 'missing' | 'sold' };
+
+export interface SaleSim extends SimRow {
+  on_sale: number;
+}
+
+export interface Store {
+  search(q: SearchQuery): Promise<SimRow[]>;
+  hasPostpaid(q: SearchQuery): Promise<boolean>;
+  sim(simid: number): SaleSim | undefined;
+
+  customerById(id: number): CustomerRow | undefined;
+  customerByNickname(nickname: string): CustomerRow | undefined;
+  /** undefined when the nickname is taken */
+  createCustomer(c: NewCustomer): CustomerRow | undefined;
+  updateCustomerInfo(id: number, info: CustomerInfo): CustomerRow | undefined;
+  setPasswordHash(id: number, hash: string): void;
+  setMembership(id: number, m: { type?: number; approved?: number }): void;
+  setPhoto(id: number, field: PhotoField, path: string): void;
+  tiers(customerId: number): TierRow[];
+  addTier(customerId: number, t: Omit<TierRow, 'id' | 'customer_id'>): TierRow;
+  recordPasswordRequest(customerId: number, at: string): void;
+
+  /** takes the number off sale in the same step, so it cannot be sold twice */
+  placeOrder(o: NewOrder): PlaceOrderResult;
+  orders(customerId: number, page: number, pageSize: number): OrderRow[];
+  /** deletes the order and puts its number back on sale */
+  removeOrder(id: number): boolean;
+
+  close(): Promise<void>;
+}
