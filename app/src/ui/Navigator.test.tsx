@@ -1,0 +1,91 @@
+import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { beforeEach, describe, expect, it } from "vitest";
+import { Alert, showCustomAlertBox1 } from "./animated_dialog_box";
+import { MenuUtil } from "./MenuUtil";
+import { Navigator, NavigatorHost, NavigatorStack, useRoute } from "./Navigator";
+
+function Closer({ result }: { result: string }) {
+  const r = useRoute();
+  return (
+    <button type="button" onClick={() => r.close(result)}>
+      xong
+    </button>
+  );
+}
+
+describe("the navigation stack", () => {
+  let nav: NavigatorStack;
+  beforeEach(() => {
+    nav = new NavigatorStack();
+    render(<NavigatorHost nav={nav} />);
+    act(() => nav.setRoot(<p>gốc</p>));
+  });
+
+  it("push yields what the page closes with; replace keeps the history depth", async () => {
+    let done: Promise<unknown> = Promise.resolve();
+    act(() => {
+      done = nav.push(<Closer result="kết quả" />);
+    });
+    await userEvent.click(screen.getByRole("button", { name: "xong" }));
+    await expect(done).resolves.toBe("kết quả");
+    act(() => void nav.push(<p>trang 1</p>));
+    act(() => void nav.replace(<p>trang 2</p>));
+    expect(nav.stack.map((e) => e.kind)).toEqual(["page", "page"]);
+    expect(screen.getByText("trang 2")).toBeInTheDocument();
+    expect(screen.queryByText("trang 1")).toBeNull();
+  });
+
+  it("the back action closes the top dialog first, and never the root", async () => {
+    act(() => void nav.push(<p>trang</p>));
+    let dialogClosed: Promise<unknown> = Promise.resolve();
+    act(() => {
+      dialogClosed = nav.showModal(<div className="modal-content">hộp thoại</div>);
+    });
+    act(() => nav.pop());
+    await expect(dialogClosed).resolves.toBeUndefined();
+    expect(screen.getByText("trang")).toBeInTheDocument();
+    act(() => nav.pop());
+    act(() => nav.pop());
+    expect(screen.getByText("gốc")).toBeInTheDocument();
+  });
+
+  it("a named route builds its screen and knows its name", () => {
+    function Where() {
+      return <p>ở {useRoute().name}</p>;
+    }
+    nav.routes["/search"] = () => <Where />;
+    act(() => void nav.pushNamed("/search"));
+    expect(screen.getByText("ở /search")).toBeInTheDocument();
+  });
+});
+
+describe("the message dialog", () => {
+  it.each([
+    ["a tap outside the card", () => userEvent.click(screen.getByRole("dialog"))],
+    ["the close mark", () => userEvent.click(screen.getByRole("button", { name: "Đóng" }))],
+  ])("closes on %s and fires its completion", async (_n, tap) => {
+    Navigator.reset();
+    render(<NavigatorHost />);
+    act(() => Navigator.setRoot(<p>gốc</p>));
+    let closed = false;
+    act(() => void showCustomAlertBox1(<Alert message="Số điện thoại không hợp lệ" />).then(() => (closed = true)));
+    expect(screen.getByText("Số điện thoại không hợp lệ")).toBeInTheDocument();
+    await userEvent.click(screen.getByText("Số điện thoại không hợp lệ"));
+    expect(closed).toBe(false);
+    await tap();
+    await act(async () => {});
+    expect(closed).toBe(true);
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("an empty Alert still shows its card and close mark", () => {
+    render(<Alert />);
+    expect(screen.getByRole("button", { name: "Đóng" })).toBeInTheDocument();
+  });
+
+  it("the section title is a heading with its text", () => {
+    render(MenuUtil.getTitleMenu("Sim Theo Mạng"));
+    expect(screen.getByRole("heading", { name: "Sim Theo Mạng" })).toBeInTheDocument();
+  });
+});
