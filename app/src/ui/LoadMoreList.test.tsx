@@ -1,0 +1,120 @@
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { memo, useState } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LoadMoreList } from "./LoadMoreList";
+
+/** An observer the test moves by hand: `show(true)` brings the status line into view. */
+class FakeObserver {
+  static all: FakeObserver[] = [];
+  constructor(private cb: IntersectionObserverCallback) {
+    FakeObserver.all.push(this);
+  }
+  observe() {
+    this.fire(FakeObserver.visible);
+  }
+  disconnect() {}
+  fire(visible: boolean) {
+    this.cb([{ isIntersecting: visible } as IntersectionObserverEntry], this as unknown as IntersectionObserver);
+  }
+  static visible = true;
+  static show(v: boolean) {
+    FakeObserver.visible = v;
+    act(() => FakeObserver.all.forEach((o) => o.fire(v)));
+  }
+}
+
+beforeEach(() => {
+  FakeObserver.all = [];
+  FakeObserver.visible = true;
+  vi.stubGlobal("IntersectionObserver", FakeObserver);
+});
+afterEach(() => vi.unstubAllGlobals());
+
+interface Row {
+  id: number;
+}
+
+const drawn: number[] = [];
+const RowView = memo(function RowView({ row }: { row: Row }) {
+  drawn.push(row.id);
+  return <p>row {row.id}</p>;
+});
+
+/** An owner with `pages` pages of two rows; answers wait for `release` when `hold` is set. */
+function setup(pages: number, opts: { failAt?: number } = {}) {
+  let complete = false;
+  let page = 0;
+  const calls: number[] = [];
+  let running = 0;
+  let maxRunning = 0;
+  function Owner() {
+    const [rows, setRows] = useState<Row[]>([]);
+    const loadMore = async () => {
+      running++;
+      maxRunning = Math.max(maxRunning, running);
+      const p = page++;
+      calls.push(p);
+      await new Promise((r) => setTimeout(r, 5));
+      running--;
+      if (p === opts.failAt) return false;
+      if (p >= pages) {
+        complete = true;
+        setRows((r) => [...r]);
+        return true;
+      }
+      setRows((r) => [...r, { id: p * 2 }, { id: p * 2 + 1 }]);
+      return true;
+    };
+    return (
+      <LoadMoreList
+        items={rows}
+        itemKey={(r) => r.id}
+        renderItem={(r) => <RowView row={r} />}
+        loadMore={loadMore}
+        isComplete={() => complete}
+      />
+    );
+  }
+  render(<Owner />);
+  return { calls, maxRunning: () => maxRunning };
+}
+
+describe("LoadMoreList", () => {
+  it("loads page after page while its end is in view, one at a time, and stops when complete", async () => {
+    drawn.length = 0;
+    const o = setup(3);
+    expect(screen.getByRole("status")).toHaveTextContent("Chờ tải");
+    await waitFor(() => expect(screen.getByRole("status")).toHaveTextContent("Đang tải..."));
+    await waitFor(() => expect(screen.getByRole("status")).toHaveTextContent("Không có dữ liệu"));
+    expect(o.calls).toEqual([0, 1, 2, 3]);
+    expect(o.maxRunning()).toBe(1);
+    expect(screen.getAllByText(/^row /)).toHaveLength(6);
+    // every row drawn once: later pages do not draw the earlier rows again
+    expect(drawn).toEqual([0, 1, 2, 3, 4, 5]);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(o.calls).toHaveLength(4);
+    expect(screen.queryByRole("button")).toBeNull();
+  });
+
+  it("loads an empty list at once, then waits for the status line to come into view", async () => {
+    FakeObserver.visible = false;
+    const o = setup(5);
+    await waitFor(() => expect(screen.getAllByText(/^row /)).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 60));
+    expect(o.calls).toEqual([0]);
+    expect(screen.getByRole("status")).toHaveTextContent("Chờ tải");
+    FakeObserver.show(true);
+    await waitFor(() => expect(o.calls.length).toBeGreaterThan(1));
+  });
+
+  it("shows a failed page as no data, and a tap loads again", async () => {
+    const o = setup(2, { failAt: 1 });
+    const retry = await screen.findByRole("button", { name: "Không có dữ liệu" });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(o.calls).toEqual([0, 1]);
+    fireEvent.click(retry);
+    await waitFor(() => expect(screen.getByRole("status")).toHaveTextContent("Không có dữ liệu"));
+    expect(screen.queryByRole("button")).toBeNull();
+    expect(o.calls).toEqual([0, 1, 2]);
+  });
+});
