@@ -13,6 +13,8 @@ const app = await buildApp({
   dbPath,
   catalogueSize: env.catalogueSize,
   uploadDir: join(env.dataDir, 'uploads'),
+  // journeys serve a build of their own
+  distDir: process.env.APP_DIR || undefined,
   settings: env.settings,
   logger: process.env.LOG_REQUESTS === '1',
   searchMode: process.env.SEARCH_MODE === 'naive' ? 'naive' : 'indexed',
