@@ -1,7 +1,9 @@
+import { platform } from "../platform";
 import { Constant } from "../service/Constant";
 import { DBUtil } from "../service/DBUtil";
-import { fullPrefixList } from "../service/networks";
-import type { Sim } from "../service/Sim";
+import type { JsonObject } from "../service/json";
+import { fullPrefixList, prefixListFor } from "../service/networks";
+import { Sim } from "../service/Sim";
 import { ScreenState } from "../ui/ScreenState";
 import { conditionPairs, Search } from "./conditions";
 
@@ -26,6 +28,33 @@ export function jsonLength(v: unknown): number | undefined {
   return undefined;
 }
 
+/** The repeat patterns a card is highlighted at when no digits were typed, in the order tried. */
+export const REPEAT_PATTERNS: readonly string[] = [5, 4, 3].flatMap((n) =>
+  [..."0123456789"].map((d) => d.repeat(n)),
+);
+
+/** The text a card highlights, from the search field's text and the condition `type`. */
+export function highlightKey(sim: Sim, fieldText: string, type: string | undefined): string {
+  if (fieldText === "") {
+    const digits = (sim.simdisplay ?? "").replaceAll(".", "");
+    if (type === "s_birthday") return digits.slice(-6);
+    if (type === "s_year") return digits.slice(-4);
+    return REPEAT_PATTERNS.find((p) => digits.includes(p)) ?? "";
+  }
+  return fieldText.split("*").filter((x) => x !== "").at(-1) ?? "";
+}
+
+/** An answer that is not a JSON array of numbers. */
+class UnreadablePage extends Error {}
+
+function readSims(text: string): Sim[] {
+  const v: unknown = JSON.parse(text);
+  if (!Array.isArray(v)) throw new UnreadablePage("not a JSON array");
+  return v.map((o) => Sim.fromJson(o as JsonObject));
+}
+
+let nextCardKey = 1;
+
 export class SearchState<P extends SearchProps = SearchProps> extends ScreenState<P> {
   static readonly TRA_SAU = "tra_sau";
   static readonly HIS_STORE = "his_store";
@@ -42,6 +71,12 @@ export class SearchState<P extends SearchProps = SearchProps> extends ScreenStat
   hisView: string[] = [];
   /** The search field's text. */
   searchText = "";
+  /**
+   * Counts the starts of a search. A page or suggestions answer that comes
+   * back after the search started again belongs to the old conditions and
+   * is dropped, so it cannot land in the new list.
+   */
+  generation = 0;
 
   /** The `search` query for the map, after adding the defaults. */
   getSql(): string {
@@ -77,10 +112,124 @@ export class SearchState<P extends SearchProps = SearchProps> extends ScreenStat
     this.showSuggest = false;
     this.messageBox = { kind: "none" };
     this.listSimW = [];
+    this.generation++;
   }
 
   restart(): void {
     this.reLoad();
     Search.has_condition = new Map();
+  }
+
+  private card(sim: Sim, highlight?: string): SimCard {
+    return { key: nextCardKey++, sim, highlight };
+  }
+
+  /** Loads the next page; false when the request failed or the answer could not be read. */
+  async getData(): Promise<boolean> {
+    const m = Search.has_condition;
+    const telco_id = m.get("telco_id");
+    this.setState(() => {
+      if (telco_id === undefined || telco_id === "") {
+        this.prefixList = fullPrefixList(Constant.menu_so);
+      } else {
+        this.prefixList = prefixListFor(telco_id, Constant.menu_so);
+        const dau_so = m.get("dau_so");
+        if (dau_so !== undefined && dau_so !== "" && !this.prefixList.includes(dau_so)) {
+          Search.removeCondition("dau_so");
+        }
+      }
+    });
+
+    const query = this.getSql();
+    const p = Number.parseInt(Search.has_condition.get("page") ?? "0", 10) || 0;
+    const his = Search.has_condition.get(SearchState.HIS_STORE);
+    if (his !== undefined && his !== "") this.searchText = his;
+    if (p === 0) this.checkTraSau();
+    Search.addCondition("page", String(p + 1));
+
+    const generation = this.generation;
+    let sims: Sim[];
+    try {
+      sims = readSims(await DBUtil.getData(query));
+    } catch (e) {
+      console.warn("search page not read", String(e));
+      return false;
+    }
+    // the screen has gone, or the search started again while this page was on its way
+    if (this.disposed || generation !== this.generation) return true;
+    this.setState(() => this.handlePage(sims));
+    return true;
+  }
+
+  private handlePage(sims: Sim[]) {
+    if (sims.length > 0) {
+      const type = Search.has_condition.get("type");
+      const cards = sims.map((sim) => this.card(sim, highlightKey(sim, this.searchText, type)));
+      this.listSimW = [...this.listSimW, ...cards];
+      return;
+    }
+    SearchState.isComplete = true;
+    if (this.listSimW.length > 0) return;
+    const typed = [...Search.has_condition].some(([k, v]) => k.includes("s_phone") || v.includes("s_phone"));
+    if (!typed) {
+      this.messageBox = { kind: "notListed" };
+      return;
+    }
+    this.reLoad();
+    const number = this.searchText;
+    this.messageBox = { kind: "sold", number };
+    if (number.length >= 6) {
+      Search.addCondition("type", "s_phone");
+      Search.addCondition("sdt", number.slice(-6));
+      this.loadSuggestions(this.getSql(), number);
+    }
+    SearchState.isComplete = true;
+  }
+
+  /** Numbers like the sold one, shown under "Có thể bạn quan tâm". */
+  private loadSuggestions(query: string, number: string) {
+    const generation = this.generation;
+    DBUtil.getData(query)
+      .then(readSims)
+      .then(
+        (sims) => {
+          if (this.disposed || generation !== this.generation) return;
+          this.setState(() => {
+            Search.addCondition("sdt", number);
+            this.listSimW = [...this.listSimW, ...sims.map((sim) => this.card(sim))];
+            if (this.listSimW.length > 0) {
+              this.showSuggest = true;
+            } else {
+              this.messageBox = { kind: "notListed" };
+              this.showSuggest = false;
+            }
+          });
+        },
+        (e: unknown) => console.warn("suggestions not read", String(e)),
+      );
+  }
+
+  /** The stored searches, oldest first; empty when there are none or the store cannot be opened. */
+  async getHis(): Promise<string[]> {
+    try {
+      const prefs = await platform.openPreferences();
+      return prefs.getStringList(SearchState.HIS_STORE) ?? [];
+    } catch (e) {
+      console.warn("history not read", String(e));
+      return [];
+    }
+  }
+
+  /** Appends a typed search to the stored history, keeping at most 21. */
+  async hisrorySearch(text: string): Promise<void> {
+    try {
+      const prefs = await platform.openPreferences();
+      const list = prefs.getStringList(SearchState.HIS_STORE) ?? [];
+      if (list.length > 20) list.shift();
+      list.push(text);
+      await prefs.setStringList(SearchState.HIS_STORE, list);
+    } catch (e) {
+      console.warn("history not stored", String(e));
+    }
   }
 }

@@ -1,0 +1,255 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { setPreferencesForTest } from "../platform";
+import { Constant } from "../service/Constant";
+import { Sim } from "../service/Sim";
+import { actionParams, installFakes, settle, type Fakes } from "../test/fixtures";
+import { Search } from "./conditions";
+import { highlightKey, SearchState } from "./SearchState";
+
+const sim = (n: number, simdisplay = `090.868.${String(n).padStart(4, "0")}`) => ({
+  simid: n,
+  simraw: simdisplay.replaceAll(".", ""),
+  simdisplay,
+  smang: 3,
+  giaban: 500000,
+  dailyid: 1,
+  actived: 1,
+  reverse_simraw: "",
+  subText: "Sim đẹp",
+  gia_ctv: 0,
+});
+
+const MENU_SO = { dau_so: "09,08,07,05,03", so_xau: "4,7" };
+
+/** The service answers `search` page by page from `pages`; suggestions from `bySdt`. */
+function serve(f: Fakes, pages: unknown[][], bySdt: Record<string, unknown[]> = {}) {
+  f.shop.on("check_tra_sau", []);
+  f.shop.on("search", (p: URLSearchParams) => {
+    const sdt = p.get("sdt") ?? "";
+    if (sdt in bySdt) return bySdt[sdt];
+    return pages[Number(p.get("page"))] ?? [];
+  });
+}
+
+const sent = (f: Fakes, action = "search") => f.shop.queries(action).map((q) => actionParams("?" + q));
+
+describe("loading pages", () => {
+  let f: Fakes;
+  beforeEach(() => {
+    f = installFakes();
+    Constant.menu_so = MENU_SO;
+  });
+
+  it("asks page 0, 1, … and sends check_tra_sau once, with the first page", async () => {
+    serve(f, [[sim(1), sim(2)], [sim(3)]]);
+    Search.addCondition("type", "s_phone");
+    Search.addCondition("sdt", "868");
+    const s = new SearchState({});
+    s.searchText = "868";
+    expect(await s.getData()).toBe(true);
+    expect(await s.getData()).toBe(true);
+    expect(SearchState.isComplete).toBe(false);
+    expect(await s.getData()).toBe(true);
+    expect(SearchState.isComplete).toBe(true);
+    expect(sent(f).map((p) => p.get("page"))).toEqual(["0", "1", "2"]);
+    expect(sent(f, "check_tra_sau").map((p) => p.get("page"))).toEqual(["0"]);
+    expect(s.listSimW.map((c) => c.sim.simid)).toEqual([1, 2, 3]);
+    expect(new Set(s.listSimW.map((c) => c.key)).size).toBe(3);
+    expect(s.messageBox.kind).toBe("none");
+
+    s.reLoad();
+    await s.getData();
+    expect(sent(f).at(-1)?.get("page")).toBe("0");
+    expect(sent(f, "check_tra_sau")).toHaveLength(2);
+  });
+
+  it.each([
+    ["2", "03", false, "09,08"],
+    ["2", "08", true, "09,08"],
+    ["", "03", true, MENU_SO.dau_so],
+  ])("telco_id %s keeps dau_so %s: %s", async (telco_id, dau_so, kept, prefixList) => {
+    serve(f, []);
+    Search.addCondition("telco_id", telco_id);
+    Search.addCondition("dau_so", dau_so);
+    const s = new SearchState({});
+    await s.getData();
+    expect(s.prefixList).toBe(prefixList);
+    expect(sent(f)[0].has("dau_so")).toBe(kept);
+  });
+
+  it("puts a picked past search into the field", async () => {
+    serve(f, [[sim(1)]]);
+    Search.addCondition(SearchState.HIS_STORE, "0914*");
+    const s = new SearchState({});
+    await s.getData();
+    expect(s.searchText).toBe("0914*");
+    expect(s.listSimW[0].highlight).toBe("0914");
+  });
+
+  it.each([
+    ["a request that fails", () => Promise.reject(new Error("offline"))],
+    ["an answer that is not JSON", () => ({ status: 200, headers: {}, body: new TextEncoder().encode("<html>") })],
+    ["an object instead of an array", () => ({ error: 1 })],
+    ["a number without its price", () => [{ ...sim(1), giaban: "500000" }]],
+  ])("%s completes with false and the retry asks the next page", async (_name, answer) => {
+    f.shop.on("check_tra_sau", []);
+    f.shop.on("search", answer);
+    const s = new SearchState({});
+    expect(await s.getData()).toBe(false);
+    expect(s.listSimW).toEqual([]);
+    expect(SearchState.isComplete).toBe(false);
+    serve(f, [[], [sim(9)]]);
+    expect(await s.getData()).toBe(true);
+    expect(sent(f).map((p) => p.get("page"))).toEqual(["0", "1"]);
+  });
+
+  it("drops a page that comes back after the search started again", async () => {
+    let release!: () => void;
+    f.shop.on("check_tra_sau", []);
+    f.shop.on("search", async (p: URLSearchParams) => {
+      if (p.get("order") === "giaban,desc") return [sim(2)];
+      await new Promise<void>((r) => (release = r));
+      return [sim(1)];
+    });
+    const s = new SearchState({});
+    const first = s.getData();
+    await settle(2);
+    s.reLoad();
+    Search.addCondition("order", "giaban,desc");
+    release();
+    expect(await first).toBe(true);
+    expect(s.listSimW).toEqual([]);
+    await s.getData();
+    expect(s.listSimW.map((c) => c.sim.simid)).toEqual([2]);
+  });
+});
+
+describe("a search that finds nothing", () => {
+  let f: Fakes;
+  beforeEach(() => (f = installFakes()));
+
+  function typed(text: string) {
+    Search.addCondition("type", "s_phone");
+    Search.addCondition("sdt", text);
+    const s = new SearchState({});
+    s.searchText = text;
+    return s;
+  }
+
+  it("shows the sold number, then numbers with its last six digits under the suggestions", async () => {
+    serve(f, [], { "999999": [sim(1, "090.999.9999"), sim(2, "091.999.9999")] });
+    const s = typed("0999999999");
+    expect(await s.getData()).toBe(true);
+    expect(s.messageBox).toEqual({ kind: "sold", number: "0999999999" });
+    expect(SearchState.isComplete).toBe(true);
+    await settle();
+    const q = sent(f);
+    expect(q.map((p) => [p.get("sdt"), p.get("page")])).toEqual([
+      ["0999999999", "0"],
+      ["999999", "0"],
+    ]);
+    expect(s.listSimW.map((c) => [c.sim.simid, c.highlight])).toEqual([
+      [1, undefined],
+      [2, undefined],
+    ]);
+    expect(s.showSuggest).toBe(true);
+    expect(Search.has_condition.get("sdt")).toBe("0999999999");
+    expect(s.messageBox.kind).toBe("sold");
+  });
+
+  it("turns to the not-listed box when the suggestions find nothing either", async () => {
+    serve(f, [], { "999999": [] });
+    const s = typed("0999999999");
+    await s.getData();
+    await settle();
+    expect([s.messageBox.kind, s.showSuggest]).toEqual(["notListed", false]);
+  });
+
+  it("sends no suggestions request for fewer than six characters", async () => {
+    serve(f, []);
+    const s = typed("09999");
+    await s.getData();
+    await settle();
+    expect(s.messageBox).toEqual({ kind: "sold", number: "09999" });
+    expect(sent(f)).toHaveLength(1);
+  });
+
+  it("shows the not-listed box for a category search, and no box when a later page is empty", async () => {
+    serve(f, []);
+    Search.addCondition("type", "s_home");
+    const s = new SearchState({});
+    await s.getData();
+    expect(s.messageBox.kind).toBe("notListed");
+
+    serve(f, [[sim(1)]]);
+    s.reLoad();
+    await s.getData();
+    await s.getData();
+    expect([s.messageBox.kind, SearchState.isComplete, s.listSimW.length]).toEqual(["none", true, 1]);
+  });
+
+  it("leaves a new search alone when the old suggestions come back late", async () => {
+    let release!: () => void;
+    f.shop.on("check_tra_sau", []);
+    f.shop.on("search", async (p: URLSearchParams) => {
+      if (p.get("sdt") === "999999") {
+        await new Promise<void>((r) => (release = r));
+        return [sim(1)];
+      }
+      return [];
+    });
+    const s = typed("0999999999");
+    await s.getData();
+    await settle(2);
+    // the user picks a category before the suggestions arrive
+    s.restart();
+    Search.addCondition("type", "s_home");
+    release();
+    await settle();
+    expect(s.listSimW).toEqual([]);
+    expect(Search.has_condition.has("sdt")).toBe(false);
+  });
+});
+
+describe("highlight keys", () => {
+  const card = (display: string) => new Sim(1, "", display, 1, 0, 0, 0, "", "", 0);
+  it.each([
+    ["", "s_home", "097.8888.999", "8888"],
+    ["", "s_home", "098.777.7771", "77777"],
+    ["", undefined, "091.234.5670", ""],
+    ["", "s_birthday", "091.205.1990", "051990"],
+    ["", "s_year", "091.205.1990", "1990"],
+    ["", "s_year", "199", "199"],
+    ["090*6789", "s_phone", "090.111.6789", "6789"],
+    ["0914*", "s_phone", "0914.111.222", "0914"],
+    ["**68", "s_phone", "0914.111.268", "68"],
+    ["68**", "s_phone", "0914.111.268", "68"],
+    ["***", "s_phone", "0914.111.268", ""],
+  ])("field %j, type %s, number %s: %j", (field, type, display, key) => {
+    expect(highlightKey(card(display), field, type)).toBe(key);
+  });
+});
+
+describe("the search history", () => {
+  let f: Fakes;
+  beforeEach(() => (f = installFakes()));
+
+  it("keeps 21 entries at most, newest last, duplicates and empty texts included", async () => {
+    const s = new SearchState({});
+    f.prefs.data.set(SearchState.HIS_STORE, Array.from({ length: 21 }, (_, i) => `s${i}`));
+    await s.hisrorySearch("6789");
+    await s.hisrorySearch("6789");
+    await s.hisrorySearch("");
+    const list = await s.getHis();
+    expect(list).toHaveLength(21);
+    expect(list.slice(0, 2)).toEqual(["s3", "s4"]);
+    expect(list.slice(-3)).toEqual(["6789", "6789", ""]);
+  });
+
+  it("reads nothing and stores nothing when the store cannot be opened", async () => {
+    setPreferencesForTest(Promise.reject(new Error("blocked")));
+    const s = new SearchState({});
+    await expect(s.hisrorySearch("1")).resolves.toBeUndefined();
+    expect(await s.getHis()).toEqual([]);
+  });
+});
