@@ -79,11 +79,10 @@ test.describe("start-up and login", () => {
     expect(stored.secret.length).toBeGreaterThan(0);
     expect(stored.secret).not.toContain(DEMO.password);
 
-    const loginSent = page.waitForRequest((r) => r.url().includes("action=login"));
+    const silentLogin = page.waitForResponse((r) => r.url().includes("action=login"));
     await page.reload();
-    await loginSent;
     await expect(tabs(page)).toHaveCount(4);
-    await page.waitForResponse((r) => r.url().includes("action=login"));
+    expect(await (await silentLogin).json()).toMatchObject({ error: 0 });
     await page.getByRole("tab", { name: "Đơn hàng" }).click();
     await expect(page.getByRole("tab", { name: "Đơn hàng" })).toHaveAttribute("aria-selected", "true");
     await expect(page.getByRole("button", { name: "Đăng nhập" })).toHaveCount(0);
