@@ -1,0 +1,303 @@
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { useState } from "react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { Constant } from "../service/Constant";
+import { installFakes, renderApp } from "../test/fixtures";
+import { Navigator } from "../ui/Navigator";
+import { Search } from "./conditions";
+import { Fillter, Submenu } from "./fillter";
+import { SearchState } from "./SearchState";
+
+const MENU_SO = { dau_so: "09,08,03,07,05", so_xau: "4,7" };
+const SO_DEP = [
+  { name: "Sim tứ quý", param: "type=tu_quy&url=sim-tu-quy&submenu=sim_so_dep" },
+  { name: "Sim số vip", param: "type=s_home&url=sim-so-vip-home&submenu=sim_so_dep" },
+];
+
+const cond = (k: string) => Search.has_condition.get(k);
+const section = (name: string) => within(screen.getByRole("region", { name }));
+const buttonsOf = (name: string) =>
+  section(name)
+    .queryAllByRole("button")
+    .map((b) => b.textContent);
+const pressedIn = (name: string) =>
+  section(name)
+    .queryAllByRole("button")
+    .filter((b) => b.getAttribute("aria-pressed") === "true")
+    .map((b) => b.textContent);
+
+beforeEach(() => {
+  installFakes();
+  Constant.menu_so = MENU_SO;
+  Constant.submenu = [{ key: "sim_so_dep", data: JSON.stringify(SO_DEP) }];
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+});
+
+/** The panel over a page, as the search screen's "Lọc" opens it. */
+async function openPanel(onRefresh = vi.fn()) {
+  renderApp(<p>kết quả</p>);
+  act(() => {
+    void Navigator.showModal(<Fillter onRefresh={onRefresh} />, { kind: "drawer", label: "Lọc" });
+  });
+  await screen.findByRole("region", { name: "Mức Giá" });
+  return { onRefresh, closed: () => Navigator.stack.length === 1 };
+}
+
+describe("the filter panel", () => {
+  it("shows its sections in order with their pickers", async () => {
+    await openPanel();
+    const titles = screen.getAllByRole("heading").map((h) => h.textContent);
+    expect(titles).toEqual(["Danh Mục Sim", "Chọn Nhà Mạng", "Mức Giá", "Chọn Đầu Số", "Tránh Số"]);
+    expect(buttonsOf("Chọn Nhà Mạng")).toEqual(["Viettel", "Mobifone", "Vinaphone", "Vietnammobile"]);
+    expect(buttonsOf("Chọn Đầu Số")).toEqual(["09", "08", "03", "07", "05"]);
+    expect(buttonsOf("Tránh Số")).toEqual(["4", "7"]);
+    expect(screen.getByRole("button", { name: "Đặt lại" })).toBeVisible();
+    expect(screen.getByRole("button", { name: "Áp dụng" })).toBeVisible();
+  });
+
+  it.each([
+    ["s_birthday", "Ngày Sinh"],
+    ["s_year", "Ngày Sinh"],
+    ["s_phone", "Danh Mục Sim"],
+  ])("with type %s starts with %s", async (type, first) => {
+    Search.addCondition("type", type);
+    Search.addCondition("birthday", "05-03-1990");
+    await openPanel();
+    expect(screen.getAllByRole("heading")[0]).toHaveTextContent(first);
+  });
+
+  it.each([
+    ["absent", undefined, [], []],
+    ["without so_xau", { dau_so: "09,08" }, ["09", "08"], []],
+  ])("leaves out what the prefix settings lack: %s", async (_n, menu_so, prefixes, avoid) => {
+    Constant.menu_so = menu_so;
+    await openPanel();
+    expect(buttonsOf("Chọn Đầu Số")).toEqual(prefixes);
+    expect(buttonsOf("Tránh Số")).toEqual(avoid);
+  });
+
+  it("offers the chosen network's leading digits and the full list again when it is taken back", async () => {
+    // the panel starts from the full list whatever network the search has
+    Search.addCondition("telco_id", "2");
+    await openPanel();
+    expect(buttonsOf("Chọn Đầu Số")).toEqual(["09", "08", "03", "07", "05"]);
+    await userEvent.click(section("Chọn Nhà Mạng").getByRole("button", { name: "Viettel" }));
+    expect(cond("telco_id")).toBe("1");
+    expect(buttonsOf("Chọn Đầu Số")).toEqual(["09", "08", "03"]);
+    await userEvent.click(section("Chọn Nhà Mạng").getByRole("button", { name: "Viettel" }));
+    expect(cond("telco_id")).toBe("");
+    expect(buttonsOf("Chọn Đầu Số")).toEqual(["09", "08", "03", "07", "05"]);
+  });
+
+  it("shows the search's prices and applies the typed ones, then closes", async () => {
+    Search.addCondition("gia_tu", "500000");
+    const { onRefresh, closed } = await openPanel(vi.fn(() => [cond("gia_tu"), cond("gia_den")]));
+    const from = screen.getByRole("textbox", { name: "Giá từ" });
+    const to = screen.getByRole("textbox", { name: "Giá đến" });
+    expect(from).toHaveValue("500000");
+    expect(to).toHaveValue("");
+    expect(to).toHaveAttribute("inputmode", "numeric");
+    await userEvent.type(to, "2.000.000");
+    // nothing is written before Áp dụng
+    expect(Search.has_condition.has("gia_den")).toBe(false);
+    await userEvent.click(screen.getByRole("button", { name: "Áp dụng" }));
+    expect(onRefresh.mock.results[0].value).toEqual(["500000", "2.000.000"]);
+    expect(closed()).toBe(true);
+  });
+
+  it("writes 0 for empty price fields", async () => {
+    const { onRefresh } = await openPanel();
+    await userEvent.click(screen.getByRole("button", { name: "Áp dụng" }));
+    expect([cond("gia_tu"), cond("gia_den")]).toEqual(["0", "0"]);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it("resets fields and marks without restarting the search, and Áp dụng then sends only the prices", async () => {
+    Search.addCondition("gia_tu", "100");
+    Search.addCondition("gia_den", "900");
+    Search.addCondition("sdt", "6789");
+    Search.addCondition("telco_id", "1");
+    Search.addCondition("so_xau", "4");
+    SearchState.isComplete = true;
+    const old = Search.has_condition;
+    const { onRefresh, closed } = await openPanel();
+    await userEvent.click(section("Chọn Đầu Số").getByRole("button", { name: "08" }));
+    expect(pressedIn("Chọn Nhà Mạng")).toEqual(["Viettel"]);
+
+    await userEvent.click(screen.getByRole("button", { name: "Đặt lại" }));
+    expect(screen.getByRole("textbox", { name: "Giá từ" })).toHaveValue("");
+    expect(screen.getByRole("textbox", { name: "Giá đến" })).toHaveValue("");
+    for (const s of ["Chọn Nhà Mạng", "Chọn Đầu Số", "Tránh Số"]) expect(pressedIn(s)).toEqual([]);
+    expect(Search.has_condition.size).toBe(0);
+    expect(Search.has_condition).not.toBe(old);
+    expect(SearchState.isComplete).toBe(false);
+    expect(onRefresh).not.toHaveBeenCalled();
+    expect(closed()).toBe(false);
+
+    await userEvent.click(screen.getByRole("button", { name: "Áp dụng" }));
+    expect([...Search.has_condition].sort()).toEqual([
+      ["gia_den", "0"],
+      ["gia_tu", "0"],
+    ]);
+  });
+
+  it("keeps choices made before it is closed without Áp dụng, and restarts nothing", async () => {
+    const { onRefresh, closed } = await openPanel();
+    await userEvent.click(section("Chọn Đầu Số").getByRole("button", { name: "08" }));
+    await userEvent.click(section("Tránh Số").getByRole("button", { name: "7" }));
+    fireEvent.click(screen.getByRole("dialog", { name: "Lọc" }));
+    expect(closed()).toBe(true);
+    expect([cond("dau_so"), cond("so_xau")]).toEqual(["08", "7"]);
+    expect(onRefresh).not.toHaveBeenCalled();
+  });
+
+  it("closes on a swipe to the right, but not on a swipe along a scrolling row", async () => {
+    const { closed } = await openPanel();
+    const swipe = (el: Element, dx: number, dy = 0) => {
+      fireEvent.touchStart(el, { touches: [{ clientX: 100, clientY: 300 }] });
+      fireEvent.touchEnd(el, { changedTouches: [{ clientX: 100 + dx, clientY: 300 + dy }] });
+    };
+    swipe(screen.getByRole("group", { name: "Nhà mạng" }), 150);
+    swipe(screen.getByRole("region", { name: "Mức Giá" }), -150);
+    swipe(screen.getByRole("region", { name: "Mức Giá" }), 100, 120);
+    expect(closed()).toBe(false);
+    swipe(screen.getByRole("region", { name: "Mức Giá" }), 150);
+    expect(closed()).toBe(true);
+  });
+
+  it("puts a toolbar over the keyboard for the price fields: previous, next and Done", async () => {
+    await openPanel();
+    const from = screen.getByRole("textbox", { name: "Giá từ" });
+    const to = screen.getByRole("textbox", { name: "Giá đến" });
+    expect(screen.queryByRole("toolbar")).toBeNull();
+    await userEvent.click(from);
+    const bar = screen.getByRole("toolbar", { name: "Mức Giá" });
+    expect(within(bar).getByRole("button", { name: "Trường trước" })).toBeDisabled();
+    await userEvent.click(within(bar).getByRole("button", { name: "Trường sau" }));
+    expect(to).toHaveFocus();
+    expect(within(bar).getByRole("button", { name: "Trường sau" })).toBeDisabled();
+    await userEvent.click(within(bar).getByRole("button", { name: "Trường trước" }));
+    expect(from).toHaveFocus();
+    await userEvent.click(within(bar).getByRole("button", { name: "Done" }));
+    expect(from).not.toHaveFocus();
+    expect(screen.queryByRole("toolbar")).toBeNull();
+  });
+
+  it("closes the keyboard on a tap outside a control", async () => {
+    await openPanel();
+    const from = screen.getByRole("textbox", { name: "Giá từ" });
+    await userEvent.click(from);
+    await userEvent.click(screen.getByRole("heading", { name: "Tránh Số" }));
+    expect(from).not.toHaveFocus();
+  });
+});
+
+describe("the category selector", () => {
+  const group = (key: string, items: unknown) => ({ key, data: JSON.stringify(items) });
+
+  async function openList() {
+    await userEvent.click(screen.getByRole("button", { name: /Tất cả danh mục|Sim/ }));
+    return within(await screen.findByRole("dialog", { name: "Danh mục sim" }));
+  }
+
+  it.each([
+    ["a birthday search", [["type", "s_birthday"], ["submenu", "x"]], undefined],
+    ["a year search", [["type", "s_year"]], "sim_so_dep"],
+    ["no group asked for", [], undefined],
+    ["an empty group key", [["submenu", ""]], undefined],
+    ["a group that is not there", [["submenu", "khác"]], undefined],
+  ])("shows nothing for %s", (_n, pairs, groupKey) => {
+    Constant.submenu = [group("x", SO_DEP), group("sim_so_dep", SO_DEP)];
+    for (const [k, v] of pairs) Search.addCondition(k, v);
+    renderApp(<Submenu groupKey={groupKey} />);
+    expect(screen.queryByRole("button")).toBeNull();
+  });
+
+  it.each([
+    ["absent", undefined],
+    ["data not JSON", [{ key: "sim_so_dep", data: "[{" }]],
+    ["data not an array", [{ key: "sim_so_dep", data: '{"name":"a"}' }]],
+    ["an empty group", [{ key: "sim_so_dep", data: "[]" }]],
+  ])("shows nothing when the groups are %s", (_n, submenu) => {
+    Constant.submenu = submenu;
+    renderApp(<Submenu groupKey="sim_so_dep" />);
+    expect(screen.queryByRole("button")).toBeNull();
+  });
+
+  it("lists the last of two groups with the key named by the map", async () => {
+    Constant.submenu = [group("x", [{ name: "Một", param: "a=1" }]), group("x", [{ name: "Hai", param: "a=2" }])];
+    Search.addCondition("submenu", "x");
+    renderApp(<Submenu />);
+    const list = await openList();
+    expect(list.getAllByRole("listitem").map((li) => li.textContent)).toEqual(["Tất cả danh mục", "Hai"]);
+  });
+
+  it("labels itself from the map's url at every drawing", async () => {
+    Search.addCondition("type", "s_home");
+    Search.addCondition("url", "sim-so-vip-home");
+    function Owner() {
+      const [n, setN] = useState(0);
+      return (
+        <>
+          <button type="button" onClick={() => (Search.removeCondition("url"), setN(n + 1))}>
+            bỏ url
+          </button>
+          <Submenu groupKey="sim_so_dep" />
+        </>
+      );
+    }
+    renderApp(<Owner />);
+    expect(screen.getByRole("button", { name: "Sim số vip" })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "bỏ url" }));
+    expect(screen.getByRole("button", { name: "Tất cả danh mục" })).toBeInTheDocument();
+  });
+
+  it("adds a category's pairs to the map, keeping the typed digits, and calls back", async () => {
+    Search.addCondition("type", "s_phone");
+    Search.addCondition("sdt", "6789");
+    const onRefresh = vi.fn(() => new Map(Search.has_condition));
+    renderApp(<Submenu groupKey="sim_so_dep" onRefresh={onRefresh} />);
+    const list = await openList();
+    await userEvent.click(list.getByRole("button", { name: "Sim tứ quý" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(Object.fromEntries(onRefresh.mock.results[0].value)).toEqual({
+      type: "tu_quy",
+      sdt: "6789",
+      url: "sim-tu-quy",
+      submenu: "sim_so_dep",
+    });
+    expect(screen.getByRole("button", { name: "Sim tứ quý" })).toBeInTheDocument();
+  });
+
+  it("changes nothing but its label for Tất cả danh mục; the label then follows the conditions", async () => {
+    Search.addCondition("sdt", "6789");
+    Search.addCondition("type", "s_home");
+    Search.addCondition("url", "sim-so-vip-home");
+    const onRefresh = vi.fn();
+    renderApp(<Submenu groupKey="sim_so_dep" onRefresh={onRefresh} />);
+    const before = [...Search.has_condition];
+    const list = await openList();
+    await userEvent.click(list.getByRole("button", { name: "Tất cả danh mục" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(onRefresh).not.toHaveBeenCalled();
+    expect([...Search.has_condition]).toEqual(before);
+    expect(screen.getByRole("button", { name: "Sim số vip" })).toBeInTheDocument();
+  });
+
+  it("closes its list with the cross, changing nothing", async () => {
+    const onRefresh = vi.fn();
+    renderApp(<Submenu groupKey="sim_so_dep" onRefresh={onRefresh} />);
+    const list = await openList();
+    await userEvent.click(list.getByRole("button", { name: "Đóng" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(Search.has_condition.size).toBe(0);
+    expect(onRefresh).not.toHaveBeenCalled();
+  });
+
+  it("leaves a random order alone when it looks at the map", () => {
+    Search.addCondition("type", "s_phone");
+    renderApp(<Submenu groupKey="sim_so_dep" />);
+    expect(Search.has_condition.has("order")).toBe(false);
+  });
+});
