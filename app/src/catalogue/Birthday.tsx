@@ -1,0 +1,155 @@
+import { useId } from "react";
+import { DatePicker } from "../datepicker/DatePicker";
+import { formatStandardDate } from "../datepicker/datetime_util";
+import { LocaleType } from "../datepicker/i18n_model";
+import { Search } from "../search/conditions";
+import { StringUtil } from "../service/StringUtil";
+import { Icon } from "../ui/Icon";
+import { Navigator, useOptionalRoute } from "../ui/Navigator";
+import { ScreenState, useScreenState } from "../ui/ScreenState";
+import "./Birthday.css";
+
+// Hosts read the condition "date" back with parseStandardDate.
+export { formatStandardDate, parseStandardDate } from "../datepicker/datetime_util";
+
+export interface BirthdayProps {
+  /** the date the panel starts from; now when absent */
+  startDate?: Date;
+  /** the host runs the search itself */
+  hideSearchButton?: boolean;
+}
+
+export type BirthdayMode = "s_birthday" | "s_year";
+
+export class BirthdayState extends ScreenState<BirthdayProps> {
+  date: Date = new Date();
+  dateText = "..-..-..";
+  showText = "..-..-..";
+  mode: BirthdayMode = "s_birthday";
+  routeName?: string;
+
+  get hideSearchButton(): boolean {
+    return this.props.hideSearchButton ?? false;
+  }
+
+  /** The year part of the date text. */
+  get yearText(): string {
+    return this.dateText.split("-")[2];
+  }
+
+  override initState() {
+    this.date = this.props.startDate ?? new Date();
+    this.dateText = StringUtil.formatDate(this.date);
+    this.showText = this.dateText;
+    if (Search.has_condition.get("type") === "s_year") this.mode = "s_year";
+  }
+
+  /** Each redraw, with the name of the route the panel stands on. */
+  build(routeName: string | undefined) {
+    console.debug(this.date);
+    this.dateText = StringUtil.formatDate(this.date);
+    if (this.mode === "s_year") this.showText = this.yearText;
+    this.routeName = routeName;
+  }
+
+  /** type, and birthday or year, by the mode. */
+  private writeMode() {
+    Search.addCondition("type", this.mode);
+    if (this.mode === "s_birthday") Search.addCondition("birthday", this.dateText);
+    else Search.addCondition("year", this.yearText);
+  }
+
+  private showMode() {
+    this.showText = this.mode === "s_birthday" ? this.dateText : this.yearText;
+  }
+
+  changeMode(value: BirthdayMode) {
+    this.setState(() => {
+      this.mode = value;
+      this.showMode();
+      this.writeMode();
+      Search.addCondition("date", formatStandardDate(this.date));
+    });
+  }
+
+  openPicker() {
+    console.debug("tesst " + this.mode);
+    void DatePicker.showDatePicker({
+      currentTime: this.date ?? new Date(),
+      minTime: new Date(1900, 0, 1),
+      maxTime: new Date(2050, 0, 1),
+      locale: LocaleType.vi,
+      showTitleActions: true,
+      type: this.mode,
+      onChanged: this.pickerChanged,
+      onConfirm: this.pickerConfirmed,
+    });
+  }
+
+  pickerChanged = (time: Date) => {
+    // the panel may have gone while the picker was open
+    if (this.disposed) return;
+    this.setState(() => {
+      this.date = time;
+      this.dateText = StringUtil.formatDate(time);
+      this.writeMode();
+      Search.addCondition("date", formatStandardDate(time));
+      this.showMode();
+    });
+  };
+
+  pickerConfirmed = (time: Date) => {
+    if (this.disposed) return;
+    this.setState(() => {
+      this.dateText = StringUtil.formatDate(time);
+      this.date = time;
+      // "date" was written by every change already
+      this.writeMode();
+      this.showMode();
+    });
+  };
+
+  search() {
+    Search.has_condition.clear();
+    this.writeMode();
+    Search.addCondition("date", formatStandardDate(this.date));
+    if (this.routeName !== undefined && this.routeName === Search.route_name) return;
+    void Navigator.pushNamed(Search.route_name);
+  }
+}
+
+/** Search by a date or a year of birth. */
+export function Birthday(props: BirthdayProps) {
+  const state = useScreenState((p: BirthdayProps) => new BirthdayState(p), props);
+  const route = useOptionalRoute();
+  const group = useId();
+  state.build(route?.name);
+  return getMenuBirthday(state, group);
+}
+
+/** The panel: the two modes, the shown text, the search button. */
+function getMenuBirthday(state: BirthdayState, group: string) {
+  const radio = (value: BirthdayMode, text: string) => (
+    <label className="birthday-radio">
+      <input type="radio" name={group} value={value} checked={state.mode === value} onChange={() => state.changeMode(value)} />
+      <span style={StringUtil.getStyle("#000", 16)}>{text}</span>
+    </label>
+  );
+  return (
+    <div className="birthday">
+      <div className="birthday-modes">
+        {radio("s_birthday", "Ngày Sinh")}
+        {radio("s_year", "Năm Sinh")}
+      </div>
+      <button type="button" className="birthday-date" aria-haspopup="dialog" onClick={() => state.openPicker()}>
+        {state.showText}
+      </button>
+      {!state.hideSearchButton && (
+        <button type="button" className="birthday-search" onClick={() => state.search()}>
+          <Icon name="search" size={18} />
+          {" Tìm kiếm "}
+        </button>
+      )}
+    </div>
+  );
+}

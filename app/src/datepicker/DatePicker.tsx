@@ -1,0 +1,495 @@
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type PointerEvent,
+} from "react";
+import { Navigator, useRoute } from "../ui/Navigator";
+import { ScreenState, useScreenState } from "../ui/ScreenState";
+import { DatePickerModel } from "./date_model";
+import { i18nObjInLocale, LocaleType } from "./i18n_model";
+import { WheelMotion } from "./wheel_motion";
+import "./DatePicker.css";
+
+/** The picker's look. */
+export class DatePickerTheme {
+  cancelStyle: CSSProperties = { color: "rgba(0, 0, 0, 0.54)", fontSize: 16 };
+  doneStyle: CSSProperties = { color: "#2196f3", fontSize: 16 };
+  itemStyle: CSSProperties = { color: "#000046", fontSize: 18 };
+  backgroundColor = "#ffffff";
+  /** the wheels */
+  containerHeight = 210;
+  /** the title bar */
+  titleHeight = 44;
+  /** one wheel row */
+  itemHeight = 36;
+
+  constructor(values: Partial<DatePickerTheme> = {}) {
+    Object.assign(this, values);
+  }
+}
+
+export type DateChangedCallback = (time: Date) => void;
+
+export interface ShowDatePickerOptions {
+  /** the date-time first selected */
+  currentTime?: Date;
+  minTime?: Date;
+  maxTime?: Date;
+  locale?: LocaleType;
+  /** the title bar with cancel and done */
+  showTitleActions?: boolean;
+  onChanged?: DateChangedCallback;
+  onConfirm?: DateChangedCallback;
+  /** "s_year" shows the year wheel alone */
+  type?: string;
+  /** read and make the days in UTC rather than local time */
+  isUtc?: boolean;
+  theme?: DatePickerTheme;
+}
+
+// Names for assistive technology; the locale table has none of its own.
+const A11Y: Record<string, { date: string; year: string; month: string; day: string }> = {
+  vi: { date: "Chọn ngày", year: "Năm", month: "Tháng", day: "Ngày" },
+  en: { date: "Choose a date", year: "Year", month: "Month", day: "Day" },
+};
+const a11y = (locale: LocaleType) => A11Y[locale] ?? A11Y.en;
+
+export class DatePicker {
+  /**
+   * Slides the picker up over the page. Yields the selected date-time after
+   * done, undefined after cancel or any other way of closing it.
+   */
+  static showDatePicker(o: ShowDatePickerOptions = {}): Promise<Date | undefined> {
+    const locale = o.locale ?? LocaleType.en;
+    const pickerModel = new DatePickerModel({
+      currentTime: o.currentTime,
+      maxTime: o.maxTime,
+      minTime: o.minTime,
+      locale,
+      isUtc: o.isUtc,
+    });
+    const type = o.type ?? "";
+    const opener = typeof document !== "undefined" ? document.activeElement : null;
+    const shown = Navigator.showModal<Date>(
+      <_DatePickerComponent
+        showTitleActions={o.showTitleActions ?? true}
+        onChanged={o.onChanged}
+        onConfirm={o.onConfirm}
+        theme={o.theme ?? new DatePickerTheme()}
+        locale={locale}
+        pickerModel={pickerModel}
+        type={type}
+      />,
+      { kind: "sheet", label: type === "s_year" ? a11y(locale).year : a11y(locale).date },
+    );
+    // The sheet's dialog is taken out of the page rather than closed, which
+    // leaves the focus nowhere: hand it back to what opened the picker.
+    void shown.then(() =>
+      setTimeout(() => {
+        const lost = !document.activeElement || document.activeElement === document.body;
+        if (lost && opener instanceof HTMLElement && opener.isConnected) opener.focus();
+      }),
+    );
+    return shown;
+  }
+}
+
+interface PickerProps {
+  showTitleActions: boolean;
+  onChanged?: DateChangedCallback;
+  onConfirm?: DateChangedCallback;
+  theme: DatePickerTheme;
+  locale: LocaleType;
+  pickerModel: DatePickerModel;
+  type: string;
+}
+
+export class _DatePickerState extends ScreenState<PickerProps> {
+  /** Counts refreshes; a wheel that stays puts itself back on the model's row. */
+  scrollGeneration = 0;
+
+  get model() {
+    return this.props.pickerModel;
+  }
+
+  refreshScrollOffset() {
+    this.scrollGeneration++;
+  }
+
+  _notifyDateChanged() {
+    this.props.onChanged?.(this.model.currentTime);
+  }
+
+  _localeCancel() {
+    return i18nObjInLocale(this.props.locale).cancel;
+  }
+
+  _localeDone() {
+    return i18nObjInLocale(this.props.locale).done;
+  }
+
+  yearTurned = (row: number) => this.model.setLeftIndex(row);
+  monthTurned = (row: number) => this.model.setMiddleIndex(row);
+  dayTurned = (row: number) => {
+    this.model.setRightIndex(row);
+    this._notifyDateChanged();
+  };
+
+  /** The year or the month wheel came to rest. */
+  wheelRested = () => {
+    this.refreshScrollOffset();
+    this._notifyDateChanged();
+    this.setState();
+  };
+
+  /** Done: close with the date, then confirm that same date. */
+  done(close: (result: Date) => void) {
+    const time = this.model.currentTime;
+    close(time);
+    this.props.onConfirm?.(time);
+  }
+}
+
+function rowsOf(at: (i: number) => string | undefined): string[] {
+  const out: string[] = [];
+  for (let i = 0; ; i++) {
+    const text = at(i);
+    if (text === undefined) return out;
+    out.push(text);
+  }
+}
+
+export function _DatePickerComponent(props: PickerProps) {
+  const state = useScreenState((p: PickerProps) => new _DatePickerState(p), props);
+  const route = useRoute();
+  const { theme, pickerModel: model, type, locale } = props;
+  const names = a11y(locale);
+
+  console.debug("type == " + type);
+  const [leftShare, middleShare, rightShare] = model.layoutProportions();
+  const sides = type !== "s_year";
+  const wheel = { theme, generation: state.scrollGeneration };
+
+  return (
+    <div
+      className="modal-content date-picker"
+      style={
+        {
+          background: theme.backgroundColor,
+          "--dp-title": `${theme.titleHeight}px`,
+          "--dp-wheels": `${theme.containerHeight}px`,
+        } as CSSProperties
+      }
+    >
+      {props.showTitleActions && (
+        <div className="date-picker-title">
+          <button type="button" className="date-picker-action" style={theme.cancelStyle} onClick={() => route.close(undefined)}>
+            {state._localeCancel()}
+          </button>
+          <button type="button" className="date-picker-action" style={theme.doneStyle} onClick={() => state.done(route.close)}>
+            {state._localeDone()}
+          </button>
+        </div>
+      )}
+      <div className="date-picker-wheels">
+        {leftShare > 0 && (
+          <PickerWheel
+            key="year"
+            label={names.year}
+            share={leftShare}
+            rows={rowsOf((i) => model.leftStringAtIndex(i))}
+            index={model.currentLeftIndex}
+            onRow={state.yearTurned}
+            onRest={state.wheelRested}
+            {...wheel}
+          />
+        )}
+        {sides && middleShare > 0 && (
+          <PickerWheel
+            key={`month ${model.currentLeftIndex}`}
+            label={names.month}
+            share={middleShare}
+            rows={rowsOf((i) => model.middleStringAtIndex(i))}
+            index={model.currentMiddleIndex}
+            onRow={state.monthTurned}
+            onRest={state.wheelRested}
+            {...wheel}
+          />
+        )}
+        {sides && rightShare > 0 && (
+          <PickerWheel
+            // both indexes in the key: month × 100 + year would repeat once the years pass 100
+            key={`day ${model.currentMiddleIndex} ${model.currentLeftIndex}`}
+            label={names.day}
+            share={rightShare}
+            rows={rowsOf((i) => model.rightStringAtIndex(i))}
+            index={model.currentRightIndex}
+            onRow={state.dayTurned}
+            {...wheel}
+          />
+        )}
+      </div>
+    </div>
+  );
+}
+
+interface WheelProps {
+  label: string;
+  share: number;
+  rows: string[];
+  /** the row the wheel starts on */
+  index: number;
+  theme: DatePickerTheme;
+  /** a change puts the wheel back on `index` if it has drifted */
+  generation: number;
+  onRow: (row: number) => void;
+  onRest?: (row: number) => void;
+}
+
+const hasScrollEnd = typeof window !== "undefined" && "onscrollend" in window;
+/** Without scrollend: quiet for this long means at rest. */
+const REST_DEBOUNCE_MS = 150;
+/** After scrollend: a mouse wheel's notches each end a scroll; wait for the last. */
+const REST_QUIET_MS = 120;
+
+let wheelIds = 0;
+
+/**
+ * One wheel: a scroll box whose rows snap to the centre line. Touch and the
+ * mouse wheel scroll it natively; a mouse drag and the arrow keys move it here.
+ */
+function PickerWheel({ label, share, rows, index, theme, generation, onRow, onRest }: WheelProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [selected, setSelected] = useState(index);
+  const [id] = useState(() => `dp-wheel-${++wheelIds}`);
+  const h = theme.itemHeight;
+  // the scroll box sits inside the cell's 8 of margin top and bottom
+  const edge = Math.max(0, (theme.containerHeight - 16 - h) / 2);
+
+  // the latest callbacks, for handlers made once
+  const calls = useRef({ onRow, onRest });
+  calls.current = { onRow, onRest };
+
+  const motion = useRef<WheelMotion | null>(null);
+  if (!motion.current) {
+    motion.current = new WheelMotion(
+      index,
+      rows.length,
+      h,
+      (row) => {
+        setSelected(row);
+        calls.current.onRow(row);
+      },
+      (row) => calls.current.onRest?.(row),
+    );
+  }
+  motion.current.count = rows.length;
+
+  const gesture = useRef({ touching: false, dragging: false, deferred: false, correcting: false, startY: 0, startTop: 0, keyTarget: -1 });
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const placeAt = useCallback(
+    (row: number) => {
+      const el = ref.current;
+      if (!el) return;
+      el.scrollTop = row * h;
+      motion.current!.jumpTo(row);
+      setSelected(row);
+    },
+    [h],
+  );
+
+  // First row: the box has no size until the sheet's dialog is open.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    placeAt(index);
+    if (el.clientHeight > 0 || typeof ResizeObserver === "undefined") return;
+    const ro = new ResizeObserver(() => {
+      if (el.clientHeight > 0) {
+        ro.disconnect();
+        placeAt(motion.current!.row);
+      }
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
+    // only when made; later rows come through `generation`
+  }, []);
+
+  useEffect(() => {
+    if (generation === 0) return;
+    const g = gesture.current;
+    if (!g.dragging && !g.touching && motion.current!.row !== index) placeAt(index);
+  }, [generation, index, placeAt]);
+
+  const settle = useCallback(() => {
+    const el = ref.current;
+    const g = gesture.current;
+    if (!el) return;
+    if (g.dragging || g.touching) {
+      g.deferred = true;
+      return;
+    }
+    const top = el.scrollTop;
+    const aligned = motion.current!.rowAt(top) * h;
+    // not on a row yet (snap still to come, or none): finish the move once
+    if (Math.abs(top - aligned) > 1 && !g.correcting) {
+      g.correcting = true;
+      el.scrollTo({ top: aligned, behavior: "smooth" });
+      return;
+    }
+    g.correcting = false;
+    g.keyTarget = -1;
+    motion.current!.rested(top);
+  }, [h]);
+
+  const settleSoon = useCallback(
+    (ms: number) => {
+      clearTimeout(timer.current);
+      timer.current = setTimeout(settle, ms);
+    },
+    [settle],
+  );
+
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || !hasScrollEnd) return;
+    const ended = () => settleSoon(REST_QUIET_MS);
+    el.addEventListener("scrollend", ended);
+    return () => el.removeEventListener("scrollend", ended);
+  }, [settleSoon]);
+
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const onScroll = () => {
+    const el = ref.current;
+    if (!el) return;
+    motion.current!.scrolled(el.scrollTop);
+    // still moving: not at rest yet
+    clearTimeout(timer.current);
+    if (!hasScrollEnd) settleSoon(REST_DEBOUNCE_MS);
+  };
+
+  const release = () => {
+    const g = gesture.current;
+    if (g.deferred && !g.dragging && !g.touching) {
+      g.deferred = false;
+      settle();
+    }
+  };
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    motion.current!.userInput();
+    if (e.pointerType !== "mouse" || e.button !== 0) return;
+    const el = ref.current!;
+    const g = gesture.current;
+    g.dragging = true;
+    g.startY = e.clientY;
+    g.startTop = el.scrollTop;
+    el.setPointerCapture?.(e.pointerId);
+    el.classList.add("dragging");
+  };
+
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    if (!g.dragging) return;
+    ref.current!.scrollTop = g.startTop - (e.clientY - g.startY);
+  };
+
+  const onPointerUp = () => {
+    const el = ref.current!;
+    const g = gesture.current;
+    if (!g.dragging) return;
+    g.dragging = false;
+    g.deferred = false;
+    const target = motion.current!.rowAt(el.scrollTop) * h;
+    const moved = Math.abs(el.scrollTop - g.startTop) > 0.5;
+    el.classList.remove("dragging");
+    if (Math.abs(el.scrollTop - target) <= 1) {
+      if (moved) settle();
+    } else {
+      g.correcting = true;
+      el.scrollTo({ top: target, behavior: "smooth" });
+    }
+  };
+
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const el = ref.current!;
+    const g = gesture.current;
+    const from = g.keyTarget >= 0 ? g.keyTarget : motion.current!.row;
+    const last = rows.length - 1;
+    const page = Math.max(1, Math.floor(theme.containerHeight / h) - 1);
+    const to = (
+      {
+        ArrowDown: from + 1,
+        ArrowUp: from - 1,
+        PageDown: from + page,
+        PageUp: from - page,
+        Home: 0,
+        End: last,
+      } as Record<string, number>
+    )[e.key];
+    if (to === undefined) return;
+    e.preventDefault();
+    const target = Math.max(0, Math.min(last, to));
+    if (target === from) return;
+    motion.current!.userInput();
+    g.keyTarget = target;
+    el.scrollTo({ top: target * h, behavior: "smooth" });
+  };
+
+  return (
+    <div className="date-picker-cell" style={{ flex: share, background: theme.backgroundColor }}>
+      <div
+        ref={ref}
+        className="date-picker-wheel"
+        role="listbox"
+        aria-label={label}
+        tabIndex={0}
+        aria-activedescendant={rows.length ? `${id}-${selected}` : undefined}
+        onScroll={onScroll}
+        onKeyDown={onKeyDown}
+        onWheel={() => {
+          motion.current!.userInput();
+          clearTimeout(timer.current);
+        }}
+        onTouchStart={() => {
+          motion.current!.userInput();
+          gesture.current.touching = true;
+        }}
+        onTouchEnd={() => {
+          gesture.current.touching = false;
+          release();
+        }}
+        onTouchCancel={() => {
+          gesture.current.touching = false;
+          release();
+        }}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerUp}
+      >
+        <div className="date-picker-edge" style={{ height: edge }} aria-hidden="true" />
+        {rows.map((text, i) => (
+          <div
+            key={i}
+            id={`${id}-${i}`}
+            role="option"
+            aria-selected={i === selected}
+            className="date-picker-row"
+            style={{ ...theme.itemStyle, height: h }}
+          >
+            {text}
+          </div>
+        ))}
+        <div className="date-picker-edge" style={{ height: edge }} aria-hidden="true" />
+      </div>
+    </div>
+  );
+}
