@@ -1,4 +1,214 @@
-/** Drawn by a later change; an empty body until then. */
-export function Search(_props: { autoFocus?: boolean }) {
-  return <div className="tab-screen" />;
+import { type MouseEvent } from "react";
+import { Birthday, parseStandardDate } from "../catalogue/Birthday";
+import { Constant } from "../service/Constant";
+import { showCustomAlertBox1 } from "../ui/animated_dialog_box";
+import { Icon } from "../ui/Icon";
+import { KeyboardToolbar, KeyboardToolbarButton } from "../ui/KeyboardToolbar";
+import { LoadMoreList } from "../ui/LoadMoreList";
+import { Navigator } from "../ui/Navigator";
+import { useScreenState } from "../ui/ScreenState";
+import { BTNumeber } from "./BTNumeber";
+import { Search as SearchConditions } from "./conditions";
+import { Fillter, Submenu } from "./fillter";
+import { MenuTab } from "./MenuTab";
+import { SearchState, type MessageBox, type SearchProps, type SimCard } from "./SearchState";
+import { SimW } from "./SimW";
+import { Telco } from "./Telco";
+import "./search.css";
+
+const SORTS: { label: string; sortType: 0 | 1 | 2 }[] = [
+  { label: "Giá thấp", sortType: 1 },
+  { label: "Giá cao", sortType: 0 },
+  { label: "Ngẫu nhiên", sortType: 2 },
+];
+
+const TIPS = [
+  "• Tìm sim có số 6789 bạn hãy gõ 6789",
+  "• Tìm sim có đầu 090 đuôi 6789 hãy gõ 090*6789",
+  "• Tìm sim bắt đầu bằng 0914 đuôi bất kỳ, hãy gõ: 0914*",
+];
+
+/** The search screen: the start view with an empty condition map, the results otherwise. */
+export function Search(props: SearchProps) {
+  const s = useScreenState((p: SearchProps) => new SearchState(p), props);
+  s.frame ??= {
+    openEndDrawer: () => void Navigator.showModal(<Fillter onRefresh={s._refreshPage} />, { kind: "drawer", label: "Lọc" }),
+  };
+  const map = SearchConditions.has_condition;
+
+  const onBodyClick = (e: MouseEvent) => {
+    // a tap outside the controls takes the keyboard down
+    if (!(e.target as HTMLElement).closest("button, input, label, a, select, textarea")) s.closeKeyboard();
+  };
+
+  return (
+    <div className="search-screen">
+      <header className="search-bar">
+        <form
+          className="search-field"
+          role="search"
+          onSubmit={(e) => {
+            e.preventDefault();
+            s.searchAction();
+          }}
+        >
+          <input
+            ref={(el) => {
+              s.field = el ?? undefined;
+            }}
+            type="tel"
+            inputMode="tel"
+            enterKeyHint="search"
+            autoComplete="off"
+            aria-label="Tìm kiếm số"
+            placeholder="Tìm kiếm số"
+            autoFocus={s.props.autoFocus === true}
+            value={s.searchText}
+            onChange={(e) => {
+              const v = e.currentTarget.value;
+              s.setState(() => (s.searchText = v));
+            }}
+            onFocus={() => s.setState(() => (s.fieldFocused = true))}
+            onBlur={() => s.setState(() => (s.fieldFocused = false))}
+          />
+          <button type="submit" className="icon-button" aria-label="Tìm kiếm">
+            <Icon name="search" />
+          </button>
+        </form>
+        <button type="button" className="search-filter" onClick={() => s._openEndDrawer()}>
+          <Icon name="filter" size={20} />
+          Lọc
+        </button>
+      </header>
+      <KeyboardToolbar show={s.fieldFocused} label="Bàn phím tìm kiếm">
+        <KeyboardToolbarButton onClick={() => s.closeKeyboard()}>Đóng</KeyboardToolbarButton>
+        <KeyboardToolbarButton onClick={() => s.setState(() => (s.searchText = ""))}>Xóa nhanh</KeyboardToolbarButton>
+        <KeyboardToolbarButton onClick={() => s.searchAction()}>Tìm kiếm</KeyboardToolbarButton>
+      </KeyboardToolbar>
+      <div className="search-body" onClick={onBodyClick}>
+        {map.size === 0 ? <StartView s={s} /> : <ResultsView s={s} />}
+      </div>
+    </div>
+  );
+}
+
+Search.route_name = SearchConditions.route_name;
+
+function StartView({ s }: { s: SearchState }) {
+  return (
+    <div className="search-start">
+      {/* the category screen comes with a later change; the row is in place for it */}
+      <button type="button" className="search-all-categories">
+        <Icon name="list" />
+        <span>Tất cả danh mục</span>
+        <Icon name="chevronRight" />
+      </button>
+      {s.hisView.length > 0 && (
+        <section className="search-history" aria-label="Tìm kiếm gần đây">
+          <h2 className="section-title">Tìm kiếm gần đây</h2>
+          <div style={{ height: 30 }}>
+            <BTNumeber name={SearchState.HIS_STORE} items={s.hisView} onRefresh={s._refreshPage} />
+          </div>
+        </section>
+      )}
+      <section className="search-tips">
+        <h2>Tìm kiếm sim</h2>
+        {TIPS.map((t) => (
+          <p key={t}>{t}</p>
+        ))}
+      </section>
+    </div>
+  );
+}
+
+function openBirthday(s: SearchState) {
+  const startDate = parseStandardDate(SearchConditions.has_condition.get("date"));
+  void showCustomAlertBox1(
+    <MenuTab value="type" onRefresh={s._refreshPage} child={<Birthday startDate={startDate} hideSearchButton />} />,
+    "Ngày sinh",
+  );
+}
+
+function ConditionPanel({ s }: { s: SearchState }) {
+  const map = SearchConditions.has_condition;
+  const type = map.get("type");
+  let first = null;
+  if (type === "s_birthday" || type === "s_year") {
+    first = (
+      <button type="button" className="search-birthday-button" onClick={() => openBirthday(s)}>
+        {map.get("birthday") ?? map.get("year")}
+        <Icon name="chevronDown" size={20} />
+      </button>
+    );
+  } else if (type !== "s_phone") {
+    first = <Submenu onRefresh={s._refreshPage} />;
+  }
+  return (
+    <div className="search-conditions">
+      <Telco mode={3} onRefresh={s._refreshPage} />
+      <BTNumeber name="dau_so" items={s.prefixList} small onRefresh={s._refreshPage} />
+      <div className="search-condition-row">
+        {first}
+        {s.hasTraSau && <BTNumeber name={SearchState.TRA_SAU} items={["tra_truoc", "tra_sau"]} small onRefresh={s._refreshPage} />}
+      </div>
+    </div>
+  );
+}
+
+function MessageBoxView({ box }: { box: MessageBox }) {
+  if (box.kind === "sold") {
+    return (
+      <div className="search-message" role="note">
+        <p>
+          Số sim: <span className="sold-number">{box.number}</span>
+        </p>
+        <p>
+          Giá bán: <span className="sold-label">Số đã bán</span>
+        </p>
+      </div>
+    );
+  }
+  if (box.kind === "notListed") {
+    return (
+      <div className="search-message" role="note">
+        <p className="not-listed-title">Sim chưa được cập nhật</p>
+        <p>
+          {"Quý khách có nhu cầu sử dụng số dạng này có thể nhắn tin đến Hotline " +
+            Constant.hotline +
+            " để được phục vụ nhanh nhất!"}
+        </p>
+      </div>
+    );
+  }
+  return null;
+}
+
+function ResultsView({ s }: { s: SearchState }) {
+  const badge = SearchConditions.has_condition.get("url") === "sim-so-vip-home";
+  return (
+    <div className="search-results">
+      <ConditionPanel s={s} />
+      <MessageBoxView box={s.messageBox} />
+      {s.showSuggest && <h2 className="search-suggest">Có thể bạn quan tâm</h2>}
+      {s.listSimW.length > 0 && (
+        <div className="search-sort" role="group" aria-label="Sắp xếp">
+          {SORTS.map((o) => (
+            <button key={o.sortType} type="button" aria-pressed={s.sortType === o.sortType} onClick={() => s.sortBy(o.sortType)}>
+              {o.label}
+            </button>
+          ))}
+        </div>
+      )}
+      <LoadMoreList<SimCard>
+        className="search-list"
+        label="Kết quả tìm kiếm"
+        items={s.listSimW}
+        itemKey={(c) => c.key}
+        renderItem={(c) => <SimW sim={c.sim} highlight={c.highlight} badge={badge} />}
+        loadMore={() => s.getData()}
+        isComplete={() => SearchState.isComplete}
+        resetKey={s.generation}
+      />
+    </div>
+  );
 }

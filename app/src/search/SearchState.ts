@@ -77,6 +77,57 @@ export class SearchState<P extends SearchProps = SearchProps> extends ScreenStat
    * is dropped, so it cannot land in the new list.
    */
   generation = 0;
+  /** The search field has the focus (its keyboard toolbar shows). */
+  fieldFocused = false;
+  /** The search field, to take the keyboard down. */
+  field?: { blur(): void };
+  /** The screen frame, through which the filter panel opens. */
+  frame?: { openEndDrawer(): void };
+
+  override initState(): void {
+    SearchState.isComplete = false;
+    SearchState.txt_copy = [];
+    void this.getHis().then((list) => this.setState(() => (this.hisView = list)));
+    if (this.props.autoFocus === undefined) this.props = { ...this.props, autoFocus: false };
+  }
+
+  override dispose(): void {
+    this.listSimW = [];
+  }
+
+  /** What the pickers, the panels and the dialogs call after changing the conditions. */
+  _refreshPage = () => {
+    this.reLoad();
+    this.setState();
+  };
+
+  _openEndDrawer() {
+    this.frame?.openEndDrawer();
+  }
+
+  closeKeyboard() {
+    this.field?.blur();
+  }
+
+  /** The search icon and the toolbar's "Tìm kiếm": the typed text becomes the only condition. */
+  searchAction() {
+    this.closeKeyboard();
+    const text = this.searchText;
+    Search.has_condition.clear();
+    void this.hisrorySearch(text);
+    Search.addCondition("type", "s_phone");
+    Search.addCondition("sdt", text);
+    this._refreshPage();
+  }
+
+  /** The sort row: 1 price lowest first, 0 highest first, 2 random. */
+  sortBy(sortType: 0 | 1 | 2) {
+    this.reLoad();
+    if (sortType === 1) Search.addCondition("order", "giaban,asc");
+    else if (sortType === 0) Search.addCondition("order", "giaban,desc");
+    else Search.removeCondition("order");
+    this.setState(() => (this.sortType = sortType));
+  }
 
   /** The `search` query for the map, after adding the defaults. */
   getSql(): string {

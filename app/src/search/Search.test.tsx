@@ -1,0 +1,237 @@
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { Constant } from "../service/Constant";
+import { Sim } from "../service/Sim";
+import { actionParams, installFakes, renderApp, settle, type Fakes } from "../test/fixtures";
+import { Navigator } from "../ui/Navigator";
+import { Search as SearchConditions } from "./conditions";
+import { Search } from "./Search";
+import { SearchState } from "./SearchState";
+
+const MENU_SO = { dau_so: "09,08,03,07,05", so_xau: "4,7" };
+
+const sim = (n: number, simdisplay: string, giaban = 500000) => ({
+  simid: n,
+  simraw: simdisplay.replaceAll(".", ""),
+  simdisplay,
+  smang: 3,
+  giaban,
+  dailyid: 1,
+  actived: 1,
+  reverse_simraw: "",
+  subText: "Sim số đẹp",
+  gia_ctv: 0,
+});
+
+/** `pages` pages of `per` numbers ending in 6789, then an empty page. */
+function pagesOf(pages: number, per: number) {
+  return Array.from({ length: pages }, (_, p) =>
+    Array.from({ length: per }, (_, i) => sim(p * 100 + i, `090.${String(p * 100 + i).padStart(3, "0")}.6789`)),
+  );
+}
+
+let f: Fakes;
+const searches = () => f.shop.queries("search").map((q) => actionParams("?" + q));
+
+function serve(pages: unknown[][], bySdt: Record<string, unknown[]> = {}, traSau: unknown = []) {
+  f.shop.on("check_tra_sau", traSau);
+  f.shop.on("search", (p: URLSearchParams) => {
+    const sdt = p.get("sdt") ?? "";
+    if (sdt in bySdt) return bySdt[sdt];
+    return pages[Number(p.get("page"))] ?? [];
+  });
+}
+
+const toolbar = () => within(screen.getByRole("toolbar", { name: "Bàn phím tìm kiếm" }));
+const field = () => screen.getByRole("textbox", { name: "Tìm kiếm số" });
+const status = () => within(screen.getByLabelText("Kết quả tìm kiếm")).getByRole("status");
+
+beforeEach(() => {
+  f = installFakes();
+  Constant.menu_so = MENU_SO;
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+});
+
+describe("the search tab", () => {
+  it("opens on the start view with the keyboard up, and a typed search shows cards with the digits highlighted", async () => {
+    serve(pagesOf(2, 3));
+    renderApp(<Search autoFocus />);
+    expect(screen.getByRole("button", { name: /Tất cả danh mục/ })).toBeInTheDocument();
+    expect(screen.getByText("• Tìm sim có đầu 090 đuôi 6789 hãy gõ 090*6789")).toBeInTheDocument();
+    expect(field()).toHaveFocus();
+    expect(field()).toHaveAttribute("inputmode", "tel");
+
+    await userEvent.type(field(), "090*6789");
+    await userEvent.click(toolbar().getByRole("button", { name: "Tìm kiếm" }));
+    expect(field()).not.toHaveFocus();
+    expect(screen.queryByRole("toolbar")).toBeNull();
+    await waitFor(() => expect(status()).toHaveTextContent("Không có dữ liệu"));
+
+    expect(searches().map((p) => [p.get("type"), p.get("sdt"), p.get("page")])).toEqual([
+      ["s_phone", "090*6789", "0"],
+      ["s_phone", "090*6789", "1"],
+      ["s_phone", "090*6789", "2"],
+    ]);
+    const cards = screen.getAllByRole("checkbox");
+    expect(cards).toHaveLength(6);
+    const marked = [...document.querySelectorAll("[data-highlight]")].map((e) => e.textContent);
+    expect(marked).toHaveLength(6);
+    expect(new Set(marked)).toEqual(new Set(["6789"]));
+    expect(f.prefs.getStringList(SearchState.HIS_STORE)).toEqual(["090*6789"]);
+  });
+
+  it("empties the field with Xóa nhanh and keeps the keyboard, the conditions and the results", async () => {
+    serve(pagesOf(1, 2));
+    renderApp(<Search autoFocus />);
+    await userEvent.type(field(), "6789");
+    await userEvent.click(toolbar().getByRole("button", { name: "Tìm kiếm" }));
+    await waitFor(() => expect(status()).toHaveTextContent("Không có dữ liệu"));
+    expect(screen.getAllByRole("checkbox")).toHaveLength(2);
+    const sent = searches().length;
+
+    field().focus();
+    await act(async () => {});
+    await userEvent.click(toolbar().getByRole("button", { name: "Xóa nhanh" }));
+    expect(field()).toHaveValue("");
+    expect(field()).toHaveFocus();
+    expect(SearchConditions.has_condition.get("sdt")).toBe("6789");
+    expect(screen.getAllByRole("checkbox")).toHaveLength(2);
+
+    await userEvent.click(toolbar().getByRole("button", { name: "Đóng" }));
+    expect(field()).not.toHaveFocus();
+    await settle();
+    expect(searches()).toHaveLength(sent);
+  });
+
+  it("runs a past search from the history, newest first, and puts it into the field", async () => {
+    f.prefs.data.set(SearchState.HIS_STORE, ["0914*", "6789"]);
+    serve(pagesOf(1, 1));
+    renderApp(<Search autoFocus />);
+    const history = within(await screen.findByRole("region", { name: "Tìm kiếm gần đây" }));
+    expect(history.getAllByRole("button").map((b) => b.textContent)).toEqual(["6789", "0914*"]);
+    await userEvent.click(history.getByRole("button", { name: "0914*" }));
+    await waitFor(() => expect(field()).toHaveValue("0914*"));
+    expect(searches()[0].get("sdt")).toBe("0914*");
+    expect(searches()[0].get("type")).toBe("s_phone");
+  });
+});
+
+describe("the results view", () => {
+  function openWith(conditions: Record<string, string>) {
+    for (const [k, v] of Object.entries(conditions)) SearchConditions.addCondition(k, v);
+    renderApp(<Search />, "/search");
+  }
+
+  it("opens on the results without the keyboard, the network marked", async () => {
+    serve(pagesOf(1, 2));
+    openWith({ telco_id: "3" });
+    expect(field()).not.toHaveFocus();
+    expect(screen.getByRole("button", { name: "Mobifone" })).toHaveAttribute("aria-pressed", "true");
+    await waitFor(() => expect(screen.getAllByRole("checkbox")).toHaveLength(2));
+    // Mobifone's leading digits replace the full list
+    expect(screen.getByRole("button", { name: "07" })).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "03" })).toBeNull();
+  });
+
+  it("sorts by price both ways and at random", async () => {
+    serve([[sim(1, "090.111.6789", 100), sim(2, "090.222.6789", 900)]]);
+    openWith({ type: "s_phone", sdt: "6789" });
+    await screen.findByRole("group", { name: "Sắp xếp" });
+    const sort = () => within(screen.getByRole("group", { name: "Sắp xếp" }));
+    const pressed = () => sort().getAllByRole("button").filter((b) => b.getAttribute("aria-pressed") === "true").map((b) => b.textContent);
+    expect(pressed()).toEqual(["Giá thấp"]);
+    const orders: (string | null)[] = [];
+    for (const label of ["Ngẫu nhiên", "Giá cao", "Giá thấp"]) {
+      const before = searches().length;
+      await userEvent.click(sort().getByRole("button", { name: label }));
+      await waitFor(() => expect(status()).toHaveTextContent("Không có dữ liệu"));
+      expect(pressed()).toEqual([label]);
+      orders.push(searches()[before].get("order"));
+      expect(searches()[before].get("page")).toBe("0");
+    }
+    expect(orders).toEqual([null, "giaban,desc", "giaban,asc"]);
+  });
+
+  it("draws each card once, however many pages follow", async () => {
+    const drawn = vi.spyOn(Sim.prototype, "formatSim");
+    serve(pagesOf(4, 30));
+    openWith({ type: "s_phone", sdt: "6789" });
+    await waitFor(() => expect(status()).toHaveTextContent("Không có dữ liệu"), { timeout: 4000 });
+    expect(screen.getAllByRole("checkbox")).toHaveLength(120);
+    expect(drawn).toHaveBeenCalledTimes(120);
+  });
+
+  it("shows the sold number and the suggestions for a typed number that is gone", async () => {
+    serve([], { "999999": [sim(1, "091.999.9999")] });
+    renderApp(<Search autoFocus />);
+    await userEvent.type(field(), "0999999999");
+    await userEvent.click(toolbar().getByRole("button", { name: "Tìm kiếm" }));
+    const box = await screen.findByRole("note");
+    expect(box).toHaveTextContent("Số sim: 0999999999");
+    expect(box).toHaveTextContent("Giá bán: Số đã bán");
+    expect(await screen.findByRole("heading", { name: "Có thể bạn quan tâm" })).toBeInTheDocument();
+    expect(screen.getAllByRole("checkbox")).toHaveLength(1);
+    expect(document.querySelector("[data-highlight]")).toBeNull();
+    expect(screen.getByRole("group", { name: "Sắp xếp" })).toBeInTheDocument();
+  });
+
+  it("shows the not-listed box with the hotline for a category search that finds nothing, and no sort row", async () => {
+    serve([]);
+    openWith({ type: "s_home", url: "sim-x" });
+    await waitFor(() => expect(screen.getByRole("note")).toHaveTextContent("Sim chưa được cập nhật"));
+    expect(screen.getByRole("note")).toHaveTextContent(
+      `Quý khách có nhu cầu sử dụng số dạng này có thể nhắn tin đến Hotline ${Constant.hotline} để được phục vụ nhanh nhất!`,
+    );
+    expect(screen.queryByRole("group", { name: "Sắp xếp" })).toBeNull();
+  });
+
+  it("offers prepaid and postpaid only while the service has postpaid numbers", async () => {
+    serve(pagesOf(1, 1), {}, [{ simid: 1 }]);
+    openWith({ type: "s_home", url: "x" });
+    expect(await screen.findByRole("button", { name: "Trả sau" })).toBeInTheDocument();
+    serve(pagesOf(1, 1), {}, []);
+    await userEvent.click(screen.getByRole("button", { name: "Giá cao" }));
+    await waitFor(() => expect(screen.queryByRole("button", { name: "Trả sau" })).toBeNull());
+  });
+
+  it.each([
+    [{ type: "s_birthday", birthday: "05-03-1990", year: "1990" }, "05-03-1990"],
+    [{ type: "s_year", year: "1990" }, "1990"],
+  ])("shows the birthday button for %o", async (conditions, label) => {
+    serve([]);
+    openWith(conditions);
+    expect(screen.getByRole("button", { name: label })).toBeInTheDocument();
+  });
+
+  it("shows a failed page as no data and loads again on a tap", async () => {
+    let fail = true;
+    f.shop.on("check_tra_sau", []);
+    f.shop.on("search", (p: URLSearchParams) => {
+      if (fail) return Promise.reject(new Error("offline"));
+      return p.get("page") === "1" ? [sim(1, "090.111.6789")] : [];
+    });
+    openWith({ type: "s_phone", sdt: "6789" });
+    const retry = await screen.findByRole("button", { name: "Không có dữ liệu" });
+    await settle();
+    expect(searches()).toHaveLength(1);
+    fail = false;
+    fireEvent.click(retry);
+    await waitFor(() => expect(screen.getAllByRole("checkbox")).toHaveLength(1));
+    await waitFor(() => expect(status()).toHaveTextContent("Không có dữ liệu"));
+    expect(screen.queryByRole("button", { name: "Không có dữ liệu" })).toBeNull();
+  });
+
+  it("opens the filter panel from Lọc and starts again when it applies", async () => {
+    serve(pagesOf(1, 1));
+    openWith({ type: "s_phone", sdt: "6789" });
+    await waitFor(() => expect(screen.getAllByRole("checkbox")).toHaveLength(1));
+    await userEvent.click(screen.getByRole("button", { name: "Lọc" }));
+    expect(Navigator.stack.at(-1)?.kind).toBe("drawer");
+    const before = searches().length;
+    await userEvent.click(await screen.findByRole("button", { name: "Áp dụng" }));
+    await waitFor(() => expect(searches().length).toBeGreaterThan(before));
+    expect(searches()[before].get("page")).toBe("0");
+    expect(searches()[before].get("gia_tu")).toBe("0");
+  });
+});

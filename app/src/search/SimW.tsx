@@ -1,0 +1,153 @@
+import { lazy, memo } from "react";
+import { platform } from "../platform";
+import type { Sim } from "../service/Sim";
+import { StringUtil } from "../service/StringUtil";
+import { Icon } from "../ui/Icon";
+import { Navigator } from "../ui/Navigator";
+import { ScreenState, useScreenState } from "../ui/ScreenState";
+import { showSuccessToast } from "../ui/Toast";
+import { Search } from "./conditions";
+import { SearchState } from "./SearchState";
+import "./search.css";
+
+// the order sheet stays out of the first chunk
+const ModalUtil = lazy(() => import("../ordering/ModalUtil").then((m) => ({ default: m.ModalUtil })));
+
+/** The order sheet for a number, as a new page. */
+function openOrderSheet(sim: Sim) {
+  void Navigator.push(<ModalUtil sim={sim} />);
+}
+
+/** What a ticked card puts on the clipboard: "0901234567 = 1,500,000đ". */
+export function copyEntry(sim: Sim): string {
+  return `${sim.simraw ?? ""} = ${StringUtil.formatMoney(sim.giaban)}đ`;
+}
+
+export interface SimWProps {
+  sim: Sim;
+  /** The text the number view highlights; absent for suggestions. */
+  highlight?: string;
+  /** The instalment badge, for the VIP list. */
+  badge?: boolean;
+}
+
+export class SimWState extends ScreenState<SimWProps> {
+  ticked = false;
+
+  _value1Changed(value: boolean) {
+    this.setState(() => (this.ticked = value));
+    this.copy(copyEntry(this.props.sim), value);
+    showSuccessToast(`Đã sao chép ${SearchState.txt_copy.length} số`);
+  }
+
+  copy(entry: string, add: boolean) {
+    if (add) {
+      SearchState.txt_copy.push(entry);
+    } else {
+      const raw = this.props.sim.simraw ?? "";
+      // without a number every entry would "contain" it: take back only this card's own
+      SearchState.txt_copy = SearchState.txt_copy.filter((e) => (raw === "" ? e !== entry : !e.includes(raw)));
+    }
+    platform.clipboard.setText(SearchState.txt_copy.join(", ")).catch((e: unknown) => {
+      console.warn("clipboard not written", String(e));
+    });
+  }
+
+  popupBuy(sim: Sim) {
+    openOrderSheet(sim);
+  }
+}
+
+/** One row of the results: the number, its description and price; the check box copies it. */
+export const SimW = memo(function SimW(props: SimWProps) {
+  const s = useScreenState((p: SimWProps) => new SimWState(p), props);
+  const { sim, highlight, badge } = props;
+  const number = sim.simdisplay ?? sim.simraw ?? "";
+  return (
+    <div className="sim-card">
+      <label className="sim-card-check">
+        <input
+          type="checkbox"
+          checked={s.ticked}
+          aria-label={`Chọn số ${number}`}
+          onChange={(e) => s._value1Changed(e.currentTarget.checked)}
+        />
+      </label>
+      <button type="button" className="sim-card-body" onClick={() => s.popupBuy(sim)}>
+        <span className="sim-card-middle">
+          {sim.formatSim(highlight)}
+          <span className="sim-card-sub">
+            {badge && <img className="sim-card-badge" src="assets/images/tra-gop.jpg" alt="Trả góp" height={26} />}
+            <span className="sim-card-subtext">{sim.subText}</span>
+          </span>
+        </span>
+        <span className="sim-card-right">
+          <span className="sim-card-price" style={StringUtil.h("rgba(0,0,0,0.87)", 16)}>
+            {StringUtil.formatMoney(sim.giaban)}đ
+          </span>
+          {sim.gia_ctv > 0 ? (
+            <span className="sim-card-ctv">ctv: {StringUtil.formatMoney(sim.gia_ctv)}đ</span>
+          ) : (
+            <span className="sim-card-buy">Đặt mua</span>
+          )}
+        </span>
+      </button>
+    </div>
+  );
+});
+
+export interface ListSimProps {
+  sims?: readonly Sim[];
+  /** The conditions of the block's list, e.g. `type` "s_home" and `url` "sim-khuyen-mai-home". */
+  condition: ReadonlyMap<string, string>;
+}
+
+export class ListSimState extends ScreenState<ListSimProps> {
+  /** 350 while collapsed; absent once expanded. */
+  height: number | undefined = 350;
+
+  listItem() {
+    return (this.props.sims ?? []).map((sim, i) => <li key={sim.simid ?? `i${i}`}>{this.SimItem(sim)}</li>);
+  }
+
+  SimItem(sim: Sim) {
+    return (
+      <button type="button" className="sim-item" onClick={() => openOrderSheet(sim)}>
+        <span className="sim-item-logo">{sim.logo()}</span>
+        <span className="sim-item-text">
+          <span className="sim-item-number">{sim.simdisplay}</span>
+          <span className="sim-item-price">{StringUtil.formatMoney(sim.giaban)}₫</span>
+        </span>
+      </button>
+    );
+  }
+
+  /** First tap expands the block; the next opens the search for its list. */
+  more() {
+    if (this.height === undefined) {
+      Search.has_condition = new Map(this.props.condition);
+      void Navigator.pushNamed(Search.route_name);
+    }
+    this.setState(() => (this.height = undefined));
+  }
+}
+
+/** The number block of the featured lists: small cards, then the down arrow. */
+export function ListSim(props: ListSimProps) {
+  const s = useScreenState((p: ListSimProps) => new ListSimState(p), props);
+  return (
+    <div className="list-sim">
+      <ul className="list-sim-items" style={{ height: s.height, overflow: s.height === undefined ? undefined : "hidden" }}>
+        {s.listItem()}
+      </ul>
+      <button
+        type="button"
+        className="list-sim-more"
+        aria-label={s.height === undefined ? "Xem tất cả" : "Xem thêm"}
+        onClick={() => s.more()}
+      >
+        <Icon name="chevronDown" size={40} />
+      </button>
+    </div>
+  );
+}
