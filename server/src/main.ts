@@ -25,5 +25,6 @@ console.log(`Kavanu demo shop listening on ${address} (ready in ${Date.now() - s
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const)
   process.once(sig, () => {
+    setTimeout(() => process.exit(0), 3000).unref();
     void app.close().then(() => process.exit(0));
   });

@@ -10,12 +10,22 @@ interface Pending {
   reject(e: Error): void;
 }
 
+// Run from TypeScript sources (tsx), a worker needs the loader registered
+// before it imports its module; compiled, it loads the .js beside this file.
+function spawn(workerData: unknown): Worker {
+  if (!import.meta.url.endsWith('.ts')) return new Worker(new URL('./searchWorker.js', import.meta.url), { workerData });
+  const api = import.meta.resolve('tsx/esm/api');
+  const mod = new URL('./searchWorker.ts', import.meta.url).href;
+  const boot = `import(${JSON.stringify(api)}).then((t) => { t.register(); return import(${JSON.stringify(mod)}); })`;
+  return new Worker(boot, { eval: true, workerData });
+}
+
 export function openSearchPool(path: string, size: number, mode: 'indexed' | 'naive' = 'indexed'): SearchEngine {
-  const url = new URL(import.meta.url.endsWith('.ts') ? './searchWorker.ts' : './searchWorker.js', import.meta.url);
   let nextId = 1;
   const workers = Array.from({ length: size }, () => {
-    const w = new Worker(url, { workerData: { path, mode } });
+    const w = spawn({ path, mode });
     const pending = new Map<number, Pending>();
+    const reader = { w, pending, alive: true };
     w.on('message', (m: { id: number; result?: unknown; error?: string }) => {
       const p = pending.get(m.id);
       if (!p) return;
@@ -23,22 +33,27 @@ export function openSearchPool(path: string, size: number, mode: 'indexed' | 'na
       if (m.error !== undefined) p.reject(new Error(m.error));
       else p.resolve(m.result);
     });
-    w.on('error', (err) => {
+    const down = (err: Error) => {
+      reader.alive = false;
       for (const p of pending.values()) p.reject(err);
       pending.clear();
-    });
+    };
+    w.on('error', down);
+    w.on('exit', () => down(new Error('search reader stopped')));
     w.unref();
-    return { w, pending };
+    return reader;
   });
 
   const call = <T>(op: 'search' | 'postpaid', q: SearchQuery): Promise<T> => {
     // the least busy reader takes the job
-    let best = workers[0]!;
-    for (const x of workers) if (x.pending.size < best.pending.size) best = x;
+    let best: (typeof workers)[number] | undefined;
+    for (const x of workers) if (x.alive && (!best || x.pending.size < best.pending.size)) best = x;
+    if (!best) return Promise.reject(new Error('no search reader left'));
+    const reader = best;
     const id = nextId++;
     return new Promise<T>((resolve, reject) => {
-      best.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      best.w.postMessage({ id, op, q });
+      reader.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      reader.w.postMessage({ id, op, q });
     });
   };
 

@@ -190,6 +190,6 @@ export function* generateCatalogue(size: number, seed = 20261219): Generator<See
     if (seen.has(raw)) continue;
     seen.add(raw);
     made++;
-    yield build(raw, made % 97 === 0);
+    yield build(raw, made % 11 === 0);
   }
 }

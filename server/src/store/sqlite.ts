@@ -217,8 +217,10 @@ export function openSqliteStore(opts: SqliteStoreOptions): Store {
   });
 
   return {
-    search: (sq) => (engine ? engine.search(sq) : Promise.resolve(local.search(sq))),
-    hasPostpaid: (sq) => (engine ? engine.hasPostpaid(sq) : Promise.resolve(local.hasPostpaid(sq))),
+    // a pool that has lost its readers must not take searching down with it
+    search: async (sq) => (engine ? engine.search(sq).catch(() => local.search(sq)) : local.search(sq)),
+    hasPostpaid: async (sq) =>
+      engine ? engine.hasPostpaid(sq).catch(() => local.hasPostpaid(sq)) : local.hasPostpaid(sq),
     sim: (simid) => q.sim.get(simid) as SaleSim | undefined,
     customerById: (id) => q.customerById.get(id) as CustomerRow | undefined,
     customerByNickname: (nickname) => q.customerByNickname.get(nickname) as CustomerRow | undefined,

@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO, freshShop } from '../testing.js';
+
+let shop: Awaited<ReturnType<typeof freshShop>>;
+beforeAll(async () => {
+  shop = await freshShop();
+});
+afterAll(() => shop.app.close());
+
+const CUSTOMER_MEMBERS = [
+  'id', 'nickname', 'password', 'avatar', 'email', 'phone_number', 'cmnd', 'type', 'approved', 'cmnd_mt', 'cmnd_ms',
+  'discount', 'bangGia', 'name', 'address',
+];
+
+describe('login', () => {
+  it('answers the customer with every member and an empty password', async () => {
+    const r = await shop.json('login', { nickname: DEMO.customer, password: DEMO.password });
+    expect(r.error).toBe(0);
+    expect(Object.keys(r.data)).toEqual(CUSTOMER_MEMBERS);
+    expect(r.data).toMatchObject({ nickname: DEMO.customer, password: '', type: 0, approved: 0, bangGia: [] });
+    expect(r.data.name).not.toBe('');
+    expect(r.data.address).not.toBe('');
+    expect(typeof r.data.discount).toBe('number');
+  });
+
+  it('the collaborator has price tiers', async () => {
+    const c = await shop.login(DEMO.collaborator);
+    expect(c.type).toBe(1);
+    expect(c.bangGia.length).toBeGreaterThanOrEqual(2);
+    for (const t of c.bangGia)
+      expect(Object.keys(t)).toEqual(['id', 'customer_id', 'amount_to', 'amount_from', 'rate', 'amount_from_str', 'amount_to_str', 'type']);
+  });
+
+  it.each([
+    ['a wrong password', DEMO.customer, 'kavanu124'],
+    ['an unknown nickname', '0900000000', DEMO.password],
+    ['empty fields', '', ''],
+  ])('refuses %s with a message', async (_n, nickname, password) => {
+    const r = await shop.json('login', { nickname, password });
+    expect(r).toEqual({ error: 1, message: 'Số điện thoại hoặc mật khẩu không đúng', data: null });
+  });
+});
+
+describe('sign-up and password', () => {
+  it('update_customer makes an account that can log in; the nickname stays unique', async () => {
+    const r = await shop.json('update_customer', { nickname: '0933111222', password: 'bí mật', approved: 1, email: 'a@b.vn', name: 'Phạm Dũng' });
+    expect(r.error).toBe(0);
+    const c = await shop.login('0933111222', 'bí mật');
+    expect(c).toMatchObject({ nickname: '0933111222', approved: 1, type: 0, name: 'Phạm Dũng', email: 'a@b.vn' });
+    const again = await shop.json('update_customer', { nickname: '0933111222', password: 'x', approved: 0, email: '', name: '' });
+    expect(again.error).toBe(1);
+    expect(again.message).toMatch(/đã được đăng ký/);
+  });
+
+  it.each([
+    ['a nickname of 9 digits', { nickname: '093311122' }],
+    ['a nickname of 12 digits', { nickname: '093311122233' }],
+    ['a nickname with letters', { nickname: '09331112ab' }],
+    ['an empty password', { password: '' }],
+    ['a malformed e-mail', { email: 'not-an-email' }],
+  ])('update_customer refuses %s', async (_n, change) => {
+    const r = await shop.json('update_customer', { nickname: '0944555666', password: 'pw', approved: 0, email: '', name: '', ...change });
+    expect(r.error).toBe(1);
+    expect(typeof r.message).toBe('string');
+    expect((await shop.json('login', { nickname: '0944555666', password: 'pw' })).error).toBe(1);
+  });
+
+  it('change_pass checks the current password', async () => {
+    await shop.json('update_customer', { nickname: '0955000111', password: 'old', approved: 0, email: '', name: '' });
+    const wrong = await shop.json('change_pass', { pass: 'nope', new_pass: 'new', nickname: '0955000111' });
+    expect(wrong.error).toBe(1);
+    expect((await shop.json('login', { nickname: '0955000111', password: 'old' })).error).toBe(0);
+    const ok = await shop.json('change_pass', { pass: 'old', new_pass: 'new', nickname: '0955000111' });
+    expect(ok.error).toBe(0);
+    expect(typeof ok.message).toBe('string');
+    expect((await shop.json('login', { nickname: '0955000111', password: 'old' })).error).toBe(1);
+    expect((await shop.json('login', { nickname: '0955000111', password: 'new' })).error).toBe(0);
+  });
+
+  it('forget_password says the same whether the account exists or not', async () => {
+    const known = await shop.json('forget_password', { nickname: DEMO.customer, email: 'khachhang@kavanu.vn' });
+    const wrongMail = await shop.json('forget_password', { nickname: DEMO.customer, email: 'x@y.vn' });
+    const unknown = await shop.json('forget_password', { nickname: '0900000000', email: 'x@y.vn' });
+    const empty = await shop.json('forget_password', { nickname: '', email: '' });
+    expect(typeof known.message).toBe('string');
+    expect(wrongMail).toEqual(known);
+    expect(unknown).toEqual(known);
+    expect(empty).toEqual(known);
+  });
+});
+
+describe('profile and membership', () => {
+  it('add_info answers the whole customer and a message', async () => {
+    const me = await shop.login(DEMO.customer);
+    const r = await shop.json('add_info', {
+      phone_number: '0901 234 568', email: 'moi@kavanu.vn', cmnd: '012345678901', id: me.id, name: 'Nguyễn Văn Anh', address: 'Hải Phòng',
+    });
+    expect(typeof r.message).toBe('string');
+    expect(Object.keys(r.customer)).toEqual(CUSTOMER_MEMBERS);
+    expect(r.customer).toMatchObject({ phone_number: '0901234568', email: 'moi@kavanu.vn', cmnd: '012345678901', name: 'Nguyễn Văn Anh', address: 'Hải Phòng', password: '' });
+    expect((await shop.login(DEMO.customer)).name).toBe('Nguyễn Văn Anh');
+  });
+
+  it('add_info refuses an unknown account or a malformed field, changing nothing', async () => {
+    const me = await shop.login(DEMO.collaborator);
+    const unknown = await shop.json('add_info', { phone_number: '', email: '', cmnd: '', id: 999999, name: 'X', address: '' });
+    expect(unknown.error).toBe(1);
+    expect(unknown.customer).toBeUndefined();
+    const bad = await shop.json('add_info', { phone_number: '12', email: '', cmnd: '', id: me.id, name: 'X', address: '' });
+    expect(bad.error).toBe(1);
+    expect(await shop.login(DEMO.collaborator)).toEqual(me);
+  });
+
+  it('register_member marks the request as waiting, once; a collaborator cannot ask', async () => {
+    await shop.json('update_customer', { nickname: '0966000222', password: 'pw', approved: 0, email: '', name: '' });
+    const c = await shop.login('0966000222', 'pw');
+    expect((await shop.json('register_member', { id: c.id, nickname: '0911111111' })).error).toBe(1);
+    const r = await shop.json('register_member', { id: c.id, nickname: c.nickname });
+    expect(r.error).toBe(0);
+    expect(typeof r.message).toBe('string');
+    expect((await shop.login('0966000222', 'pw')).approved).toBe(1);
+    expect((await shop.json('register_member', { id: c.id, nickname: c.nickname })).error).toBe(1);
+    const ctv = await shop.login(DEMO.collaborator);
+    expect((await shop.json('register_member', { id: ctv.id, nickname: ctv.nickname })).error).toBe(1);
+  });
+});

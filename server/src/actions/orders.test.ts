@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO, freshShop } from '../testing.js';
+import { priceAfterTiers } from '../pricing.js';
+
+let shop: Awaited<ReturnType<typeof freshShop>>;
+beforeAll(async () => {
+  shop = await freshShop();
+});
+afterAll(() => shop.app.close());
+
+type Sim = { simid: number; simraw: string; giaban: number; dailyid: number };
+
+async function someSims(n: number, sdt = '*68'): Promise<Sim[]> {
+  return (await shop.json('search', { sdt, order: 'giaban,asc', page: 0 })).slice(0, n);
+}
+
+/** the order query as the order sheet sends it: beginning with "&" */
+async function order(sim: Sim, customerId: number, fields: Partial<Record<string, string>> = {}) {
+  const f = { dienthoai: '0987654321', hovaten: 'Lê Văn Cường', dia_chi: '7 Trần Phú, Đà Nẵng', ...fields };
+  const q =
+    `&action=create_order&dienthoai=${encodeURIComponent(f.dienthoai!)}&giatien=${sim.giaban}.0` +
+    `&hovaten=${encodeURIComponent(f.hovaten!)}&sosim=${f.sosim ?? sim.simraw}&customer_id=${customerId}` +
+    `&gia_goc=${sim.giaban}.0&dia_chi=${encodeURIComponent(f.dia_chi!)}&dailyid=${sim.dailyid}&sim_id=${sim.simid}`;
+  return (await shop.call(q)).body;
+}
+
+describe('create_order', () => {
+  it('takes the number off sale; a second order of it is refused', async () => {
+    const me = await shop.login(DEMO.customer);
+    const [sim] = await someSims(1);
+    const first = await order(sim!, me.id);
+    expect(first.error).toBe(0);
+    expect(typeof first.message).toBe('string');
+    const second = await order(sim!, 0);
+    expect(second.error).toBe(1);
+    expect(second.message).toMatch(/đã có người đặt/);
+    const still = await shop.pages({ sdt: sim!.simraw });
+    expect(still).toEqual([]);
+  });
+
+  it.each([
+    ['phone of 9 digits', { dienthoai: '098765432' }, 'Số điện thoại không hợp lệ'],
+    ['phone with letters', { dienthoai: '09876abcde' }, 'Số điện thoại không hợp lệ'],
+    ['address of 3 letters', { dia_chi: 'Huế' }, 'Địa chỉ không hợp lệ'],
+    ['name of 1 letter', { hovaten: 'A' }, 'Tên không hợp lệ'],
+    ['number that is not the one named', { sosim: '0999999999' }, 'Số sim không tồn tại'],
+  ])('refuses a %s and sells nothing', async (_n, fields, message) => {
+    const [sim] = await someSims(1, '*86');
+    const r = await order(sim!, 0, fields);
+    expect(r).toMatchObject({ error: 1, message });
+    expect((await shop.pages({ sdt: sim!.simraw })).length).toBe(1);
+  });
+
+  it('records the shop price, not the one sent: the collaborator pays after tiers', async () => {
+    const ctv = await shop.login(DEMO.collaborator);
+    const [sim] = await someSims(1, '*39');
+    const q =
+      `&action=create_order&dienthoai=0912345678&giatien=1.0&hovaten=Tr%E1%BA%A7n&sosim=${sim!.simraw}` +
+      `&customer_id=${ctv.id}&gia_goc=1.0&dia_chi=Q1%20HCM&dailyid=${sim!.dailyid}&sim_id=${sim!.simid}`;
+    expect((await shop.call(q)).body.error).toBe(0);
+    const [o] = await shop.json('list_order', { page: 0, customer_id: ctv.id });
+    expect(o.giatien).toBe(priceAfterTiers(sim!.giaban, ctv.bangGia));
+    expect(o.gia_goc).toBe(sim!.giaban);
+  });
+});
+
+describe('get_price', () => {
+  it('is the collaborator price after tiers; refused for anyone else', async () => {
+    const ctv = await shop.login(DEMO.collaborator);
+    const me = await shop.login(DEMO.customer);
+    for (const sim of await someSims(5, '*88')) {
+      const r = await shop.json('get_price', { customer_id: ctv.id, sim_id: sim.simid });
+      expect(r.price).toBe(priceAfterTiers(sim.giaban, ctv.bangGia));
+    }
+    const [sim] = await someSims(1, '*88');
+    const refused = await shop.json('get_price', { customer_id: me.id, sim_id: sim!.simid });
+    expect(refused.error).toBe(1);
+    expect(refused.price).toBeUndefined();
+  });
+});
+
+describe('list_order and remove_order', () => {
+  it('pages a customer’s orders newest first; removing one puts its number back on sale', async () => {
+    const fresh = await freshShop();
+    try {
+      const me = await fresh.login(DEMO.customer);
+      const sims: Sim[] = (await fresh.json('search', { sdt: '*1', order: 'giaban,asc', page: 0 })).slice(0, 25);
+      for (const sim of sims) {
+        const q =
+          `&action=create_order&dienthoai=0987654321&giatien=${sim.giaban}.0&hovaten=An&sosim=${sim.simraw}` +
+          `&customer_id=${me.id}&gia_goc=${sim.giaban}.0&dia_chi=Ha%20Noi&dailyid=${sim.dailyid}&sim_id=${sim.simid}`;
+        expect((await fresh.call(q)).body.error).toBe(0);
+      }
+      const page0 = await fresh.json('list_order', { page: 0, customer_id: me.id });
+      const page1 = await fresh.json('list_order', { page: 1, customer_id: me.id });
+      expect(await fresh.json('list_order', { page: 2, customer_id: me.id })).toEqual([]);
+      const all = [...page0, ...page1];
+      expect(all.map((o: { sosim: string }) => o.sosim)).toEqual(sims.map((s) => s.simraw).reverse());
+      const o = all[0];
+      expect(Object.keys(o)).toEqual([
+        'id', 'hovaten', 'diachi', 'dienthoai', 'email', 'sosim', 'giatien', 'dailyid', 'ngaygio', 'thanhtoan',
+        'chuyenkhoan', 'note', 'trangthai', 'nguon', 'created', 'customer_id', 'gia_goc',
+      ]);
+      expect(o.created).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+      for (const k of ['id', 'dailyid', 'thanhtoan', 'chuyenkhoan', 'note', 'trangthai', 'customer_id'])
+        expect(Number.isInteger(o[k])).toBe(true);
+      // another customer sees none of them
+      const ctv = await fresh.login(DEMO.collaborator);
+      expect(await fresh.json('list_order', { page: 0, customer_id: ctv.id })).toEqual([]);
+
+      expect((await fresh.json('remove_order', { id: o.id })).error).toBe(0);
+      expect((await fresh.json('remove_order', { id: o.id })).error).toBe(1);
+      expect((await fresh.pages({ sdt: o.sosim })).length).toBe(1);
+      expect((await fresh.json('list_order', { page: 0, customer_id: me.id }))[0].id).not.toBe(o.id);
+    } finally {
+      await fresh.app.close();
+    }
+  });
+});

@@ -1,0 +1,151 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO, freshShop } from '../testing.js';
+import { priceAfterTiers } from '../pricing.js';
+
+let shop: Awaited<ReturnType<typeof freshShop>>;
+beforeAll(async () => {
+  shop = await freshShop();
+});
+afterAll(() => shop.app.close());
+
+const asc = { order: 'giaban,asc' };
+
+describe('digits', () => {
+  it.each([
+    ['090*6789', (r: string) => r.startsWith('090') && r.endsWith('6789')],
+    ['0914*', (r: string) => r.startsWith('0914')],
+    ['*6789', (r: string) => r.endsWith('6789')],
+    ['6868', (r: string) => r.includes('6868')],
+    ['09*68*86', (r: string) => /^09\d*68\d*86$/.test(r)],
+    ['86', (r: string) => r.includes('86')],
+  ])('%s finds only numbers of that shape', async (sdt, fits) => {
+    const rows = await shop.pages({ type: 's_phone', sdt, ...asc });
+    expect(rows.length).toBeGreaterThan(0);
+    for (const s of rows) expect(fits(s.simraw), s.simraw).toBe(true);
+  });
+
+  it('"090*6789" takes several pages of 30 and then ends', async () => {
+    const rows = await shop.pages({ type: 's_phone', sdt: '090*6789', ...asc });
+    expect(rows.length).toBeGreaterThan(60);
+    expect((await shop.json('search', { type: 's_phone', sdt: '090*6789', ...asc, page: 0 })).length).toBe(30);
+  });
+
+  it('a whole number finds exactly itself; one of no network nothing, while its last six digits do', async () => {
+    expect((await shop.pages({ type: 's_phone', sdt: '0912345678' })).map((s) => s.simraw)).toEqual(['0912345678']);
+    expect(await shop.pages({ type: 's_phone', sdt: '0999999999' })).toEqual([]);
+    expect((await shop.pages({ type: 's_phone', sdt: '999999' })).length).toBeGreaterThan(0);
+  });
+
+  it('answers the Sim members with their kinds of JSON value', async () => {
+    const [s] = await shop.json('search', { type: 's_phone', sdt: '0912345678', page: 0 });
+    expect(Object.keys(s)).toEqual([
+      'simid', 'simraw', 'simdisplay', 'smang', 'giaban', 'dailyid', 'actived', 'reverse_simraw', 'subText', 'gia_ctv',
+    ]);
+    for (const k of ['simid', 'smang', 'dailyid', 'actived']) expect(Number.isInteger(s[k])).toBe(true);
+    expect(typeof s.giaban).toBe('number');
+    expect(s.simdisplay).toBe('0912.345.678');
+    expect(s.reverse_simraw).toBe('8765432190');
+    expect(s.gia_ctv).toBe(0);
+  });
+});
+
+describe('filters', () => {
+  it('network, leading digits, avoided digits, price range and postpaid hold together', async () => {
+    const rows = await shop.pages({
+      telco_id: '1,2',
+      dau_so: '09',
+      so_xau: '4,7',
+      gia_tu: '500000',
+      gia_den: '2000000',
+      tra_sau: 'tra_sau',
+      ...asc,
+    });
+    expect(rows.length).toBeGreaterThan(0);
+    for (const s of rows as unknown as { simraw: string; smang: number; giaban: number }[]) {
+      expect([1, 2]).toContain(s.smang);
+      expect(s.simraw.startsWith('09')).toBe(true);
+      expect(s.simraw.slice(3)).not.toMatch(/[47]/);
+      expect(s.giaban).toBeGreaterThanOrEqual(500000);
+      expect(s.giaban).toBeLessThanOrEqual(2000000);
+    }
+    const prepaid = await shop.pages({ telco_id: '1,2', dau_so: '09', so_xau: '4,7', gia_tu: '500000', gia_den: '2000000', ...asc });
+    const ids = new Set(rows.map((s) => s.simid));
+    expect(prepaid.length).toBeGreaterThan(rows.length);
+    const prepaidOnly = await shop.pages({ telco_id: '1,2', dau_so: '09', so_xau: '4,7', gia_tu: '500000', gia_den: '2000000', tra_sau: 'tra_truoc', ...asc });
+    expect(prepaidOnly.some((s) => ids.has(s.simid))).toBe(false);
+    expect(prepaidOnly.length + rows.length).toBe(prepaid.length);
+  });
+
+  it('"0" or empty prices are no bound', async () => {
+    const all = await shop.json('search', { ...asc, page: 0 });
+    expect(await shop.json('search', { ...asc, page: 0, gia_tu: '0', gia_den: '' })).toEqual(all);
+  });
+
+  it('birthday: ending with ddmmyy or holding ddmmyyyy', async () => {
+    const rows = await shop.pages({ type: 's_birthday', birthday: '05-03-1990', ...asc });
+    for (const s of rows) expect(s.simraw.endsWith('050390') || s.simraw.includes('05031990')).toBe(true);
+  });
+
+  it('year: ending with the year', async () => {
+    const rows = await shop.pages({ type: 's_year', year: '1990', ...asc });
+    expect(rows.length).toBeGreaterThan(0);
+    for (const s of rows) expect(s.simraw.endsWith('1990')).toBe(true);
+  });
+
+  it.each(['sim-so-vip-home', 'sim-khuyen-mai-home', 'sim-so-dep-mobifone-home'])(
+    'featured list %s holds at least 12 numbers',
+    async (url) => {
+      const rows = await shop.json('search', { type: 's_home', url, page: 0 });
+      expect(rows.length).toBeGreaterThanOrEqual(12);
+      if (url === 'sim-so-dep-mobifone-home') for (const s of rows) expect(s.smang).toBe(3);
+    },
+  );
+});
+
+describe('order and pages', () => {
+  it('by price, both ways', async () => {
+    const up = (await shop.pages({ telco_id: '4', order: 'giaban,asc' })).map((s) => s.giaban);
+    expect(up).toEqual([...up].sort((a, b) => a - b));
+    const down = (await shop.pages({ telco_id: '4', order: 'giaban,desc' })).map((s) => s.giaban);
+    expect(down).toEqual([...up].reverse());
+  });
+
+  it('random order is the same across the pages of one search: none twice, none skipped', async () => {
+    const first = (await shop.pages({ telco_id: '3', sdt: '*8' })).map((s) => s.simid);
+    const again = (await shop.pages({ telco_id: '3', sdt: '*8' })).map((s) => s.simid);
+    const sorted = (await shop.pages({ telco_id: '3', sdt: '*8', ...asc })).map((s) => s.simid);
+    expect(again).toEqual(first);
+    expect(new Set(first).size).toBe(first.length);
+    expect([...first].sort()).toEqual([...sorted].sort());
+    expect(first).not.toEqual(sorted);
+    const other = (await shop.pages({ telco_id: '3', sdt: '*9' })).map((s) => s.simid);
+    expect(other.slice(0, 5)).not.toEqual(first.slice(0, 5));
+  });
+});
+
+describe('agent price', () => {
+  it('a collaborator gets gia_ctv after their tiers, anyone else 0', async () => {
+    const ctv = await shop.login(DEMO.collaborator);
+    const customer = await shop.login(DEMO.customer);
+    const conds = { sdt: '*68', ...asc, page: 0 };
+    const forCtv = await shop.json('search', { ...conds, customer_id: ctv.id });
+    expect(forCtv.length).toBeGreaterThan(0);
+    for (const s of forCtv) expect(s.gia_ctv).toBe(priceAfterTiers(s.giaban, ctv.bangGia));
+    expect(forCtv.some((s: { gia_ctv: number; giaban: number }) => s.gia_ctv < s.giaban)).toBe(true);
+    for (const s of await shop.json('search', { ...conds, customer_id: customer.id })) expect(s.gia_ctv).toBe(0);
+    for (const s of await shop.json('search', { ...conds, customer_id: 999999 })) expect(s.gia_ctv).toBe(0);
+  });
+});
+
+describe('check_tra_sau', () => {
+  it('is non-empty exactly when postpaid numbers meet the conditions', async () => {
+    for (const conds of [{ sdt: '0914*' }, { sdt: '090*6789' }, { telco_id: '3' }, { telco_id: '1' }, { sdt: '098*' }]) {
+      const postpaid = await shop.json('search', { ...conds, tra_sau: 'tra_sau', page: 0 });
+      const answer = await shop.json('check_tra_sau', { ...conds, page: 0, tra_sau: 'tra_truoc' });
+      expect(Array.isArray(answer)).toBe(true);
+      expect(answer.length > 0, JSON.stringify(conds)).toBe(postpaid.length > 0);
+    }
+    expect((await shop.json('check_tra_sau', { sdt: '0914*' })).length).toBeGreaterThan(0);
+    expect(await shop.json('check_tra_sau', { sdt: '090*6789' })).toEqual([]);
+  });
+});
