@@ -57,14 +57,25 @@ describe("the filter panel", () => {
   });
 
   it.each([
-    ["s_birthday", "Ngày Sinh"],
-    ["s_year", "Ngày Sinh"],
-    ["s_phone", "Danh Mục Sim"],
-  ])("with type %s starts with %s", async (type, first) => {
+    ["s_birthday", "05-03-1990", "Ngày Sinh"],
+    ["s_year", "1990", "Năm Sinh"],
+  ])("during a birthday search (%s) starts with the birthday panel from the stored date", async (type, shown, mode) => {
     Search.addCondition("type", type);
-    Search.addCondition("birthday", "05-03-1990");
+    Search.addCondition("date", "1990-03-05 00:00:00.000");
     await openPanel();
-    expect(screen.getAllByRole("heading")[0]).toHaveTextContent(first);
+    expect(screen.getAllByRole("heading")[0]).toHaveTextContent("Ngày Sinh");
+    const first = section("Ngày Sinh");
+    expect(first.getByRole("radio", { name: mode })).toBeChecked();
+    expect(first.getByRole("button", { name: shown })).toBeInTheDocument();
+    expect(first.queryByRole("button", { name: /Tìm kiếm/ })).toBeNull();
+    expect(screen.queryByRole("region", { name: "Danh Mục Sim" })).toBeNull();
+  });
+
+  it("otherwise starts with the category selector of the sim_so_dep group", async () => {
+    Search.addCondition("type", "s_phone");
+    await openPanel();
+    expect(screen.getAllByRole("heading")[0]).toHaveTextContent("Danh Mục Sim");
+    expect(section("Danh Mục Sim").getByRole("button", { name: "Tất cả danh mục" })).toBeInTheDocument();
   });
 
   it.each([

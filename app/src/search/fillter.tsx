@@ -1,4 +1,5 @@
 import { createRef, useId, type ReactNode, type TouchEvent } from "react";
+import { Birthday, parseStandardDate } from "../catalogue/Birthday";
 import { Constant } from "../service/Constant";
 import { fullPrefixList, jsonValueAsText, prefixListFor } from "../service/networks";
 import { showCustomAlertBox1 } from "../ui/animated_dialog_box";
@@ -305,7 +306,7 @@ export function Fillter(props: FillterProps) {
         {s.birthdaySearch ? (
           <section aria-label="Ngày Sinh">
             {MenuUtil.getTitleMenu("Ngày Sinh")}
-            <BirthdaySection />
+            <Birthday startDate={parseStandardDate(Search.has_condition.get("date"))} hideSearchButton />
           </section>
         ) : (
           <section aria-label="Danh Mục Sim">
@@ -376,10 +377,4 @@ export function Fillter(props: FillterProps) {
       {s._buildConfig()}
     </div>
   );
-}
-
-/** Stand-in until the birthday panel is placed here. */
-function BirthdaySection() {
-  const m = Search.has_condition;
-  return <p className="fillter-birthday">{m.get("birthday") ?? m.get("year") ?? ""}</p>;
 }
