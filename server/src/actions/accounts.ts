@@ -8,7 +8,7 @@ import { customerJson } from './records.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const NICKNAME = /^\d{10,11}$/;
-const digitsOnly = (s: string): string => s.replace(/[\s.\-]/g, '');
+const digitsOnly = (s: string): string => s.replace(/[\s.-]/g, '');
 
 const password = () => text(128, { trim: false });
 

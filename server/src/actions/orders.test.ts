@@ -16,7 +16,7 @@ async function someSims(n: number, sdt = '*68'): Promise<Sim[]> {
 
 /** the order query as the order sheet sends it: beginning with "&" */
 async function order(sim: Sim, customerId: number, fields: Partial<Record<string, string>> = {}) {
-  const f = { dienthoai: '0987654321', hovaten: 'Lê Văn Cường', dia_chi: '7 Trần Phú, Đà Nẵng', ...fields };
+  const f: Partial<Record<string, string>> = { dienthoai: '0987654321', hovaten: 'Lê Văn Cường', dia_chi: '7 Trần Phú, Đà Nẵng', ...fields };
   const q =
     `&action=create_order&dienthoai=${encodeURIComponent(f.dienthoai!)}&giatien=${sim.giaban}.0` +
     `&hovaten=${encodeURIComponent(f.hovaten!)}&sosim=${f.sosim ?? sim.simraw}&customer_id=${customerId}` +

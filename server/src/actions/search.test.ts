@@ -139,7 +139,8 @@ describe('agent price', () => {
 
 describe('check_tra_sau', () => {
   it('is non-empty exactly when postpaid numbers meet the conditions', async () => {
-    for (const conds of [{ sdt: '0914*' }, { sdt: '090*6789' }, { telco_id: '3' }, { telco_id: '1' }, { sdt: '098*' }]) {
+    const cases: Record<string, string>[] = [{ sdt: '0914*' }, { sdt: '090*6789' }, { telco_id: '3' }, { telco_id: '1' }, { sdt: '098*' }];
+    for (const conds of cases) {
       const postpaid = await shop.json('search', { ...conds, tra_sau: 'tra_sau', page: 0 });
       const answer = await shop.json('check_tra_sau', { ...conds, page: 0, tra_sau: 'tra_truoc' });
       expect(Array.isArray(answer)).toBe(true);

@@ -32,7 +32,7 @@ export const MAX_PAGE = 2000;
 const PLAIN_TYPES = new Set(['', 's_phone', 'gia_ban', 'sim_theo_mang', 'sim_dau_so']);
 
 export function parseDigits(sdt: string): Digits | undefined | null {
-  const s = sdt.replace(/[\s.\-]/g, '').replace(/\*+/g, '*');
+  const s = sdt.replace(/[\s.-]/g, '').replace(/\*+/g, '*');
   if (!/^[0-9*]*$/.test(s)) return null;
   const digitCount = s.replaceAll('*', '').length;
   if (digitCount === 0) return undefined;

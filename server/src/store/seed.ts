@@ -130,7 +130,7 @@ export function* generateCatalogue(size: number, seed = 20261219): Generator<See
     const shape = classify(raw);
     const smang = NETWORKS.find((n) => n.prefixes.some((p) => raw.startsWith(p)))!.id;
     let giaban = priceOf(raw, shape, r());
-    let kind: Kind = shape.kind;
+    const kind: Kind = shape.kind;
     let subText = kind.subText;
     let home: string | null = null;
     const room = (f: string): boolean => featuredCount.get(f)! < FEATURED_SIZE;

@@ -12,7 +12,6 @@ import type {
   NewCustomer,
   NewOrder,
   OrderRow,
-  PhotoField,
   PlaceOrderResult,
   SaleSim,
   Store,
