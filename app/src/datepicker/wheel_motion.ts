@@ -33,9 +33,15 @@ export class WheelMotion {
 
   /** Reports every row between the last one and the row now centred, in order. */
   scrolled(offset: number) {
-    const to = this.rowAt(offset);
-    if (to !== this.row) this.armed = true;
+    this.pass(offset);
     if (this.armed) this.moved = true;
+  }
+
+  private pass(offset: number) {
+    const to = this.rowAt(offset);
+    if (to === this.row) return;
+    this.armed = true;
+    this.moved = true;
     while (this.row !== to) {
       this.row += to > this.row ? 1 : -1;
       this.onRow(this.row);
@@ -44,7 +50,7 @@ export class WheelMotion {
 
   /** The scroll ended at this offset. */
   rested(offset: number) {
-    this.scrolled(offset);
+    this.pass(offset);
     const report = this.armed && this.moved;
     this.armed = false;
     this.moved = false;
