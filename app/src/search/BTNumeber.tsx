@@ -65,12 +65,12 @@ export class BTNumeberState extends ScreenState<BTNumeberProps> {
     this.props.onRefresh?.();
   }
 
-  BT(item: string, i: number, key: number = i) {
+  BT(item: string, i: number) {
     const on = this.selected[i];
     const history = this.props.name === SearchState.HIS_STORE;
     return (
       <button
-        key={key}
+        key={i}
         type="button"
         className="picker-button bt-button"
         aria-pressed={history ? undefined : on}
