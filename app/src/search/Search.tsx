@@ -147,10 +147,12 @@ function ConditionPanel({ s }: { s: SearchState }) {
     <div className="search-conditions">
       <Telco mode={3} onRefresh={s._refreshPage} />
       <BTNumeber name="dau_so" items={s.prefixList} small onRefresh={s._refreshPage} />
-      <div className="search-condition-row">
-        {first}
-        {s.hasTraSau && <BTNumeber name={SearchState.TRA_SAU} items={["tra_truoc", "tra_sau"]} small onRefresh={s._refreshPage} />}
-      </div>
+      {(first || s.hasTraSau) && (
+        <div className="search-condition-row">
+          {first}
+          {s.hasTraSau && <BTNumeber name={SearchState.TRA_SAU} items={["tra_truoc", "tra_sau"]} small onRefresh={s._refreshPage} />}
+        </div>
+      )}
     </div>
   );
 }

@@ -1,0 +1,208 @@
+import { expect, test, type Page, type Request } from "@playwright/test";
+import { getTelcoName } from "../app/src/service/networks";
+
+interface Card {
+  digits: string;
+  price: number;
+}
+
+const field = (page: Page) => page.getByRole("textbox", { name: "Tìm kiếm số" });
+const toolbar = (page: Page) => page.getByRole("toolbar", { name: "Bàn phím tìm kiếm" });
+const cardBoxes = (page: Page) => page.getByRole("checkbox", { name: /^Chọn số / });
+const list = (page: Page) => page.getByLabel("Kết quả tìm kiếm");
+const listStatus = (page: Page) => list(page).getByRole("status");
+const searchRequest = (r: Request) => new URL(r.url()).searchParams.get("action") === "search";
+const pageOf = (r: Request) => new URL(r.url()).searchParams.get("page");
+
+async function cards(page: Page): Promise<Card[]> {
+  return page.locator(".sim-card").evaluateAll((els) =>
+    els.map((el) => {
+      const label = el.querySelector("input[type=checkbox]")?.getAttribute("aria-label") ?? "";
+      const price = el.querySelector(".sim-card-price")?.textContent ?? "";
+      return { digits: label.replace(/\D/g, ""), price: Number(price.replace(/\D/g, "")) };
+    }),
+  );
+}
+
+/** The search tab, a typed text and the toolbar's Tìm kiếm; resolves once the first page is drawn. */
+async function typeAndSearch(page: Page, text: string) {
+  await page.goto("/");
+  await page.getByRole("tab", { name: "Tìm kiếm" }).tap();
+  await expect(field(page)).toBeFocused();
+  await field(page).fill(text);
+  const first = page.waitForResponse((res) => searchRequest(res.request()) && pageOf(res.request()) === "0");
+  await toolbar(page).getByRole("button", { name: "Tìm kiếm" }).tap();
+  await first;
+}
+
+/** Scrolls the result list to its end, page after page, until nothing more comes. */
+async function scrollToEnd(page: Page) {
+  await expect
+    .poll(
+      async () => {
+        await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return listStatus(page).textContent();
+      },
+      { timeout: 25_000, intervals: [100] },
+    )
+    .toBe("Không có dữ liệu");
+}
+
+test.describe("searching numbers", () => {
+  test("090*6789 on the toolbar shows cards with 6789 highlighted, and scrolling loads every page to the end", async ({ page }) => {
+    const pages: (string | null)[] = [];
+    page.on("request", (r) => {
+      if (searchRequest(r)) pages.push(pageOf(r));
+    });
+    await typeAndSearch(page, "090*6789");
+    await expect(toolbar(page)).toBeHidden();
+    await expect(cardBoxes(page).first()).toBeVisible();
+
+    await scrollToEnd(page);
+    const found = await cards(page);
+    expect(found.length).toBeGreaterThanOrEqual(40);
+    expect(found.length).toBeLessThanOrEqual(300);
+    expect(new Set(found.map((c) => c.digits)).size).toBe(found.length);
+    for (const c of found) expect(c.digits).toMatch(/^090\d*6789$/);
+    expect(pages).toEqual(pages.map((_, i) => String(i)));
+    expect(pages.length).toBeGreaterThan(1);
+
+    // every card, including the last pages, marks 6789 in the highlight colour
+    const marks = await page.locator(".sim-card").evaluateAll((els) =>
+      els.map((el) => {
+        const hl = [...el.querySelectorAll<HTMLElement>("[data-highlight]")];
+        return hl.map((h) => `${h.textContent?.replaceAll(".", "")}:${getComputedStyle(h).color}`).join(" ");
+      }),
+    );
+    expect(new Set(marks)).toEqual(new Set(["6789:rgb(255, 144, 0)"]));
+    await expect(page.getByRole("group", { name: "Sắp xếp" }).getByRole("button", { name: "Giá thấp" })).toHaveAttribute("aria-pressed", "true");
+  });
+
+  test("sorting by price orders the prices shown, both ways, over several pages", async ({ page }) => {
+    await typeAndSearch(page, "6789");
+    for (const [label, order] of [
+      ["Giá cao", "giaban,desc"],
+      ["Giá thấp", "giaban,asc"],
+    ] as const) {
+      const first = page.waitForRequest((r) => searchRequest(r) && pageOf(r) === "0");
+      await page.getByRole("button", { name: label }).tap();
+      expect(new URL((await first).url()).searchParams.get("order")).toBe(order);
+      await expect(cardBoxes(page).first()).toBeVisible();
+      // two more pages
+      for (const p of ["1", "2"]) {
+        const next = page.waitForResponse((res) => searchRequest(res.request()) && pageOf(res.request()) === p);
+        await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        await next;
+      }
+      await expect(listStatus(page)).not.toHaveText("Đang tải...");
+      const prices = (await cards(page)).map((c) => c.price);
+      expect(prices.length).toBeGreaterThan(40);
+      const sorted = [...prices].sort((a, b) => (order === "giaban,asc" ? a - b : b - a));
+      expect(prices).toEqual(sorted);
+      expect(new Set(prices).size).toBeGreaterThan(1);
+    }
+  });
+
+  test("a network in the condition panel narrows the numbers to its leading digits", async ({ page }) => {
+    await typeAndSearch(page, "6789");
+    await expect(cardBoxes(page).first()).toBeVisible();
+    const networks = new Set((await cards(page)).map((c) => getTelcoName(c.digits)));
+    expect(networks.size).toBeGreaterThan(1);
+
+    const first = page.waitForRequest((r) => searchRequest(r) && pageOf(r) === "0");
+    await page.getByRole("button", { name: "Viettel" }).tap();
+    expect(new URL((await first).url()).searchParams.get("telco_id")).toBe("1");
+    await expect(page.getByRole("button", { name: "Viettel" })).toHaveAttribute("aria-pressed", "true");
+    await expect(cardBoxes(page).first()).toBeVisible();
+    await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(listStatus(page)).not.toHaveText("Đang tải...");
+    const narrowed = await cards(page);
+    expect(narrowed.length).toBeGreaterThan(0);
+    for (const c of narrowed) {
+      expect(getTelcoName(c.digits), c.digits).toBe("VIETTEL");
+      expect(c.digits).toContain("6789");
+    }
+    // the prefix picker now offers Viettel's groups
+    const prefixes = page.locator(".search-conditions .bt-wrap").getByRole("button");
+    await expect(prefixes).toHaveText(["09", "08", "03"]);
+  });
+
+  test("a sold number shows the sold box and numbers with its last six digits", async ({ page }) => {
+    await typeAndSearch(page, "0999999999");
+    const box = page.getByRole("note");
+    await expect(box).toContainText("Số sim: 0999999999");
+    await expect(box).toContainText("Giá bán: Số đã bán");
+    await expect(page.getByRole("heading", { name: "Có thể bạn quan tâm" })).toBeVisible();
+    await expect(cardBoxes(page).first()).toBeVisible();
+    const suggested = await cards(page);
+    for (const c of suggested) expect(c.digits).toContain("999999");
+    expect(suggested.some((c) => c.digits === "0999999999")).toBe(false);
+    await expect(page.locator(".sim-card [data-highlight]")).toHaveCount(0);
+  });
+
+  test("a number whose last six digits find nothing either shows the not-listed box", async ({ page }) => {
+    await typeAndSearch(page, "0901123450");
+    await expect(page.getByRole("note")).toContainText("Sim chưa được cập nhật");
+    await expect(page.getByRole("note")).toContainText(/nhắn tin đến Hotline \S+ để được phục vụ nhanh nhất!/);
+    await expect(cardBoxes(page)).toHaveCount(0);
+    await expect(page.getByRole("group", { name: "Sắp xếp" })).toHaveCount(0);
+    await expect(listStatus(page)).toHaveText("Không có dữ liệu");
+  });
+
+  test("ticking two cards puts both numbers with their prices on the clipboard", async ({ page, context }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await typeAndSearch(page, "090*6789");
+    await expect(cardBoxes(page).nth(1)).toBeVisible();
+    const [a, b] = (await cards(page)).slice(0, 2);
+    await cardBoxes(page).nth(0).tap();
+    await expect(page.getByRole("status").filter({ hasText: "Đã sao chép 1 số" })).toBeVisible();
+    await cardBoxes(page).nth(1).tap();
+    await expect(page.getByRole("status").filter({ hasText: "Đã sao chép 2 số" })).toBeVisible();
+    const money = (n: number) => n.toLocaleString("en-US");
+    await expect
+      .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+      .toBe(`${a.digits} = ${money(a.price)}đ, ${b.digits} = ${money(b.price)}đ`);
+    // ticking does not open the order sheet
+    await expect(page.getByRole("heading", { name: "Đặt sim" })).toHaveCount(0);
+  });
+
+  test("a past search in the history runs again", async ({ page }) => {
+    await typeAndSearch(page, "0914*");
+    await expect(cardBoxes(page).first()).toBeVisible();
+    await page.getByRole("tab", { name: "Trang chủ" }).tap();
+    await page.getByRole("tab", { name: "Tìm kiếm" }).tap();
+    const history = page.getByRole("region", { name: "Tìm kiếm gần đây" });
+    await expect(field(page)).toHaveValue("");
+    const first = page.waitForRequest((r) => searchRequest(r) && pageOf(r) === "0");
+    await history.getByRole("button", { name: "0914*" }).first().tap();
+    const q = new URL((await first).url()).searchParams;
+    expect([q.get("type"), q.get("sdt")]).toEqual(["s_phone", "0914*"]);
+    await expect(field(page)).toHaveValue("0914*");
+    await expect(cardBoxes(page).first()).toBeVisible();
+    for (const c of await cards(page)) expect(c.digits.startsWith("0914")).toBe(true);
+  });
+
+  test("a page that fails shows Không có dữ liệu, and a tap loads again", async ({ page }) => {
+    let failing = true;
+    await page.route(
+      (url) => url.searchParams.get("action") === "search" && url.searchParams.get("page") === "1",
+      (route) => (failing ? route.abort("connectionfailed") : route.fallback()),
+    );
+    await typeAndSearch(page, "090*6789");
+    await expect(cardBoxes(page).first()).toBeVisible();
+    const shown = (await cards(page)).length;
+    await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const retry = list(page).getByRole("button", { name: "Không có dữ liệu" });
+    await expect(retry).toBeVisible();
+    await page.waitForTimeout(300);
+    expect((await cards(page)).length).toBe(shown);
+
+    failing = false;
+    // the page counter moved on with the failed request, so the retry asks page 2
+    const next = page.waitForResponse((res) => searchRequest(res.request()) && pageOf(res.request()) === "2");
+    await retry.tap();
+    await next;
+    await expect.poll(async () => (await cards(page)).length).toBeGreaterThan(shown);
+    await expect(retry).toHaveCount(0);
+  });
+});
