@@ -163,6 +163,15 @@ test.describe("date picker wheels", () => {
     await expect(selected(wheel(page, "Ngày"))).toHaveText("28");
   });
 
+  test("a tap on a row turns the wheel to it", async ({ page }) => {
+    await openPicker(page, start);
+    const day = wheel(page, "Ngày");
+    await day.getByRole("option", { name: "17" }).tap();
+    await atRest(day);
+    expect((await log(page)).changed).toEqual(["2021-06-16 00:00:00.000", "2021-06-17 00:00:00.000"]);
+    await expect(selected(day)).toHaveText("17");
+  });
+
   test("in 2050 only 1 January is left", async ({ page }) => {
     await openPicker(page, start);
     const year = wheel(page, "Năm");

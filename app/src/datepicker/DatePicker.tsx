@@ -290,7 +290,16 @@ function PickerWheel({ label, share, rows, index, theme, generation, onRow, onRe
   }
   motion.current.count = rows.length;
 
-  const gesture = useRef({ touching: false, dragging: false, deferred: false, correcting: false, startY: 0, startTop: 0, keyTarget: -1 });
+  const gesture = useRef({
+    touching: false,
+    dragging: false,
+    dragMoved: false,
+    deferred: false,
+    correcting: false,
+    startY: 0,
+    startTop: 0,
+    keyTarget: -1,
+  });
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const placeAt = useCallback(
@@ -385,9 +394,10 @@ function PickerWheel({ label, share, rows, index, theme, generation, onRow, onRe
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     motion.current!.userInput();
+    const g = gesture.current;
+    g.dragMoved = false;
     if (e.pointerType !== "mouse" || e.button !== 0) return;
     const el = ref.current!;
-    const g = gesture.current;
     g.dragging = true;
     g.startY = e.clientY;
     g.startTop = el.scrollTop;
@@ -409,6 +419,7 @@ function PickerWheel({ label, share, rows, index, theme, generation, onRow, onRe
     g.deferred = false;
     const target = motion.current!.rowAt(el.scrollTop) * h;
     const moved = Math.abs(el.scrollTop - g.startTop) > 0.5;
+    g.dragMoved = moved;
     el.classList.remove("dragging");
     if (Math.abs(el.scrollTop - target) <= 1) {
       if (moved) settle();
@@ -418,8 +429,22 @@ function PickerWheel({ label, share, rows, index, theme, generation, onRow, onRe
     }
   };
 
+  /** Turns the wheel until that row is on the centre line. */
+  const turnTo = (row: number) => {
+    const g = gesture.current;
+    g.keyTarget = row;
+    motion.current!.userInput();
+    ref.current!.scrollTo({ top: row * h, behavior: "smooth" });
+  };
+
+  // A tap on a row (or a screen reader's activation) chooses it; not the
+  // click that ends a mouse drag.
+  const onRowClick = (row: number) => {
+    if (gesture.current.dragMoved) return;
+    if (row !== (gesture.current.keyTarget >= 0 ? gesture.current.keyTarget : motion.current!.row)) turnTo(row);
+  };
+
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    const el = ref.current!;
     const g = gesture.current;
     const from = g.keyTarget >= 0 ? g.keyTarget : motion.current!.row;
     const last = rows.length - 1;
@@ -437,10 +462,7 @@ function PickerWheel({ label, share, rows, index, theme, generation, onRow, onRe
     if (to === undefined) return;
     e.preventDefault();
     const target = Math.max(0, Math.min(last, to));
-    if (target === from) return;
-    motion.current!.userInput();
-    g.keyTarget = target;
-    el.scrollTo({ top: target * h, behavior: "smooth" });
+    if (target !== from) turnTo(target);
   };
 
   return (
@@ -450,6 +472,7 @@ function PickerWheel({ label, share, rows, index, theme, generation, onRow, onRe
         className="date-picker-wheel"
         role="listbox"
         aria-label={label}
+        aria-orientation="vertical"
         tabIndex={0}
         aria-activedescendant={rows.length ? `${id}-${selected}` : undefined}
         onScroll={onScroll}
@@ -484,6 +507,7 @@ function PickerWheel({ label, share, rows, index, theme, generation, onRow, onRe
             aria-selected={i === selected}
             className="date-picker-row"
             style={{ ...theme.itemStyle, height: h }}
+            onClick={() => onRowClick(i)}
           >
             {text}
           </div>
