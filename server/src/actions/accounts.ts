@@ -3,12 +3,11 @@
 import { hashPassword, verifyPassword } from '../store/password.js';
 import { shopTime } from '../store/sqlite.js';
 import { action, errEnvelope, okEnvelope, type Action, type Ctx } from './action.js';
-import { id, oneOf, text } from './params.js';
+import { email, id, oneOf, personName, postalAddress, text } from './params.js';
 import { customerJson } from './records.js';
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const NICKNAME = /^\d{10,11}$/;
-const digitsOnly = (s: string): string => s.replace(/[\s.-]/g, '');
+const digitsOnly = (s: string): string => s.replace(/[\s.]/g, '');
 
 const password = () => text(128, { trim: false });
 
@@ -35,15 +34,14 @@ export const accountActions: Action[] = [
     params: {
       nickname: text(40),
       password: password(),
-      approved: oneOf(['0', '1'], { optional: '0' }),
-      email: text(100, { optional: true }),
-      name: text(100, { optional: true }),
+      approved: oneOf(['0', '1']),
+      email: email(),
+      name: personName(),
     },
     refusal: 'envelope',
     handle: async (p, ctx) => {
       if (!NICKNAME.test(p.nickname)) return errEnvelope('Số điện thoại không hợp lệ');
       if (p.password === '') return errEnvelope('Mật khẩu không được để trống');
-      if (p.email !== '' && !EMAIL.test(p.email)) return errEnvelope('Email không hợp lệ');
       if (ctx.store.customerByNickname(p.nickname)) return errEnvelope('Số điện thoại này đã được đăng ký');
       const created = ctx.store.createCustomer({
         nickname: p.nickname,
@@ -59,7 +57,7 @@ export const accountActions: Action[] = [
   }),
   action({
     name: 'forget_password',
-    params: { nickname: text(40, { optional: true }), email: text(100, { optional: true }) },
+    params: { nickname: text(40), email: text(100) },
     refusal: 'message',
     handle: ({ nickname, email }, ctx) => {
       const c = nickname ? ctx.store.customerByNickname(nickname) : undefined;
@@ -90,18 +88,17 @@ export const accountActions: Action[] = [
   action({
     name: 'add_info',
     params: {
-      phone_number: text(20, { optional: true }),
-      email: text(100, { optional: true }),
-      cmnd: text(20, { optional: true }),
+      phone_number: text(20),
+      email: email(),
+      cmnd: text(20),
       id: id(),
-      name: text(100, { optional: true }),
-      address: text(300, { optional: true }),
+      name: personName(),
+      address: postalAddress(),
     },
     refusal: 'message',
     handle: (p, ctx) => {
       const phone = digitsOnly(p.phone_number);
       if (phone !== '' && !/^\d{10,11}$/.test(phone)) return { error: 1, message: 'Số điện thoại không hợp lệ' };
-      if (p.email !== '' && !EMAIL.test(p.email)) return { error: 1, message: 'Email không hợp lệ' };
       if (p.cmnd !== '' && !/^(\d{9}|\d{12})$/.test(p.cmnd))
         return { error: 1, message: 'Số chứng minh nhân dân/thẻ căn cước không hợp lệ' };
       const updated = ctx.store.updateCustomerInfo(p.id, {

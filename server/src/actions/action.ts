@@ -43,6 +43,6 @@ export const errEnvelope = (message: string) => ({ error: 1, message, data: null
 
 export async function run(a: Action, raw: Map<string, string | null>, ctx: Ctx): Promise<unknown> {
   const p = parseParams(a.params, raw);
-  if (!p) return refuse(a.refusal);
-  return a.handle(p, ctx, raw);
+  if (!p.ok) return refuse(a.refusal, p.message);
+  return a.handle(p.value, ctx, raw);
 }

@@ -3,7 +3,7 @@
 import { priceAfterTiers } from '../pricing.js';
 import { shopTime } from '../store/sqlite.js';
 import { action, errEnvelope, okEnvelope, type Action } from './action.js';
-import { id, money, text, uint } from './params.js';
+import { id, money, personName, postalAddress, text, uint } from './params.js';
 import { orderJson } from './records.js';
 
 export const ORDER_PAGE_SIZE = 20;
@@ -26,17 +26,17 @@ export const orderActions: Action[] = [
     params: {
       dienthoai: text(30),
       giatien: money(),
-      hovaten: text(100),
+      hovaten: personName(),
       sosim: text(20),
       customer_id: uint(2_147_483_647),
       gia_goc: money(),
-      dia_chi: text(300),
+      dia_chi: postalAddress(),
       dailyid: uint(2_147_483_647),
       sim_id: id(),
     },
     refusal: 'envelope',
     handle: (p, ctx) => {
-      const phone = p.dienthoai.replace(/[\s.-]/g, '');
+      const phone = p.dienthoai.replace(/[\s.]/g, '');
       if (!/^\d{10,11}$/.test(phone)) return errEnvelope('Số điện thoại không hợp lệ');
       if ([...p.dia_chi].length < 4) return errEnvelope('Địa chỉ không hợp lệ');
       if ([...p.hovaten].length < 2) return errEnvelope('Tên không hợp lệ');
@@ -71,7 +71,7 @@ export const orderActions: Action[] = [
   }),
   action({
     name: 'list_order',
-    params: { page: uint(100_000, { optional: 0 }), customer_id: id() },
+    params: { page: uint(100_000), customer_id: id() },
     refusal: 'array',
     handle: ({ page, customer_id }, ctx) =>
       ctx.store.orders(customer_id, page, ORDER_PAGE_SIZE).map(orderJson),

@@ -4,6 +4,8 @@
 export type Parsed<T> = { ok: true; value: T } | { ok: false };
 export interface Param<T> {
   parse(raw: string | null | undefined): Parsed<T>;
+  /** what the user is told when this one is refused */
+  message?: string;
 }
 export type Schema = Record<string, Param<unknown>>;
 export type Infer<S extends Schema> = { [K in keyof S]: S[K] extends Param<infer T> ? T : never };
@@ -15,17 +17,34 @@ const bad = { ok: false } as const;
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\ufffd]/;
 
-export function text(max: number, opts: { min?: number; optional?: boolean; trim?: boolean } = {}): Param<string> {
+export function text(
+  max: number,
+  opts: { min?: number; optional?: boolean; trim?: boolean; pattern?: RegExp; message?: string } = {},
+): Param<string> {
   return {
+    message: opts.message,
     parse(raw) {
       if (raw === null) return bad;
       if (raw === undefined) return opts.optional ? ok('') : bad;
       const v = opts.trim === false ? raw : raw.trim();
       if (CONTROL.test(v) || [...v].length > max || [...v].length < (opts.min ?? 0)) return bad;
+      if (v !== '' && opts.pattern && !opts.pattern.test(v)) return bad;
       return ok(v);
     },
   };
 }
+
+/** A person's name: letters (any script, with their marks), spaces, "." and "-". */
+export const personName = () => text(100, { pattern: /^\p{L}[\p{L}\p{M} .-]*$/u, message: 'Tên không hợp lệ' });
+
+/** A postal address: starts with a letter or digit; letters, digits, spaces and , . / ( ) # - */
+export const postalAddress = () => text(300, { pattern: /^[\p{L}\p{N}][\p{L}\p{M}\p{N} ,./()#-]*$/u, message: 'Địa chỉ không hợp lệ' });
+
+/** An e-mail address, or empty. */
+export const email = () => text(100, {
+    pattern: /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/,
+    message: 'Email không hợp lệ',
+  });
 
 /** A record id: decimal digits, 1 to 2^31 - 1. */
 export function id(opts: { allowZero?: boolean } = {}): Param<number> {
@@ -70,12 +89,14 @@ export function oneOf<const T extends string>(values: readonly T[], opts: { opti
   };
 }
 
-export function parseParams<S extends Schema>(schema: S, params: Map<string, string | null>): Infer<S> | undefined {
+export type ParseResult<S extends Schema> = { ok: true; value: Infer<S> } | { ok: false; message?: string };
+
+export function parseParams<S extends Schema>(schema: S, params: Map<string, string | null>): ParseResult<S> {
   const out: Record<string, unknown> = {};
   for (const [name, p] of Object.entries(schema)) {
     const r = p.parse(params.get(name));
-    if (!r.ok) return undefined;
+    if (!r.ok) return { ok: false, message: p.message };
     out[name] = r.value;
   }
-  return out as Infer<S>;
+  return { ok: true, value: out as Infer<S> };
 }

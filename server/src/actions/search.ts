@@ -32,7 +32,7 @@ export const MAX_PAGE = 2000;
 const PLAIN_TYPES = new Set(['', 's_phone', 'gia_ban', 'sim_theo_mang', 'sim_dau_so']);
 
 export function parseDigits(sdt: string): Digits | undefined | null {
-  const s = sdt.replace(/[\s.-]/g, '').replace(/\*+/g, '*');
+  const s = sdt.replace(/[\s.]/g, '').replace(/\*+/g, '*');
   if (!/^[0-9*]*$/.test(s)) return null;
   const digitCount = s.replaceAll('*', '').length;
   if (digitCount === 0) return undefined;
@@ -88,21 +88,26 @@ export function normalise(c: Conditions): SearchQuery | null {
   if (digits === null) return null;
   if (digits) q.digits = digits;
 
+  // a date, a year or a list name that is sent must make sense even when
+  // the kind of search does not use it
+  const b = c.birthday === '' ? undefined : birthday(c.birthday);
+  if (b === null) return null;
+  if (c.year !== '' && !/^\d{4}$/.test(c.year)) return null;
+  const featured = (FEATURED as readonly string[]).includes(c.url);
+  const urlKind = kindByUrl(c.url);
+  if (c.url !== '' && !featured && !urlKind) return null;
+
   const type = c.type;
   if (type === 's_birthday') {
-    const b = birthday(c.birthday);
     if (!b) return null;
     q.birthday = b;
   } else if (type === 's_year') {
-    if (!/^\d{4}$/.test(c.year)) return null;
+    if (c.year === '') return null;
     q.year = c.year;
   } else if (type === 's_home') {
-    if ((FEATURED as readonly string[]).includes(c.url)) q.home = c.url;
-    else {
-      const k = kindByUrl(c.url);
-      if (!k) return null;
-      q.kind = k.key;
-    }
+    if (featured) q.home = c.url;
+    else if (urlKind) q.kind = urlKind.key;
+    else return null;
   } else if (kindByKey(type)) {
     q.kind = type;
   } else if (!PLAIN_TYPES.has(type)) {
