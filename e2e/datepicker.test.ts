@@ -69,6 +69,7 @@ test.describe("date picker sheet", () => {
   test("in vi: a dialog with Hủy bỏ, Xong and three named wheels, 288 high over an inset of 34", async ({ page }) => {
     const dialog = await openPicker(page, `current=2021-06-15 10:30:00.000&${RANGE}&inset=34`);
     await expect(dialog.getByRole("button")).toHaveText(["Hủy bỏ", "Xong"]);
+    await expect(dialog).toHaveAccessibleName("Chọn ngày");
     // focus moved into the sheet
     expect(await dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
     await expect(dialog.getByRole("listbox")).toHaveCount(3);
@@ -91,7 +92,8 @@ test.describe("date picker sheet", () => {
   });
 
   test("s_year shows the year wheel alone, across the width", async ({ page }) => {
-    await openPicker(page, `current=2000-02-29 00:00:00.000&${RANGE}&type=s_year`);
+    const dialog = await openPicker(page, `current=2000-02-29 00:00:00.000&${RANGE}&type=s_year`);
+    await expect(dialog).toHaveAccessibleName("Chọn năm");
     await expect(page.getByRole("listbox")).toHaveCount(1);
     const b = (await wheel(page, "Năm").boundingBox())!;
     // the cell's margin of 8 on each side

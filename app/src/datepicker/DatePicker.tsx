@@ -1,6 +1,7 @@
 import {
   useCallback,
   useEffect,
+  useId,
   useLayoutEffect,
   useRef,
   useState,
@@ -53,9 +54,9 @@ export interface ShowDatePickerOptions {
 }
 
 // Names for assistive technology; the locale table has none of its own.
-const A11Y: Record<string, { date: string; year: string; month: string; day: string }> = {
-  vi: { date: "Chọn ngày", year: "Năm", month: "Tháng", day: "Ngày" },
-  en: { date: "Choose a date", year: "Year", month: "Month", day: "Day" },
+const A11Y: Record<string, { date: string; yearOnly: string; year: string; month: string; day: string }> = {
+  vi: { date: "Chọn ngày", yearOnly: "Chọn năm", year: "Năm", month: "Tháng", day: "Ngày" },
+  en: { date: "Choose a date", yearOnly: "Choose a year", year: "Year", month: "Month", day: "Day" },
 };
 const a11y = (locale: LocaleType) => A11Y[locale] ?? A11Y.en;
 
@@ -85,7 +86,7 @@ export class DatePicker {
         pickerModel={pickerModel}
         type={type}
       />,
-      { kind: "sheet", label: type === "s_year" ? a11y(locale).year : a11y(locale).date },
+      { kind: "sheet", label: type === "s_year" ? a11y(locale).yearOnly : a11y(locale).date },
     );
     // The sheet's dialog is taken out of the page rather than closed, which
     // leaves the focus nowhere: hand it back to what opened the picker.
@@ -148,9 +149,11 @@ export class _DatePickerState extends ScreenState<PickerProps> {
   };
 
   /** Done: close with the date, then confirm that same date. */
-  done(close: (result: Date) => void) {
+  done(route: { close: (result: Date) => void; isActive: () => boolean }) {
+    // a second tap while the sheet goes away confirms nothing more
+    if (!route.isActive()) return;
     const time = this.model.currentTime;
-    close(time);
+    route.close(time);
     this.props.onConfirm?.(time);
   }
 }
@@ -191,7 +194,7 @@ export function _DatePickerComponent(props: PickerProps) {
           <button type="button" className="date-picker-action" style={theme.cancelStyle} onClick={() => route.close(undefined)}>
             {state._localeCancel()}
           </button>
-          <button type="button" className="date-picker-action" style={theme.doneStyle} onClick={() => state.done(route.close)}>
+          <button type="button" className="date-picker-action" style={theme.doneStyle} onClick={() => state.done(route)}>
             {state._localeDone()}
           </button>
         </div>
@@ -257,8 +260,6 @@ const REST_DEBOUNCE_MS = 150;
 /** After scrollend: a mouse wheel's notches each end a scroll; wait for the last. */
 const REST_QUIET_MS = 120;
 
-let wheelIds = 0;
-
 /**
  * One wheel: a scroll box whose rows snap to the centre line. Touch and the
  * mouse wheel scroll it natively; a mouse drag and the arrow keys move it here.
@@ -266,7 +267,7 @@ let wheelIds = 0;
 function PickerWheel({ label, share, rows, index, theme, generation, onRow, onRest }: WheelProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [selected, setSelected] = useState(index);
-  const [id] = useState(() => `dp-wheel-${++wheelIds}`);
+  const id = useId();
   const h = theme.itemHeight;
   // the scroll box sits inside the cell's 8 of margin top and bottom
   const edge = Math.max(0, (theme.containerHeight - 16 - h) / 2);
