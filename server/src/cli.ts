@@ -1,0 +1,67 @@
+// The shop keeper's commands, on the data folder's database:
+//   npm run shop -- approve <nickname>
+//   npm run shop -- tiers <nickname> <from> <to> <rate> <type>
+//   npm run shop -- show <nickname>
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { fromEnv } from './settings.js';
+import { openSqliteStore } from './store/sqlite.js';
+import { moneyText } from './pricing.js';
+
+const USAGE = `Usage:
+  npm run shop -- approve <nickname>                          make the account a collaborator (type 1, approved 0)
+  npm run shop -- tiers <nickname> <from> <to> <rate> <type>  add a price tier (to 0: no upper bound;
+                                                              type 1: rate in dong off, other: percent off)
+  npm run shop -- show <nickname>                             the account and its tiers`;
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+function amount(text: string | undefined, what: string): number {
+  const n = Number(text);
+  if (text === undefined || text.trim() === '' || !Number.isFinite(n) || n < 0) fail(`${what} must be a number of 0 or more`);
+  return n;
+}
+
+async function main(args: string[]): Promise<void> {
+  const [command, nickname, ...rest] = args;
+  if (!command || !nickname || !['approve', 'tiers', 'show'].includes(command)) fail(USAGE);
+  const env = fromEnv();
+  const path = join(env.dataDir, 'kavanu.db');
+  if (!existsSync(path)) fail(`No shop database at ${path} yet: start the shop once (npm start).`);
+  const store = openSqliteStore({ path, catalogueSize: env.catalogueSize, demoPassword: env.settings.demoPassword });
+  try {
+    const c = store.customerByNickname(nickname);
+    if (!c) fail(`No account with the nickname ${nickname}.`);
+    if (command === 'approve') {
+      store.setMembership(c.id, { type: 1, approved: 0 });
+      console.log(`${nickname} is now a collaborator.`);
+    } else if (command === 'tiers') {
+      if (rest.length !== 4) fail(USAGE);
+      const [from, to, rate, type] = rest as [string, string, string, string];
+      if (!/^\d+$/.test(type)) fail('type must be a whole number (1: dong off, other: percent off)');
+      const t = store.addTier(c.id, {
+        amount_from: amount(from, 'from'),
+        amount_to: amount(to, 'to'),
+        rate: amount(rate, 'rate'),
+        type: Number(type),
+      });
+      console.log(`Added tier ${t.id} for ${nickname}.`);
+    }
+    const now = store.customerByNickname(nickname)!;
+    console.log(`${now.nickname} (id ${now.id}): type ${now.type}, approved ${now.approved}, ${now.name || 'no name'}`);
+    for (const t of store.tiers(now.id))
+      console.log(
+        `  tier ${t.id}: ${moneyText(t.amount_from)} to ${t.amount_to === 0 ? 'no limit' : moneyText(t.amount_to)}, ` +
+          (t.type === 1 ? `${moneyText(t.rate)} dong off` : `${t.rate}% off`),
+      );
+    if (command === 'approve' && store.tiers(now.id).length === 0)
+      console.log('  no price tiers yet: add some with "npm run shop -- tiers ..." so agent prices differ from retail');
+  } finally {
+    await store.close();
+  }
+}
+
+await main(process.argv.slice(2));
