@@ -1,0 +1,107 @@
+// Test-only page for bench/list.ts: the search screen on a typed search,
+// its pages answered here, 30 numbers each. window.bench parks requests
+// so the bench can time one page from its answer to its cards laid out.
+import { createRoot } from "react-dom/client";
+import "../../app/src/ui/theme.css";
+import { platform, type HttpResponse } from "../../app/src/platform";
+import { jsonResponse } from "../../app/src/platform/http";
+import { Search as Conditions } from "../../app/src/search/conditions";
+import { Search } from "../../app/src/search/Search";
+import { Constant } from "../../app/src/service/Constant";
+import { Navigator, NavigatorHost } from "../../app/src/ui/Navigator";
+
+const PER_PAGE = 30;
+const LAST_PAGE = 200;
+
+// a phone without a debugger attached: the number view's diagnostic line costs nothing there
+console.debug = () => {};
+
+function pageOf(n: number) {
+  return Array.from({ length: PER_PAGE }, (_, i) => {
+    const k = n * PER_PAGE + i;
+    const mid = String((k * 7919) % 1000).padStart(3, "0");
+    const raw = `09${k % 10}${mid}${String(k % 100).padStart(2, "0")}6789`.slice(0, 10);
+    return {
+      simid: k + 1,
+      simraw: raw,
+      simdisplay: `${raw.slice(0, 4)}.${raw.slice(4, 6)}.${raw.slice(6)}`,
+      smang: (k % 4) + 1,
+      giaban: 500000 + k * 1000,
+      dailyid: 1,
+      actived: 1,
+      reverse_simraw: [...raw].reverse().join(""),
+      subText: k % 3 ? "Sim số tiến" : "Sim tam hoa giữa",
+      gia_ctv: k % 5 === 0 ? 450000 : 0,
+    };
+  });
+}
+
+let hold = true;
+const parked: (() => void)[] = [];
+
+platform.http = {
+  async get(url: string): Promise<HttpResponse> {
+    const p = new URL(url).searchParams;
+    if (p.get("action") !== "search") return jsonResponse([]);
+    const n = Number(p.get("page"));
+    const body = jsonResponse(n >= LAST_PAGE ? [] : pageOf(n));
+    if (hold) await new Promise<void>((r) => parked.push(r));
+    return body;
+  },
+  post: () => Promise.reject(new Error("not in the bench")),
+};
+
+Constant.width_screen = 390;
+Constant.menu_so = { dau_so: "09,08,03,07,05", so_xau: "4,7" };
+Conditions.addCondition("type", "s_phone");
+Conditions.addCondition("sdt", "6789");
+
+const cards = () => document.querySelectorAll(".sim-card").length;
+
+/** Resolves when `n` cards are in the document, timed by the mutation that brought them. */
+function cardsReach(n: number): Promise<void> {
+  if (cards() >= n) return Promise.resolve();
+  return new Promise((resolve) => {
+    const mo = new MutationObserver(() => {
+      if (cards() < n) return;
+      mo.disconnect();
+      resolve();
+    });
+    mo.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+const w = window as unknown as { bench: unknown };
+w.bench = {
+  hold(v: boolean) {
+    hold = v;
+  },
+  parked: () => parked.length,
+  cards,
+  /** Answers the parked request; ms until its cards are in the document and laid out. */
+  async release(): Promise<number> {
+    const want = cards() + PER_PAGE;
+    const t0 = performance.now();
+    parked.shift()?.();
+    await cardsReach(want);
+    document.querySelector(".sim-card:last-of-type")?.getBoundingClientRect();
+    return performance.now() - t0;
+  },
+  /** Scrolls the list a frame at a time; the frame intervals in ms. */
+  async scrollFrames(frames: number, step: number): Promise<number[]> {
+    const list = document.querySelector(".search-list")!;
+    list.scrollTop = 0;
+    const out: number[] = [];
+    let last = await new Promise<number>((r) => requestAnimationFrame(r));
+    for (let i = 0; i < frames; i++) {
+      list.scrollTop += step;
+      const t = await new Promise<number>((r) => requestAnimationFrame(r));
+      out.push(t - last);
+      last = t;
+    }
+    return out;
+  },
+};
+
+createRoot(document.getElementById("root")!).render(<NavigatorHost />);
+Navigator.setRoot(<Search />, "/search");
