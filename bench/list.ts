@@ -10,7 +10,7 @@ import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { createServer as netServer } from "node:net";
 import { fileURLToPath } from "node:url";
-import { chromium, type Page } from "playwright-core";
+import { chromium } from "playwright-core";
 import { build, preview } from "vite";
 
 const TARGET = 2;
@@ -59,9 +59,6 @@ const median = (xs: number[]) => {
 };
 const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))];
 const ms = (x: number) => `${x.toFixed(1)} ms`;
-
-const bench = <T>(page: Page, fn: (b: Bench) => T | Promise<T>) =>
-  page.evaluate(fn as (b: unknown) => T, undefined as never).catch((e) => Promise.reject(e));
 
 async function run() {
   const port = await freePort();
