@@ -78,6 +78,26 @@ test.describe("searching numbers", () => {
     await expect(page.getByRole("group", { name: "Sắp xếp" }).getByRole("button", { name: "Giá thấp" })).toHaveAttribute("aria-pressed", "true");
   });
 
+  test("the keyboard toolbar: Xóa nhanh empties the field and keeps the keyboard, Đóng takes it down", async ({ page }) => {
+    await typeAndSearch(page, "090*6789");
+    await expect(cardBoxes(page).first()).toBeVisible();
+    const shown = (await cards(page)).length;
+    await field(page).tap();
+    await expect(toolbar(page)).toBeVisible();
+    await toolbar(page).getByRole("button", { name: "Xóa nhanh" }).tap();
+    await expect(field(page)).toHaveValue("");
+    await expect(field(page)).toBeFocused();
+    expect((await cards(page)).length).toBe(shown);
+    await toolbar(page).getByRole("button", { name: "Đóng" }).tap();
+    await expect(field(page)).not.toBeFocused();
+    await expect(toolbar(page)).toBeHidden();
+    // a tap on the body outside the controls also takes the keyboard down
+    await field(page).tap();
+    await expect(toolbar(page)).toBeVisible();
+    await page.locator(".search-conditions").tap({ position: { x: 380, y: 5 } });
+    await expect(field(page)).not.toBeFocused();
+  });
+
   test("sorting by price orders the prices shown, both ways, over several pages", async ({ page }) => {
     await typeAndSearch(page, "6789");
     for (const [label, order] of [
