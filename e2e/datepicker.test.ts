@@ -106,7 +106,7 @@ test.describe("date picker sheet", () => {
     await year.focus();
     await page.keyboard.press("ArrowDown");
     await atRest(year);
-    expect((await log(page)).changed).toEqual(["2001-02-28 00:00:00.000"]);
+    await expect.poll(async () => (await log(page)).changed).toEqual(["2001-02-28 00:00:00.000"]);
     await expect(selected(year)).toHaveText("2001");
   });
 });
@@ -119,12 +119,12 @@ test.describe("date picker wheels", () => {
     const day = wheel(page, "Ngày");
     await turnByMouseWheel(page, day, 5);
     await atRest(day);
-    expect((await log(page)).changed).toEqual([16, 17, 18, 19, 20].map((d) => `2021-06-${d} 00:00:00.000`));
+    await expect.poll(async () => (await log(page)).changed).toEqual([16, 17, 18, 19, 20].map((d) => `2021-06-${d} 00:00:00.000`));
     await expect(selected(day)).toHaveText("20");
 
     await swipe(page, day, 72);
     await atRest(day);
-    expect((await log(page)).changed.slice(5)).toEqual(["2021-06-19 00:00:00.000", "2021-06-18 00:00:00.000"]);
+    await expect.poll(async () => (await log(page)).changed.slice(5)).toEqual(["2021-06-19 00:00:00.000", "2021-06-18 00:00:00.000"]);
   });
 
   test("the year wheel reports once, when it comes to rest, and the month and day wheels follow", async ({ page }) => {
@@ -133,9 +133,9 @@ test.describe("date picker wheels", () => {
     // a spin of three quick notches is one turn
     const b = (await year.boundingBox())!;
     await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
-    for (let i = 0; i < 3; i++) await page.mouse.wheel(0, 36);
+    await Promise.all([0, 1, 2].map(() => page.mouse.wheel(0, 36)));
     await atRest(year);
-    expect((await log(page)).changed).toEqual(["2024-06-15 00:00:00.000"]);
+    await expect.poll(async () => (await log(page)).changed).toEqual(["2024-06-15 00:00:00.000"]);
     await expect(selected(year)).toHaveText("2024");
     await expect(selected(wheel(page, "Tháng"))).toHaveText("Tháng 6");
     await expect(selected(wheel(page, "Ngày"))).toHaveText("15");
@@ -146,7 +146,7 @@ test.describe("date picker wheels", () => {
     const year = wheel(page, "Năm");
     await swipe(page, year, -108);
     await atRest(year);
-    expect((await log(page)).changed).toEqual(["2024-06-15 00:00:00.000"]);
+    await expect.poll(async () => (await log(page)).changed).toEqual(["2024-06-15 00:00:00.000"]);
   });
 
   test("a mouse drag on the month wheel settles on a row and reports once", async ({ page }) => {
@@ -158,7 +158,7 @@ test.describe("date picker wheels", () => {
     await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2 - 40, { steps: 6 });
     await page.mouse.up();
     await atRest(month);
-    expect((await log(page)).changed).toEqual(["2021-02-28 00:00:00.000"]);
+    await expect.poll(async () => (await log(page)).changed).toEqual(["2021-02-28 00:00:00.000"]);
     await expect(selected(month)).toHaveText("Tháng 2");
     // the day wheel started again with February's days
     await expect(wheel(page, "Ngày").getByRole("option")).toHaveCount(28);
@@ -170,7 +170,7 @@ test.describe("date picker wheels", () => {
     const day = wheel(page, "Ngày");
     await day.getByRole("option", { name: "17" }).tap();
     await atRest(day);
-    expect((await log(page)).changed).toEqual(["2021-06-16 00:00:00.000", "2021-06-17 00:00:00.000"]);
+    await expect.poll(async () => (await log(page)).changed).toEqual(["2021-06-16 00:00:00.000", "2021-06-17 00:00:00.000"]);
     await expect(selected(day)).toHaveText("17");
   });
 
@@ -180,7 +180,7 @@ test.describe("date picker wheels", () => {
     await year.focus();
     await page.keyboard.press("End");
     await atRest(year);
-    expect((await log(page)).changed).toEqual(["2050-01-01 00:00:00.000"]);
+    await expect.poll(async () => (await log(page)).changed).toEqual(["2050-01-01 00:00:00.000"]);
     await expect(wheel(page, "Tháng").getByRole("option")).toHaveText(["Tháng 1"]);
     await expect(wheel(page, "Ngày").getByRole("option")).toHaveText(["1"]);
   });
