@@ -137,7 +137,7 @@ describe("the results view", () => {
   it("sorts by price both ways and at random", async () => {
     serve([[sim(1, "090.111.6789", 100), sim(2, "090.222.6789", 900)]]);
     openWith({ type: "s_phone", sdt: "6789" });
-    await screen.findByRole("group", { name: "Sắp xếp" });
+    await waitFor(() => expect(status()).toHaveTextContent("Không có dữ liệu"));
     const sort = () => within(screen.getByRole("group", { name: "Sắp xếp" }));
     const pressed = () => sort().getAllByRole("button").filter((b) => b.getAttribute("aria-pressed") === "true").map((b) => b.textContent);
     expect(pressed()).toEqual(["Giá thấp"]);
@@ -202,6 +202,25 @@ describe("the results view", () => {
     serve([]);
     openWith(conditions);
     expect(screen.getByRole("button", { name: label })).toBeInTheDocument();
+  });
+
+  it("opens the birthday panel in a dialog: Đóng only closes, Áp dụng starts the search again", async () => {
+    serve(pagesOf(1, 1));
+    openWith({ type: "s_birthday", birthday: "05-03-1990", date: "1990-03-05 00:00:00.000" });
+    await waitFor(() => expect(status()).toHaveTextContent("Không có dữ liệu"));
+    const sent = searches().length;
+    await userEvent.click(screen.getByRole("button", { name: "05-03-1990" }));
+    const dialog = within(await screen.findByRole("dialog"));
+    await userEvent.click(dialog.getByRole("button", { name: "Đóng" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await settle();
+    expect(searches()).toHaveLength(sent);
+
+    await userEvent.click(screen.getByRole("button", { name: "05-03-1990" }));
+    await userEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Áp dụng" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await waitFor(() => expect(searches().length).toBeGreaterThan(sent));
+    expect(searches()[sent].get("page")).toBe("0");
   });
 
   it("shows a failed page as no data and loads again on a tap", async () => {
