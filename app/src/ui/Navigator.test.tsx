@@ -50,6 +50,20 @@ describe("the navigation stack", () => {
     expect(screen.getByText("gốc")).toBeInTheDocument();
   });
 
+  it("gives the focus back to what opened a dialog", async () => {
+    act(() =>
+      nav.setRoot(
+        <button type="button" onClick={() => void nav.showModal(<div className="modal-content">hộp</div>)}>
+          mở
+        </button>,
+      ),
+    );
+    await userEvent.click(screen.getByRole("button", { name: "mở" }));
+    expect(screen.getByText("hộp")).toBeInTheDocument();
+    act(() => nav.pop());
+    expect(screen.getByRole("button", { name: "mở" })).toHaveFocus();
+  });
+
   it("a named route builds its screen and knows its name", () => {
     function Where() {
       return <p>ở {useRoute().name}</p>;

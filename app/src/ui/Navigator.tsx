@@ -2,7 +2,7 @@ import {
   createContext,
   Suspense,
   useContext,
-  useEffect,
+  useLayoutEffect,
   useRef,
   useSyncExternalStore,
   type ReactNode,
@@ -230,9 +230,10 @@ function Layer({ entry, top, nav }: { entry: Entry; top: boolean; nav: Navigator
 
 function ModalLayer({ entry, nav, top, children }: { entry: Entry; nav: NavigatorStack; top: boolean; children: ReactNode }) {
   const ref = useRef<HTMLDialogElement>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const d = ref.current;
     if (!d) return;
+    const opener = document.activeElement as HTMLElement | null;
     if (typeof d.showModal === "function") {
       if (!d.open) d.showModal();
     } else {
@@ -243,7 +244,12 @@ function ModalLayer({ entry, nav, top, children }: { entry: Entry; nav: Navigato
       if (entry.dismissible) nav.close(entry.id);
     };
     d.addEventListener("cancel", onCancel);
-    return () => d.removeEventListener("cancel", onCancel);
+    return () => {
+      d.removeEventListener("cancel", onCancel);
+      // a dialog taken out of the page while open leaves the focus nowhere
+      if (d.open && typeof d.close === "function") d.close();
+      if (opener?.isConnected && !d.contains(opener)) opener.focus();
+    };
   }, [entry, nav]);
   return (
     <dialog
