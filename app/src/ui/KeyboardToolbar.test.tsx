@@ -56,6 +56,20 @@ describe("KeyboardToolbar", () => {
     expect(clicked).toHaveBeenCalledOnce();
   });
 
+  it.each([
+    [false, "fixed"],
+    [true, "static"],
+  ])("with a mouse: %s, the bar is %s", (mouse, position) => {
+    withViewport(new FakeViewport());
+    vi.stubGlobal("matchMedia", (q: string) => ({ matches: mouse && q.includes("pointer: fine") }));
+    render(
+      <KeyboardToolbar show>
+        <button>x</button>
+      </KeyboardToolbar>,
+    );
+    expect(screen.getByRole("toolbar").style.position).toBe(position);
+  });
+
   it("draws nothing while hidden, also without a visual viewport", () => {
     withViewport(null);
     const { container } = render(

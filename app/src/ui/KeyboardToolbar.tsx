@@ -7,6 +7,12 @@ export function keyboardInset(w: Window = window): number {
   return Math.max(0, Math.round(w.innerHeight - (vv.height + vv.offsetTop)));
 }
 
+/** False on a computer with a mouse; phones and tablets raise a keyboard on the screen. */
+export function hasOnScreenKeyboard(w: Window = window): boolean {
+  if (typeof w.matchMedia !== "function") return true;
+  return !w.matchMedia("(hover: hover) and (pointer: fine)").matches;
+}
+
 function useKeyboardInset(active: boolean): number {
   const [inset, setInset] = useState(() => (active ? keyboardInset() : 0));
   useEffect(() => {
@@ -49,12 +55,15 @@ const barStyle: CSSProperties = {
 export function KeyboardToolbar({ show, label, children }: { show: boolean; label?: string; children: ReactNode }) {
   const inset = useKeyboardInset(show);
   if (!show) return null;
+  // with a mouse and a real keyboard nothing comes up from the bottom: the bar
+  // stays where it is placed instead of covering the bottom of the screen
+  const place: CSSProperties = hasOnScreenKeyboard() ? { bottom: inset } : { position: "static" };
   return (
     <div
       role="toolbar"
       aria-label={label ?? "Bàn phím"}
       className="keyboard-toolbar"
-      style={{ ...barStyle, bottom: inset }}
+      style={{ ...barStyle, ...place }}
       onMouseDown={(e) => e.preventDefault()}
     >
       {children}
