@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { run, type Action, type Ctx } from './actions/action.js';
+import { RawJson, run, type Action, type Ctx } from './actions/action.js';
 import { accountActions } from './actions/accounts.js';
 import { catalogueActions } from './actions/catalogue.js';
 import { orderActions } from './actions/orders.js';
@@ -119,7 +119,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const name = params.get('action');
     const a = typeof name === 'string' ? ACTIONS.get(name) : undefined;
     if (!a) return reply.code(400).send(envelope('Thao tác không được hỗ trợ'));
-    return reply.type('application/json; charset=utf-8').send(await run(a, params, ctxOf(req)));
+    const answer = await run(a, params, ctxOf(req));
+    return reply.type('application/json; charset=utf-8').send(answer instanceof RawJson ? answer.text : answer);
   });
 
   app.post(

@@ -30,6 +30,11 @@ export function action<S extends Schema>(a: Action<S>): Action<Schema> {
   return a as unknown as Action<Schema>;
 }
 
+/** An answer already written as JSON text (a search page from a reader thread). */
+export class RawJson {
+  constructor(readonly text: string) {}
+}
+
 export const INVALID = 'Thông tin gửi lên không hợp lệ';
 
 export function refuse(kind: Refusal, message = INVALID): unknown {

@@ -34,8 +34,9 @@ describe('create_order', () => {
     const second = await order(sim!, 0);
     expect(second.error).toBe(1);
     expect(second.message).toMatch(/đã có người đặt/);
-    const still = await shop.pages({ sdt: sim!.simraw });
-    expect(still).toEqual([]);
+    // gone from every way of finding it: the whole number, its tail, its ending
+    for (const sdt of [sim!.simraw, sim!.simraw.slice(2), `*${sim!.simraw.slice(3)}`])
+      expect((await shop.pages({ sdt })).map((s) => s.simid)).not.toContain(sim!.simid);
   });
 
   it.each([
@@ -110,7 +111,8 @@ describe('list_order and remove_order', () => {
 
       expect((await fresh.json('remove_order', { id: o.id })).error).toBe(0);
       expect((await fresh.json('remove_order', { id: o.id })).error).toBe(1);
-      expect((await fresh.pages({ sdt: o.sosim })).length).toBe(1);
+      for (const sdt of [o.sosim, o.sosim.slice(2), `*${o.sosim.slice(3)}`])
+        expect((await fresh.pages({ sdt })).map((s) => s.simraw)).toContain(o.sosim);
       expect((await fresh.json('list_order', { page: 0, customer_id: me.id }))[0].id).not.toBe(o.id);
     } finally {
       await fresh.app.close();

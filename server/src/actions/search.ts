@@ -3,9 +3,9 @@
 // (a letter among the digits, an unknown kind, a broken date) finds nothing.
 import { FEATURED } from '../store/seed.js';
 import { kindByKey, kindByUrl } from '../store/patterns.js';
-import type { Digits, SearchQuery, SimRow } from '../store/searchQuery.js';
-import { priceAfterTiers } from '../pricing.js';
-import { action, type Action, type Ctx } from './action.js';
+import type { Digits, SearchQuery } from '../store/searchQuery.js';
+import type { TierRow } from '../store/store.js';
+import { action, RawJson, type Action, type Ctx } from './action.js';
 import { text, uint, type Infer } from './params.js';
 
 const conditions = {
@@ -140,27 +140,11 @@ export function normalise(c: Conditions): SearchQuery | null {
   return q;
 }
 
-async function agentPricer(ctx: Ctx, customerId: number): Promise<(price: number) => number> {
-  if (customerId <= 0) return () => 0;
+/** A collaborator's tiers give their price on every number; anyone else sees 0. */
+function collaboratorTiers(ctx: Ctx, customerId: number): TierRow[] | undefined {
+  if (customerId <= 0) return undefined;
   const c = ctx.store.customerById(customerId);
-  if (!c || c.type !== 1) return () => 0;
-  const tiers = ctx.store.tiers(c.id);
-  return (price) => priceAfterTiers(price, tiers);
-}
-
-export function simJson(s: SimRow, gia_ctv: number) {
-  return {
-    simid: s.simid,
-    simraw: s.simraw,
-    simdisplay: s.simdisplay,
-    smang: s.smang,
-    giaban: s.giaban,
-    dailyid: s.dailyid,
-    actived: s.actived,
-    reverse_simraw: s.reverse_simraw,
-    subText: s.subText,
-    gia_ctv,
-  };
+  return c && c.type === 1 ? ctx.store.tiers(c.id) : undefined;
 }
 
 export const searchActions: Action[] = [
@@ -171,8 +155,7 @@ export const searchActions: Action[] = [
     handle: async (c, ctx) => {
       const q = normalise(c);
       if (!q) return [];
-      const [rows, price] = await Promise.all([ctx.store.search(q), agentPricer(ctx, c.customer_id)]);
-      return rows.map((s) => simJson(s, price(s.giaban)));
+      return new RawJson(await ctx.store.searchPage(q, collaboratorTiers(ctx, c.customer_id)));
     },
   }),
   action({

@@ -2,7 +2,8 @@
 // WAL lets them read while the main connection writes, and a slow search no
 // longer holds up every other request.
 import { Worker } from 'node:worker_threads';
-import type { SearchQuery, SimRow } from './searchQuery.js';
+import type { SearchQuery } from './searchQuery.js';
+import type { TierRow } from './store.js';
 import type { SearchEngine } from './sqlite.js';
 
 interface Pending {
@@ -44,7 +45,7 @@ export function openSearchPool(path: string, size: number, mode: 'indexed' | 'na
     return reader;
   });
 
-  const call = <T>(op: 'search' | 'postpaid', q: SearchQuery): Promise<T> => {
+  const call = <T>(op: 'search' | 'postpaid', q: SearchQuery, tiers?: readonly TierRow[]): Promise<T> => {
     // the least busy reader takes the job
     let best: (typeof workers)[number] | undefined;
     for (const x of workers) if (x.alive && (!best || x.pending.size < best.pending.size)) best = x;
@@ -53,12 +54,12 @@ export function openSearchPool(path: string, size: number, mode: 'indexed' | 'na
     const id = nextId++;
     return new Promise<T>((resolve, reject) => {
       reader.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      reader.w.postMessage({ id, op, q });
+      reader.w.postMessage({ id, op, q, tiers });
     });
   };
 
   return {
-    search: (q) => call<SimRow[]>('search', q),
+    searchPage: (q, tiers) => call<string>('search', q, tiers),
     hasPostpaid: (q) => call<boolean>('postpaid', q),
     close: async () => {
       await Promise.all(workers.map((x) => x.w.terminate()));

@@ -22,8 +22,18 @@ CREATE TABLE IF NOT EXISTS sims (
   on_sale        INTEGER NOT NULL DEFAULT 1  -- 0 once ordered
 );
 
--- Digits anywhere: every three-digit window of every number.
-CREATE VIRTUAL TABLE IF NOT EXISTS sims_fts USING fts5(simraw, content='', tokenize='trigram');
+-- Digits anywhere: every tail of every number on sale (the number from its
+-- 1st, 2nd, ... 9th digit on), so "holds 3979" is a range of tails starting
+-- with 3979. Carries what the common filters need, so a search reads only
+-- this index until it knows its page. Rows exist only while the number is on sale.
+CREATE TABLE IF NOT EXISTS sim_windows (
+  tail    TEXT    NOT NULL,
+  simid   INTEGER NOT NULL,
+  giaban  INTEGER NOT NULL,
+  smang   INTEGER NOT NULL,
+  tra_sau INTEGER NOT NULL,
+  PRIMARY KEY (tail, simid)
+) WITHOUT ROWID;
 
 CREATE TABLE IF NOT EXISTS customers (
   id            INTEGER PRIMARY KEY,
@@ -81,8 +91,12 @@ CREATE TABLE IF NOT EXISTS password_requests (
 );
 
 -- @indexes
+DROP INDEX IF EXISTS sims_reverse;
 CREATE UNIQUE INDEX IF NOT EXISTS sims_simraw ON sims(simraw);
-CREATE INDEX IF NOT EXISTS sims_reverse ON sims(reverse_simraw);
+-- leading and ending digits; the other columns let the filters be judged
+-- from the index without reading the row
+CREATE INDEX IF NOT EXISTS sims_leading ON sims(simraw, on_sale, giaban, smang, tra_sau);
+CREATE INDEX IF NOT EXISTS sims_ending ON sims(reverse_simraw, on_sale, giaban, smang, tra_sau);
 CREATE INDEX IF NOT EXISTS sims_price ON sims(giaban);
 CREATE INDEX IF NOT EXISTS sims_telco_price ON sims(smang, giaban);
 CREATE INDEX IF NOT EXISTS sims_kind_price ON sims(kind, giaban);

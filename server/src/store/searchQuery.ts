@@ -39,6 +39,24 @@ export interface SimRow {
   subText: string;
 }
 
+/** The JSON text of a page of numbers, with each one's agent price (0 for none). */
+export function simsJson(rows: readonly SimRow[], agentPrice: (giaban: number) => number): string {
+  return JSON.stringify(
+    rows.map((s) => ({
+      simid: s.simid,
+      simraw: s.simraw,
+      simdisplay: s.simdisplay,
+      smang: s.smang,
+      giaban: s.giaban,
+      dailyid: s.dailyid,
+      actived: s.actived,
+      reverse_simraw: s.reverse_simraw,
+      subText: s.subText,
+      gia_ctv: agentPrice(s.giaban),
+    })),
+  );
+}
+
 export interface BuiltSql {
   sql: string;
   params: (string | number)[];
@@ -47,19 +65,43 @@ export interface BuiltSql {
 const COLUMNS =
   's.simid, s.simraw, s.simdisplay, s.smang, s.giaban, s.dailyid, s.actived, s.reverse_simraw, s.subText';
 
-const reverse = (s: string): string => s.split('').reverse().join('');
+const reverse = (s: string): string => [...s].reverse().join('');
 /** upper bound of a prefix range over digit texts */
 const after = (prefix: string): string => prefix + ':';
-const ftsPhrase = (digits: string): string => `"${digits}"`;
+
+/** 1-based first digits of the tails kept in sim_windows: every tail of two digits or more */
+export const WINDOW_STARTS = [1, 2, 3, 4, 5, 6, 7, 8, 9];
+export const tailsOf = (simraw: string): string[] => WINDOW_STARTS.map((n) => simraw.slice(n - 1));
+
+/**
+ * Which column the digit conditions are written on. Over the ending index
+ * they are written on reverse_simraw, which that index covers, so most
+ * candidates are judged without reading their table row.
+ */
+type Side = 'fwd' | 'rev';
 
 interface Driver {
   from: string;
   params: (string | number)[];
+  side: Side;
 }
+
+/** numbers holding the digits somewhere, each once */
+const WINDOWS_FROM =
+  '(SELECT DISTINCT simid AS id FROM sim_windows WHERE tail >= ? AND tail < ?) w CROSS JOIN sims s ON s.simid = w.id';
+
+// Share of the catalogue that a piece of digits leaves: the leading ones say
+// little (every number starts with 0 and a network digit), the others about a
+// tenth each.
+const prefixShare = (n: number): number => (n <= 1 ? 1 : n === 2 ? 0.4 : 0.03 * 10 ** -(n - 3));
+const suffixShare = (n: number): number => 10 ** -n;
+const anywhereShare = (n: number): number => (n < 2 ? 1 : Math.min(1, 8 * 10 ** -n));
+/** above this share an index lookup costs more than reading the table in order */
+const SCAN_SHARE = 0.05;
 
 /**
  * Picks the index that narrows the search most and leaves the rest to
- * filters. Explicit so the planner never trades a selective index for the
+ * filters. Explicit, so the planner never trades a selective index for the
  * price index just to skip a sort.
  */
 function driver(q: SearchQuery, where: string[], params: (string | number)[]): Driver {
@@ -67,64 +109,71 @@ function driver(q: SearchQuery, where: string[], params: (string | number)[]): D
   if (d?.kind === 'exact') {
     where.push('s.simraw = ?');
     params.push(d.raw);
-    return { from: 'sims s INDEXED BY sims_simraw', params: [] };
+    return { from: 'sims s INDEXED BY sims_simraw', params: [], side: 'fwd' };
   }
   if (d?.kind === 'glob') {
+    const middle = d.middle.reduce((a, b) => (b.length > a.length ? b : a), '');
+    const options: [number, () => Driver][] = [
+      [
+        suffixShare(d.suffix.length),
+        () => {
+          where.push('s.reverse_simraw >= ? AND s.reverse_simraw < ?', 's.reverse_simraw GLOB ?');
+          params.push(reverse(d.suffix), after(reverse(d.suffix)), reverse(d.glob));
+          return { from: 'sims s INDEXED BY sims_ending', params: [], side: 'rev' };
+        },
+      ],
+      [
+        prefixShare(d.prefix.length),
+        () => {
+          where.push('s.simraw >= ? AND s.simraw < ?', 's.simraw GLOB ?');
+          params.push(d.prefix, after(d.prefix), d.glob);
+          return { from: 'sims s INDEXED BY sims_leading', params: [], side: 'fwd' };
+        },
+      ],
+      [
+        anywhereShare(middle.length),
+        () => {
+          where.push('s.simraw GLOB ?');
+          params.push(d.glob);
+          return { from: WINDOWS_FROM, params: [middle, after(middle)], side: 'fwd' };
+        },
+      ],
+    ];
+    const [share, use] = options.reduce((a, b) => (b[0] < a[0] ? b : a));
+    if (share <= SCAN_SHARE) return use();
     where.push('s.simraw GLOB ?');
     params.push(d.glob);
-    const longestMiddle = d.middle.reduce((a, b) => (b.length > a.length ? b : a), '');
-    // the first digits say little (every number starts with 0 and a network digit)
-    if (d.suffix.length >= 3 && d.suffix.length >= d.prefix.length - 2) {
-      where.push('s.reverse_simraw >= ? AND s.reverse_simraw < ?');
-      params.push(reverse(d.suffix), after(reverse(d.suffix)));
-      return { from: 'sims s INDEXED BY sims_reverse', params: [] };
-    }
-    if (d.prefix.length >= 4 || (d.prefix.length >= 2 && longestMiddle.length < 3)) {
-      where.push('s.simraw >= ? AND s.simraw < ?');
-      params.push(d.prefix, after(d.prefix));
-      return { from: 'sims s INDEXED BY sims_simraw', params: [] };
-    }
-    if (longestMiddle.length >= 3 || d.suffix.length >= 3 || d.prefix.length >= 3) {
-      const piece = [longestMiddle, d.suffix, d.prefix].reduce((a, b) => (b.length > a.length ? b : a), '');
-      return {
-        from: '(SELECT rowid AS id FROM sims_fts WHERE sims_fts MATCH ?) f CROSS JOIN sims s ON s.simid = f.id',
-        params: [ftsPhrase(piece)],
-      };
-    }
-    return { from: 'sims s', params: [] };
+    return { from: 'sims s', params: [], side: 'fwd' };
   }
   if (d?.kind === 'anywhere') {
-    if (d.text.length >= 3) {
-      return {
-        from: '(SELECT rowid AS id FROM sims_fts WHERE sims_fts MATCH ?) f CROSS JOIN sims s ON s.simid = f.id',
-        params: [ftsPhrase(d.text)],
-      };
-    }
+    if (anywhereShare(d.text.length) <= SCAN_SHARE)
+      return { from: WINDOWS_FROM, params: [d.text, after(d.text)], side: 'fwd' };
     where.push('instr(s.simraw, ?) > 0');
     params.push(d.text);
-    return { from: 'sims s', params: [] };
+    return { from: 'sims s', params: [], side: 'fwd' };
   }
   if (q.birthday) {
     const rev = reverse(q.birthday.ddmmyy);
     return {
       from:
         '(SELECT simid AS id FROM sims WHERE reverse_simraw >= ? AND reverse_simraw < ?' +
-        ' UNION SELECT rowid AS id FROM sims_fts WHERE sims_fts MATCH ?) f CROSS JOIN sims s ON s.simid = f.id',
-      params: [rev, after(rev), ftsPhrase(q.birthday.ddmmyyyy)],
+        ' UNION SELECT simid AS id FROM sim_windows WHERE tail >= ? AND tail < ?) w CROSS JOIN sims s ON s.simid = w.id',
+      params: [rev, after(rev), q.birthday.ddmmyyyy, after(q.birthday.ddmmyyyy)],
+      side: 'fwd',
     };
   }
   if (q.year) {
     where.push('s.reverse_simraw >= ? AND s.reverse_simraw < ?');
     params.push(reverse(q.year), after(reverse(q.year)));
-    return { from: 'sims s INDEXED BY sims_reverse', params: [] };
+    return { from: 'sims s INDEXED BY sims_ending', params: [], side: 'rev' };
   }
-  if (q.home) return { from: 'sims s INDEXED BY sims_home_price', params: [] };
-  if (q.kind) return { from: 'sims s INDEXED BY sims_kind_price', params: [] };
-  return { from: 'sims s', params: [] };
+  if (q.home) return { from: 'sims s INDEXED BY sims_home_price', params: [], side: 'fwd' };
+  if (q.kind) return { from: 'sims s INDEXED BY sims_kind_price', params: [], side: 'fwd' };
+  return { from: 'sims s', params: [], side: 'fwd' };
 }
 
 /** Order of one random search: a permutation of simid chosen by the seed. */
-function randomOrder(seed: number): string {
+function randomKey(seed: number): string {
   // a multiplier above 2^30 wraps the modulus at every step, so neighbouring
   // ids land far apart; the product stays below 2^53 for any real simid
   const m = 1_073_741_824 + (seed % 1_073_741_824);
@@ -133,17 +182,24 @@ function randomOrder(seed: number): string {
   return `((s.simid * ${m} + ${a}) % 4294967291)`;
 }
 
-function filters(q: SearchQuery, where: string[], params: (string | number)[]): void {
+function filters(q: SearchQuery, where: string[], params: (string | number)[], side: Side = 'fwd'): void {
+  const rev = side === 'rev';
   if (q.telco?.length) {
     where.push(`s.smang IN (${q.telco.map(() => '?').join(',')})`);
     params.push(...q.telco);
   }
   if (q.dauSo?.length) {
-    where.push(`(${q.dauSo.map(() => '(s.simraw >= ? AND s.simraw < ?)').join(' OR ')})`);
-    for (const p of q.dauSo) params.push(p, after(p));
+    if (rev) {
+      where.push(`(${q.dauSo.map(() => 's.reverse_simraw GLOB ?').join(' OR ')})`);
+      for (const p of q.dauSo) params.push('*' + reverse(p));
+    } else {
+      where.push(`(${q.dauSo.map(() => '(s.simraw >= ? AND s.simraw < ?)').join(' OR ')})`);
+      for (const p of q.dauSo) params.push(p, after(p));
+    }
   }
   if (q.soXau?.length) {
-    where.push("substr(s.simraw, 4) NOT GLOB ?");
+    // after the first three digits
+    where.push(rev ? 'substr(s.reverse_simraw, 1, 7) NOT GLOB ?' : 'substr(s.simraw, 4) NOT GLOB ?');
     params.push(`*[${q.soXau.join('')}]*`);
   }
   if (q.giaTu !== undefined) {
@@ -168,28 +224,64 @@ function filters(q: SearchQuery, where: string[], params: (string | number)[]): 
   }
   // also when typed digits drive the search: both must hold
   if (q.birthday) {
-    where.push('(substr(s.simraw, 5) = ? OR instr(s.simraw, ?) > 0)');
-    params.push(q.birthday.ddmmyy, q.birthday.ddmmyyyy);
+    where.push(
+      rev
+        ? '(substr(s.reverse_simraw, 1, 6) = ? OR instr(s.reverse_simraw, ?) > 0)'
+        : '(substr(s.simraw, 5) = ? OR instr(s.simraw, ?) > 0)',
+    );
+    params.push(
+      rev ? reverse(q.birthday.ddmmyy) : q.birthday.ddmmyy,
+      rev ? reverse(q.birthday.ddmmyyyy) : q.birthday.ddmmyyyy,
+    );
   }
   if (q.year) {
-    where.push('substr(s.simraw, 7) = ?');
-    params.push(q.year);
+    where.push(rev ? 'substr(s.reverse_simraw, 1, 4) = ?' : 'substr(s.simraw, 7) = ?');
+    params.push(rev ? reverse(q.year) : q.year);
   }
 }
 
+function orderKey(q: SearchQuery): { key: string; dir: 'ASC' | 'DESC' } {
+  if (q.order === 'asc') return { key: 's.giaban', dir: 'ASC' };
+  if (q.order === 'desc') return { key: 's.giaban', dir: 'DESC' };
+  return { key: randomKey(q.seed), dir: 'ASC' };
+}
+
+/**
+ * Digits anywhere with only the filters sim_windows carries: the page is
+ * found from that index alone, and only its 30 rows are read.
+ */
+function windowsOnlySql(q: SearchQuery): BuiltSql | undefined {
+  const d = q.digits;
+  if (d?.kind !== 'anywhere' || anywhereShare(d.text.length) > SCAN_SHARE) return undefined;
+  if (q.dauSo || q.soXau || q.kind || q.home || q.birthday || q.year) return undefined;
+  const where = ['s.tail >= ? AND s.tail < ?'];
+  const params: (string | number)[] = [d.text, after(d.text)];
+  filters(q, where, params);
+  const { key, dir } = orderKey(q);
+  const k = q.order === 'random' ? key : 'max(s.giaban)';
+  const page =
+    `SELECT s.simid AS id, ${k} AS k FROM sim_windows s WHERE ${where.join(' AND ')}` +
+    ` GROUP BY s.simid ORDER BY k ${dir}, s.simid ${dir} LIMIT ? OFFSET ?`;
+  return {
+    sql: `SELECT ${COLUMNS} FROM (${page}) p CROSS JOIN sims s ON s.simid = p.id ORDER BY p.k ${dir}, p.id ${dir}`,
+    params: [...params, SEARCH_PAGE_SIZE, q.page * SEARCH_PAGE_SIZE],
+  };
+}
+
 export function buildSearchSql(q: SearchQuery): BuiltSql {
+  const fast = windowsOnlySql(q);
+  if (fast) return fast;
   const where: string[] = ['s.on_sale = 1'];
   const whereParams: (string | number)[] = [];
   const drv = driver(q, where, whereParams);
-  filters(q, where, whereParams);
-  const order =
-    q.order === 'asc'
-      ? 's.giaban ASC, s.simid ASC'
-      : q.order === 'desc'
-        ? 's.giaban DESC, s.simid DESC'
-        : randomOrder(q.seed);
+  filters(q, where, whereParams, drv.side);
+  const { key, dir } = orderKey(q);
+  // Two steps: the page's ids from the index alone, then their 30 rows.
+  const page =
+    `SELECT s.simid AS id, ${key} AS k FROM ${drv.from} WHERE ${where.join(' AND ')}` +
+    ` ORDER BY k ${dir}, s.simid ${dir} LIMIT ? OFFSET ?`;
   return {
-    sql: `SELECT ${COLUMNS} FROM ${drv.from} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`,
+    sql: `SELECT ${COLUMNS} FROM (${page}) p CROSS JOIN sims s ON s.simid = p.id ORDER BY p.k ${dir}, p.id ${dir}`,
     params: [...drv.params, ...whereParams, SEARCH_PAGE_SIZE, q.page * SEARCH_PAGE_SIZE],
   };
 }
@@ -200,7 +292,7 @@ export function buildPostpaidSql(q: SearchQuery): BuiltSql {
   const where: string[] = ['s.on_sale = 1'];
   const whereParams: (string | number)[] = [];
   const drv = driver(probe, where, whereParams);
-  filters(probe, where, whereParams);
+  filters(probe, where, whereParams, drv.side);
   return {
     sql: `SELECT 1 AS found FROM ${drv.from} WHERE ${where.join(' AND ')} LIMIT 1`,
     params: [...drv.params, ...whereParams],
@@ -228,14 +320,9 @@ export function buildNaiveSearchSql(q: SearchQuery): BuiltSql {
   const rest: string[] = [];
   filters(q, rest, params);
   where.push(...rest);
-  const order =
-    q.order === 'asc'
-      ? 's.giaban ASC, s.simid ASC'
-      : q.order === 'desc'
-        ? 's.giaban DESC, s.simid DESC'
-        : randomOrder(q.seed);
+  const { key, dir } = orderKey(q);
   return {
-    sql: `SELECT ${COLUMNS} FROM sims s NOT INDEXED WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`,
+    sql: `SELECT ${COLUMNS} FROM sims s NOT INDEXED WHERE ${where.join(' AND ')} ORDER BY ${key} ${dir}, s.simid ${dir} LIMIT ? OFFSET ?`,
     params: [...params, SEARCH_PAGE_SIZE, q.page * SEARCH_PAGE_SIZE],
   };
 }

@@ -2,11 +2,13 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { connectionSearch, openDatabase } from './sqlite.js';
 import type { SearchQuery } from './searchQuery.js';
+import type { TierRow } from './store.js';
 
 interface Job {
   id: number;
   op: 'search' | 'postpaid';
   q: SearchQuery;
+  tiers?: TierRow[];
 }
 
 const { path, mode } = workerData as { path: string; mode: 'indexed' | 'naive' };
@@ -15,7 +17,7 @@ const search = connectionSearch(db, mode);
 
 parentPort!.on('message', (job: Job) => {
   try {
-    const result = job.op === 'search' ? search.search(job.q) : search.hasPostpaid(job.q);
+    const result = job.op === 'search' ? search.searchPage(job.q, job.tiers) : search.hasPostpaid(job.q);
     parentPort!.postMessage({ id: job.id, result });
   } catch (err) {
     parentPort!.postMessage({ id: job.id, error: err instanceof Error ? err.message : String(err) });

@@ -4,7 +4,17 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { hashPasswordSync } from './password.js';
 import { openSearchPool } from './pool.js';
-import { buildNaiveSearchSql, buildPostpaidSql, buildSearchSql, type SearchQuery, type SimRow } from './searchQuery.js';
+import { priceAfterTiers } from '../pricing.js';
+import {
+  buildNaiveSearchSql,
+  buildPostpaidSql,
+  buildSearchSql,
+  simsJson,
+  tailsOf,
+  WINDOW_STARTS,
+  type SearchQuery,
+  type SimRow,
+} from './searchQuery.js';
 import { generateCatalogue } from './seed.js';
 import type {
   CustomerInfo,
@@ -35,7 +45,7 @@ export interface SqliteStoreOptions {
 }
 
 export interface SearchEngine {
-  search(q: SearchQuery): Promise<SimRow[]>;
+  searchPage(q: SearchQuery, tiers?: readonly TierRow[]): Promise<string>;
   hasPostpaid(q: SearchQuery): Promise<boolean>;
   close(): Promise<void>;
 }
@@ -68,6 +78,9 @@ export function connectionSearch(db: Database.Database, mode: 'indexed' | 'naive
       const { sql, params } = mode === 'naive' ? buildNaiveSearchSql(q) : buildSearchSql(q);
       return prepared(sql).all(...params) as SimRow[];
     },
+    searchPage(q: SearchQuery, tiers?: readonly TierRow[]): string {
+      return simsJson(this.search(q), tiers ? (p) => priceAfterTiers(p, tiers) : () => 0);
+    },
     hasPostpaid(q: SearchQuery): boolean {
       const { sql, params } = buildPostpaidSql(q);
       return prepared(sql).get(...params) !== undefined;
@@ -84,8 +97,11 @@ function seedCatalogue(db: Database.Database, size: number): void {
     for (const s of generateCatalogue(size)) {
       insert.run(s.simraw, s.reverse_simraw, s.simdisplay, s.smang, s.giaban, s.dailyid, s.kind, s.subText, s.tra_sau, s.home);
     }
-    db.exec('INSERT INTO sims_fts (rowid, simraw) SELECT simid, simraw FROM sims');
-    db.exec("INSERT INTO sims_fts (sims_fts) VALUES ('optimize')");
+    // sorted first: filling the tree in key order is several times faster
+    db.exec(`INSERT INTO sim_windows (tail, simid, giaban, smang, tra_sau)
+      SELECT substr(s.simraw, p.n), s.simid, s.giaban, s.smang, s.tra_sau
+      FROM sims s, (${WINDOW_STARTS.map((n) => `SELECT ${n} AS n`).join(' UNION ALL ')}) p
+      WHERE s.on_sale = 1 ORDER BY 1, 2`);
   })();
 }
 
@@ -177,7 +193,11 @@ export function openSqliteStore(opts: SqliteStoreOptions): Store {
     ),
     passwordRequest: db.prepare('INSERT INTO password_requests (customer_id, created) VALUES (?, ?)'),
     takeOffSale: db.prepare('UPDATE sims SET on_sale = 0 WHERE simid = ? AND on_sale = 1'),
-    putOnSale: db.prepare('UPDATE sims SET on_sale = 1 WHERE simid = ?'),
+    putOnSale: db.prepare('UPDATE sims SET on_sale = 1 WHERE simid = ? AND on_sale = 0'),
+    dropWindow: db.prepare('DELETE FROM sim_windows WHERE tail = ? AND simid = ?'),
+    addWindow: db.prepare(
+      'INSERT OR IGNORE INTO sim_windows (tail, simid, giaban, smang, tra_sau) SELECT ?, simid, giaban, smang, tra_sau FROM sims WHERE simid = ?',
+    ),
     insertOrder: db.prepare(
       `INSERT INTO orders (hovaten, diachi, dienthoai, sosim, giatien, dailyid, ngaygio, created, customer_id, gia_goc, sim_id)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
@@ -191,6 +211,7 @@ export function openSqliteStore(opts: SqliteStoreOptions): Store {
     const sim = q.sim.get(o.sim_id) as SaleSim | undefined;
     if (!sim) return { ok: false, reason: 'missing' };
     if (q.takeOffSale.run(o.sim_id).changes !== 1) return { ok: false, reason: 'sold' };
+    for (const tail of tailsOf(sim.simraw)) q.dropWindow.run(tail, sim.simid);
     const order = q.insertOrder.get(
       o.hovaten,
       o.diachi,
@@ -211,13 +232,17 @@ export function openSqliteStore(opts: SqliteStoreOptions): Store {
     const order = q.orderById.get(id) as OrderRow | undefined;
     if (!order) return false;
     q.deleteOrder.run(id);
-    q.putOnSale.run(order.sim_id);
+    if (q.putOnSale.run(order.sim_id).changes === 1) {
+      const sim = q.sim.get(order.sim_id) as SaleSim;
+      for (const tail of tailsOf(sim.simraw)) q.addWindow.run(tail, sim.simid);
+    }
     return true;
   });
 
   return {
     // a pool that has lost its readers must not take searching down with it
-    search: async (sq) => (engine ? engine.search(sq).catch(() => local.search(sq)) : local.search(sq)),
+    searchPage: async (sq, tiers) =>
+      engine ? engine.searchPage(sq, tiers).catch(() => local.searchPage(sq, tiers)) : local.searchPage(sq, tiers),
     hasPostpaid: async (sq) =>
       engine ? engine.hasPostpaid(sq).catch(() => local.hasPostpaid(sq)) : local.hasPostpaid(sq),
     sim: (simid) => q.sim.get(simid) as SaleSim | undefined,

@@ -86,7 +86,11 @@ export interface SaleSim extends SimRow {
 }
 
 export interface Store {
-  search(q: SearchQuery): Promise<SimRow[]>;
+  /**
+   * One page of a search as the JSON text of its numbers; with a
+   * collaborator's tiers each number's gia_ctv is their price, else 0.
+   */
+  searchPage(q: SearchQuery, tiers?: readonly TierRow[]): Promise<string>;
   hasPostpaid(q: SearchQuery): Promise<boolean>;
   sim(simid: number): SaleSim | undefined;
 
