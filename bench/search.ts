@@ -6,6 +6,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import http from 'node:http';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openSqliteStore } from '../server/src/store/sqlite.js';
@@ -13,7 +14,7 @@ import { openSqliteStore } from '../server/src/store/sqlite.js';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SIZE = Number(process.env.BENCH_SIZE ?? 1_000_000);
 const CLIENTS = 50;
-const WORKERS = Number(process.env.SEARCH_WORKERS ?? 4);
+const WORKERS = Number(process.env.SEARCH_WORKERS ?? Math.min(8, Math.max(1, availableParallelism() - 2)));
 const CACHE = join(ROOT, 'bench', '.cache', `catalogue-${SIZE}`);
 
 type Kind = 'leading' | 'ending' | 'anywhere' | 'middle' | 'filters';
@@ -33,7 +34,7 @@ const BASE: [Kind, string][] = [
   ['middle', 'sdt=09*1990'],
   ['filters', 'sdt=*68&telco_id=1'],
   ['filters', 'sdt=*79&gia_tu=1000000&gia_den=5000000'],
-  ['filters', 'sdt=0914*&so_xau=4,7'],
+  ['filters', 'sdt=0983*&so_xau=4,7'],
   ['filters', 'sdt=*99&telco_id=3&so_xau=4&gia_den=3000000'],
 ];
 const ORDERS = ['&order=giaban,asc&page=0', '&order=giaban,desc&page=0', '&page=0', '&order=giaban,asc&page=9', '&page=9'];

@@ -1,6 +1,7 @@
 // Settings of the demo shop, from the environment, with the defaults a fresh
 // clone runs on.
 import { fileURLToPath } from 'node:url';
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
 export interface Settings {
@@ -47,7 +48,7 @@ export function fromEnv(env: NodeJS.ProcessEnv = process.env): Env {
     host: '127.0.0.1',
     dataDir: resolve(env.DATA_DIR || resolve(REPO_ROOT, 'data')),
     catalogueSize: int(env.CATALOGUE_SIZE, 200_000, 1000, 20_000_000, 'CATALOGUE_SIZE'),
-    searchWorkers: int(env.SEARCH_WORKERS, 4, 0, 64, 'SEARCH_WORKERS'),
+    searchWorkers: int(env.SEARCH_WORKERS, Math.min(8, Math.max(1, availableParallelism() - 2)), 0, 64, 'SEARCH_WORKERS'),
     settings: {
       demoPassword: env.DEMO_PASSWORD || DEFAULT_SETTINGS.demoPassword,
       version: env.ANNOUNCED_VERSION || DEFAULT_SETTINGS.version,

@@ -97,6 +97,9 @@ CREATE UNIQUE INDEX IF NOT EXISTS sims_simraw ON sims(simraw);
 -- from the index without reading the row
 CREATE INDEX IF NOT EXISTS sims_leading ON sims(simraw, on_sale, giaban, smang, tra_sau);
 CREATE INDEX IF NOT EXISTS sims_ending ON sims(reverse_simraw, on_sale, giaban, smang, tra_sau);
+-- the last two digits in price order: a short ending is read only up to its page
+CREATE INDEX IF NOT EXISTS sims_end2_price
+  ON sims(substr(reverse_simraw, 1, 2), on_sale, giaban, simid, smang, tra_sau, reverse_simraw);
 CREATE INDEX IF NOT EXISTS sims_price ON sims(giaban);
 CREATE INDEX IF NOT EXISTS sims_telco_price ON sims(smang, giaban);
 CREATE INDEX IF NOT EXISTS sims_kind_price ON sims(kind, giaban);

@@ -27,7 +27,7 @@ const blank = {
 
 const CONDITIONS: Partial<typeof blank>[] = [
   { sdt: '0914*' }, { sdt: '09*' }, { sdt: '*6789' }, { sdt: '*68' }, { sdt: '*8' }, { sdt: '090*6789' },
-  { sdt: '098*68' }, { sdt: '*68*' }, { sdt: '09*68*86' }, { sdt: '3979' }, { sdt: '68' }, { sdt: '8' },
+  { sdt: '098*68' }, { sdt: '*888' }, { sdt: '09*886' }, { sdt: '0*1' }, { sdt: '*68*' }, { sdt: '09*68*86' }, { sdt: '3979' }, { sdt: '68' }, { sdt: '8' },
   { sdt: '0912345678' }, { sdt: '091234567' },
   { sdt: '*68', telco_id: '1', gia_tu: '1000000', gia_den: '5000000' },
   { sdt: '2468', telco_id: '2,3', tra_sau: 'tra_truoc' },

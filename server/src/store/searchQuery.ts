@@ -113,20 +113,54 @@ function driver(q: SearchQuery, where: string[], params: (string | number)[]): D
   }
   if (d?.kind === 'glob') {
     const middle = d.middle.reduce((a, b) => (b.length > a.length ? b : a), '');
+    // "090*6789" needs no pattern matching: two fixed ends of a ten-digit number
+    const ends = d.middle.length === 0;
+    const restOnRev = () => {
+      if (ends) {
+        if (d.prefix) {
+          where.push('substr(s.reverse_simraw, ?) = ?');
+          params.push(11 - d.prefix.length, reverse(d.prefix));
+        }
+      } else {
+        where.push('s.reverse_simraw GLOB ?');
+        params.push(reverse(d.glob));
+      }
+    };
     const options: [number, () => Driver][] = [
       [
         suffixShare(d.suffix.length),
         () => {
-          where.push('s.reverse_simraw >= ? AND s.reverse_simraw < ?', 's.reverse_simraw GLOB ?');
-          params.push(reverse(d.suffix), after(reverse(d.suffix)), reverse(d.glob));
+          if (q.order !== 'random' && (d.suffix.length === 2 || d.suffix.length === 3)) {
+            // a short ending holds many numbers: walk them in price order and stop at the page
+            where.push('substr(s.reverse_simraw, 1, 2) = ?');
+            params.push(reverse(d.suffix).slice(0, 2));
+            if (d.suffix.length === 3) {
+              where.push('substr(s.reverse_simraw, 3, 1) = ?');
+              params.push(d.suffix[0]!);
+            }
+            restOnRev();
+            return { from: 'sims s INDEXED BY sims_end2_price', params: [], side: 'rev' };
+          }
+          where.push('s.reverse_simraw >= ? AND s.reverse_simraw < ?');
+          params.push(reverse(d.suffix), after(reverse(d.suffix)));
+          restOnRev();
           return { from: 'sims s INDEXED BY sims_ending', params: [], side: 'rev' };
         },
       ],
       [
         prefixShare(d.prefix.length),
         () => {
-          where.push('s.simraw >= ? AND s.simraw < ?', 's.simraw GLOB ?');
-          params.push(d.prefix, after(d.prefix), d.glob);
+          where.push('s.simraw >= ? AND s.simraw < ?');
+          params.push(d.prefix, after(d.prefix));
+          if (ends) {
+            if (d.suffix) {
+              where.push('substr(s.simraw, ?) = ?');
+              params.push(11 - d.suffix.length, d.suffix);
+            }
+          } else {
+            where.push('s.simraw GLOB ?');
+            params.push(d.glob);
+          }
           return { from: 'sims s INDEXED BY sims_leading', params: [], side: 'fwd' };
         },
       ],
