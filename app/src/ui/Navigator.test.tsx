@@ -103,3 +103,48 @@ describe("the message dialog", () => {
     expect(screen.getByRole("heading", { name: "Sim Theo Mạng" })).toBeInTheDocument();
   });
 });
+
+/** A session history whose back() lands a task later, as a browser's does. */
+class LaterHistory {
+  states: unknown[] = [null];
+  index = 0;
+  readonly events = new EventTarget();
+  get state() {
+    return this.states[this.index];
+  }
+  pushState(state: unknown) {
+    this.states.splice(this.index + 1, Infinity, state);
+    this.index++;
+  }
+  back() {
+    setTimeout(() => {
+      this.index--;
+      this.events.dispatchEvent(new Event("popstate"));
+    }, 0);
+  }
+}
+
+describe("the navigation stack and the browser's history", () => {
+  it("a layer opened in the same step as a close keeps its own history entry", async () => {
+    const h = new LaterHistory();
+    const nav = new NavigatorStack();
+    nav.bindHistory(h as unknown as History, h.events as unknown as Window);
+    render(<NavigatorHost nav={nav} />);
+    act(() => nav.setRoot(<p>gốc</p>));
+    act(() => void nav.push(<p>trang</p>));
+    const landed = () => act(() => new Promise((r) => setTimeout(r, 5)));
+    // as a sheet does after a success: close itself, then tell the user
+    act(() => {
+      nav.pop();
+      void nav.showModal(<div className="modal-content">đã xong</div>);
+    });
+    await landed();
+    expect([h.index, h.states.length]).toEqual([1, 2]);
+    expect(h.state).toEqual({ kavanu: nav.stack.at(-1)!.id });
+    act(() => nav.pop());
+    await landed();
+    // back at the first entry, not before it
+    expect(h.index).toBe(0);
+    expect(screen.getByText("gốc")).toBeInTheDocument();
+  });
+});

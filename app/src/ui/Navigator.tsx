@@ -40,6 +40,12 @@ export class NavigatorStack {
   private nextId = 1;
   /** History steps we took back ourselves and must not treat as the user's. */
   private ownBacks = 0;
+  /**
+   * Entries opened while our own back steps are still on their way:
+   * history.back() lands later, so a pushState made before it would be
+   * the entry it takes away. Their steps are pushed once it has landed.
+   */
+  private waitingPushes: number[] = [];
   private history?: History;
   routes: Record<string, () => ReactNode> = {};
 
@@ -63,6 +69,9 @@ export class NavigatorStack {
     w.addEventListener("popstate", () => {
       if (this.ownBacks > 0) {
         this.ownBacks--;
+        if (this.ownBacks === 0) {
+          for (const id of this.waitingPushes.splice(0)) this.history?.pushState({ kavanu: id }, "");
+        }
         return;
       }
       const top = this.entries.at(-1);
@@ -151,7 +160,8 @@ export class NavigatorStack {
     return new Promise<T | undefined>((resolve) => {
       e.settle = resolve as (r: unknown) => void;
       this.entries.push(e);
-      this.history?.pushState({ kavanu: e.id }, "");
+      if (this.ownBacks > 0) this.waitingPushes.push(e.id);
+      else this.history?.pushState({ kavanu: e.id }, "");
       this.emit();
     });
   }
@@ -160,7 +170,11 @@ export class NavigatorStack {
     const i = this.entries.findIndex((e) => e.id === id);
     if (i <= 0) return;
     const [e] = this.entries.splice(i, 1);
-    if (stepHistoryBack && this.history) {
+    const waiting = this.waitingPushes.indexOf(id);
+    if (waiting >= 0) {
+      // its step was never pushed, so there is none to take back
+      this.waitingPushes.splice(waiting, 1);
+    } else if (stepHistoryBack && this.history) {
       this.ownBacks++;
       this.history.back();
     }
