@@ -125,7 +125,7 @@ async function phase(mode: 'indexed' | 'naive'): Promise<Map<string, Result>> {
   try {
     const results = new Map<string, Result>();
     // the bench's own warm-up: page cache, prepared statements, JIT
-    await load(port, pathsOf('mix'), mode === 'indexed' ? 2000 : 100, 20);
+    await load(port, pathsOf('mix'), mode === 'indexed' ? 10_000 : 100, 20);
     for (const k of KINDS) {
       const r =
         mode === 'indexed' ? await load(port, pathsOf(k), 20_000, 10) : await load(port, pathsOf(k), 300, 20);

@@ -292,10 +292,10 @@ function windowsOnlySql(q: SearchQuery): BuiltSql | undefined {
   const params: (string | number)[] = [d.text, after(d.text)];
   filters(q, where, params);
   const { key, dir } = orderKey(q);
-  const k = q.order === 'random' ? key : 'max(s.giaban)';
+  // a number holding the digits twice has two tails: DISTINCT over (key, id) counts it once
   const page =
-    `SELECT s.simid AS id, ${k} AS k FROM sim_windows s WHERE ${where.join(' AND ')}` +
-    ` GROUP BY s.simid ORDER BY k ${dir}, s.simid ${dir} LIMIT ? OFFSET ?`;
+    `SELECT DISTINCT ${key} AS k, s.simid AS id FROM sim_windows s WHERE ${where.join(' AND ')}` +
+    ` ORDER BY k ${dir}, id ${dir} LIMIT ? OFFSET ?`;
   return {
     sql: `SELECT ${COLUMNS} FROM (${page}) p CROSS JOIN sims s ON s.simid = p.id ORDER BY p.k ${dir}, p.id ${dir}`,
     params: [...params, SEARCH_PAGE_SIZE, q.page * SEARCH_PAGE_SIZE],
