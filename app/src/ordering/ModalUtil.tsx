@@ -100,8 +100,8 @@ export function takeOrderSlot(now = Date.now()): boolean {
     openWindow();
     return true;
   }
-  const window = readWhole(Constant.delay_time) ?? DEFAULT_WINDOW_MS;
-  if (now - start >= window) {
+  const windowMs = readWhole(Constant.delay_time) ?? DEFAULT_WINDOW_MS;
+  if (now - start >= windowMs) {
     openWindow();
     return true;
   }
@@ -193,8 +193,7 @@ export class ModalUtilState extends ScreenState<ModalUtilProps> {
       const answer = asObject(json);
       const ok = isSuccess(answer);
       const m = answer?.message;
-      const message =
-        typeof m === "string" ? m : m == null ? (ok ? "Đặt hàng thành công" : "Đặt hàng không thành công") : String(m);
+      const message = typeof m === "string" ? m : ok ? "Đặt hàng thành công" : "Đặt hàng không thành công";
       if (ok) this.props.close();
       void showMessage(message);
     });
