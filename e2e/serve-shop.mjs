@@ -2,11 +2,13 @@
 // per port, so that several journey runs can share one machine.
 import { execFileSync, spawn } from "node:child_process";
 import { rmSync } from "node:fs";
-import { resolve } from "node:path";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 
 const port = process.env.PORT ?? "8181";
-const dataDir = resolve(`test-results/e2e-shop-data-${port}`);
-const appDir = resolve(`test-results/e2e-app-${port}`);
+// outside test-results/, which every Playwright run empties
+const dataDir = join(tmpdir(), `kavanu-e2e-shop-${port}`);
+const appDir = join(tmpdir(), `kavanu-e2e-app-${port}`);
 rmSync(dataDir, { recursive: true, force: true });
 execFileSync("npx", ["vite", "build", "--logLevel", "warn", "--outDir", appDir], { stdio: "inherit" });
 const child = spawn("npx", ["tsx", "server/src/main.ts"], {
