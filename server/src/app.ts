@@ -31,6 +31,8 @@ export interface AppOptions {
   settings?: Partial<Settings>;
   /** false (the default) for silence, true for JSON lines on stdout, or a stream for them */
   logger?: boolean | { write(line: string): void };
+  /** 'info' logs every request, 'error' only faults (default 'info') */
+  logLevel?: 'info' | 'error';
   now?: () => Date;
   /** worker threads that run searches (file databases only; 0, the default, runs them inline) */
   searchWorkers?: number;
@@ -47,13 +49,13 @@ const HOST = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
 
 const envelope = (message: string) => ({ error: 1, message, data: null });
 
-function loggerOption(logger: AppOptions['logger']) {
+function loggerOption(logger: AppOptions['logger'], level: AppOptions['logLevel'] = 'info') {
   if (!logger) return false;
   const serializers = {
     // the protocol sends passwords in the query: never let them reach a log
     req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
   };
-  return logger === true ? { serializers } : { serializers, stream: logger };
+  return logger === true ? { level, serializers } : { level, serializers, stream: logger };
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
@@ -73,7 +75,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const uploadDir = resolve(opts.uploadDir);
 
   const app = Fastify({
-    logger: loggerOption(opts.logger),
+    logger: loggerOption(opts.logger, opts.logLevel),
     // the raw query is read by our own parser, which never throws
     routerOptions: { querystringParser: () => ({}) },
     bodyLimit: 1024 * 1024,

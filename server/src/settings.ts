@@ -30,6 +30,8 @@ export interface Env {
   port: number;
   host: string;
   dataDir: string;
+  /** the built client served at / */
+  appDir: string;
   catalogueSize: number;
   searchWorkers: number;
   settings: Settings;
@@ -47,6 +49,7 @@ export function fromEnv(env: NodeJS.ProcessEnv = process.env): Env {
     port: int(env.PORT, 8080, 0, 65535, 'PORT'),
     host: '127.0.0.1',
     dataDir: resolve(env.DATA_DIR || resolve(REPO_ROOT, 'data')),
+    appDir: resolve(env.APP_DIR || resolve(REPO_ROOT, 'dist', 'app')),
     catalogueSize: int(env.CATALOGUE_SIZE, 200_000, 1000, 20_000_000, 'CATALOGUE_SIZE'),
     searchWorkers: int(env.SEARCH_WORKERS, Math.min(8, Math.max(1, availableParallelism() - 2)), 0, 64, 'SEARCH_WORKERS'),
     settings: {
