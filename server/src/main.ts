@@ -13,10 +13,12 @@ const app = await buildApp({
   dbPath,
   catalogueSize: env.catalogueSize,
   uploadDir: join(env.dataDir, 'uploads'),
-  // journeys serve a build of their own
-  distDir: process.env.APP_DIR || undefined,
+  // journeys serve a build of their own (APP_DIR)
+  distDir: env.appDir,
   settings: env.settings,
-  logger: process.env.LOG_REQUESTS === '1',
+  // faults are always logged (JSON lines on stdout); every request only when asked
+  logger: true,
+  logLevel: process.env.LOG_REQUESTS === '1' ? 'info' : 'error',
   searchMode: process.env.SEARCH_MODE === 'naive' ? 'naive' : 'indexed',
   searchWorkers: env.searchWorkers,
 });
