@@ -101,6 +101,8 @@ CREATE INDEX IF NOT EXISTS sims_ending ON sims(reverse_simraw, on_sale, giaban, 
 CREATE INDEX IF NOT EXISTS sims_end2_price
   ON sims(substr(reverse_simraw, 1, 2), on_sale, giaban, simid, smang, tra_sau, reverse_simraw);
 CREATE INDEX IF NOT EXISTS sims_price ON sims(giaban);
+-- each number's place in the ring of the random order (searchQuery.ts, RING_PLACE)
+CREATE INDEX IF NOT EXISTS sims_random ON sims(((simid * 2654435761) % 2147483647));
 CREATE INDEX IF NOT EXISTS sims_telco_price ON sims(smang, giaban);
 CREATE INDEX IF NOT EXISTS sims_kind_price ON sims(kind, giaban);
 CREATE INDEX IF NOT EXISTS sims_home_price ON sims(home, giaban) WHERE home IS NOT NULL;

@@ -41,11 +41,13 @@ const CONDITIONS: Partial<typeof blank>[] = [
 describe('every index path', () => {
   it.each(CONDITIONS.map((c) => [JSON.stringify(c), c]))('matches the full scan: %s', async (_n, c) => {
     for (const order of ['giaban,asc', 'giaban,desc', '']) {
-      for (const page of [0, 1, 3]) {
+      // every page, to the end: the random walk wraps round somewhere in there
+      for (let page = 0; page < 120; page++) {
         const q = normalise({ ...blank, ...c, order, page });
         expect(q, 'conditions are valid').not.toBeNull();
         const [a, b] = await Promise.all([indexed.searchPage(q!), naive.searchPage(q!)]);
         expect(a, `${order} page ${page}`).toBe(b);
+        if (a === '[]') break;
       }
       const q = normalise({ ...blank, ...c, order });
       expect(await indexed.hasPostpaid(q!)).toBe(await naive.searchPage({ ...q!, traSau: 1 }).then((t) => t !== '[]'));

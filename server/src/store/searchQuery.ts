@@ -206,14 +206,19 @@ function driver(q: SearchQuery, where: string[], params: (string | number)[]): D
   return { from: 'sims s', params: [], side: 'fwd' };
 }
 
-/** Order of one random search: a permutation of simid chosen by the seed. */
+/**
+ * The random order. Every number has a fixed place in one shuffled ring (a
+ * bijection of simid modulo the prime 2^31 - 1, indexed as sims_random); a
+ * search starts somewhere on the ring, chosen by its conditions, and goes
+ * round once. So each search has its own order, the same on every page.
+ */
+const RING = 2147483647;
+export const RING_PLACE = `((s.simid * 2654435761) % ${RING})`;
+const ringStart = (seed: number): number => seed % RING;
+/** distance from the search's start, going round: the sort key */
 function randomKey(seed: number): string {
-  // a multiplier above 2^30 wraps the modulus at every step, so neighbouring
-  // ids land far apart; the product stays below 2^53 for any real simid
-  const m = 1_073_741_824 + (seed % 1_073_741_824);
-  const a = Math.floor(seed / 3) % 4_294_967_291;
   // numbers inlined: they come from our own hash, never from the request
-  return `((s.simid * ${m} + ${a}) % 4294967291)`;
+  return `((${RING_PLACE} - ${ringStart(seed)} + ${RING}) % ${RING})`;
 }
 
 function filters(q: SearchQuery, where: string[], params: (string | number)[], side: Side = 'fwd'): void {
@@ -317,6 +322,41 @@ export function buildSearchSql(q: SearchQuery): BuiltSql {
   return {
     sql: `SELECT ${COLUMNS} FROM (${page}) p CROSS JOIN sims s ON s.simid = p.id ORDER BY p.k ${dir}, p.id ${dir}`,
     params: [...drv.params, ...whereParams, SEARCH_PAGE_SIZE, q.page * SEARCH_PAGE_SIZE],
+  };
+}
+
+/**
+ * A random search that no index narrows (a network, a price range, a kind)
+ * walks the ring from its start instead of sorting thousands of numbers:
+ * first the places from the start to the ring's end, then from its
+ * beginning back to the start. Same order as the sorted form.
+ */
+export interface RingWalk {
+  /** numbers at or after the start (`from` true) or before it, in ring order */
+  page(from: boolean, limit: number, offset: number): BuiltSql;
+  /** how many numbers lie at or after the start */
+  countFrom(): BuiltSql;
+}
+
+export function buildRingWalk(q: SearchQuery): RingWalk | undefined {
+  if (q.order !== 'random' || windowsOnlySql(q)) return undefined;
+  const where: string[] = ['s.on_sale = 1'];
+  const params: (string | number)[] = [];
+  const drv = driver(q, where, params);
+  if (drv.from !== 'sims s' && drv.from !== 'sims s INDEXED BY sims_kind_price') return undefined;
+  filters(q, where, params, drv.side);
+  const start = ringStart(q.seed);
+  const part = (from: boolean) => `${RING_PLACE} ${from ? '>=' : '<'} ${start}`;
+  const base = (from: boolean) =>
+    `FROM sims s INDEXED BY sims_random WHERE ${part(from)} AND ${where.join(' AND ')}`;
+  return {
+    page: (from, limit, offset) => ({
+      sql:
+        `SELECT ${COLUMNS} FROM (SELECT s.simid AS id, ${RING_PLACE} AS k ${base(from)} ORDER BY k, id LIMIT ? OFFSET ?) p` +
+        ' CROSS JOIN sims s ON s.simid = p.id ORDER BY p.k',
+      params: [...drv.params, ...params, limit, offset],
+    }),
+    countFrom: () => ({ sql: `SELECT count(*) AS n ${base(true)}`, params: [...drv.params, ...params] }),
   };
 }
 

@@ -7,6 +7,9 @@ import { openSearchPool } from './pool.js';
 import { priceAfterTiers } from '../pricing.js';
 import {
   buildNaiveSearchSql,
+  buildRingWalk,
+  SEARCH_PAGE_SIZE,
+  type BuiltSql,
   buildPostpaidSql,
   buildSearchSql,
   simsJson,
@@ -75,6 +78,19 @@ export function connectionSearch(db: Database.Database, mode: 'indexed' | 'naive
   };
   return {
     search(q: SearchQuery): SimRow[] {
+      const walk = mode === 'indexed' ? buildRingWalk(q) : undefined;
+      if (walk) {
+        const offset = q.page * SEARCH_PAGE_SIZE;
+        const run = (b: BuiltSql) => prepared(b.sql).all(...b.params) as SimRow[];
+        const first = run(walk.page(true, SEARCH_PAGE_SIZE, offset));
+        if (first.length === SEARCH_PAGE_SIZE) return first;
+        // past the ring's end: go on from its beginning
+        const before =
+          first.length > 0
+            ? offset + first.length
+            : (prepared(walk.countFrom().sql).get(...walk.countFrom().params) as { n: number }).n;
+        return [...first, ...run(walk.page(false, SEARCH_PAGE_SIZE - first.length, Math.max(0, offset - before)))];
+      }
       const { sql, params } = mode === 'naive' ? buildNaiveSearchSql(q) : buildSearchSql(q);
       return prepared(sql).all(...params) as SimRow[];
     },
