@@ -104,6 +104,8 @@ CREATE INDEX IF NOT EXISTS sims_price ON sims(giaban);
 -- each number's place in the ring of the random order (searchQuery.ts, RING_PLACE)
 CREATE INDEX IF NOT EXISTS sims_random ON sims(((simid * 2654435761) % 2147483647));
 CREATE INDEX IF NOT EXISTS sims_telco_price ON sims(smang, giaban);
+-- the postpaid numbers on sale, few: "is there any postpaid?" reads only these
+CREATE INDEX IF NOT EXISTS sims_postpaid ON sims(smang, kind, giaban, simraw) WHERE tra_sau = 1 AND on_sale = 1;
 CREATE INDEX IF NOT EXISTS sims_kind_price ON sims(kind, giaban);
 CREATE INDEX IF NOT EXISTS sims_home_price ON sims(home, giaban) WHERE home IS NOT NULL;
 CREATE INDEX IF NOT EXISTS bang_gia_customer ON bang_gia(customer_id, id);

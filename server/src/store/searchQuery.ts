@@ -360,15 +360,21 @@ export function buildRingWalk(q: SearchQuery): RingWalk | undefined {
   };
 }
 
-/** Whether any postpaid number meets the conditions (the postpaid choice itself aside). */
+/**
+ * Whether any postpaid number meets the conditions (the postpaid choice itself
+ * aside). When no digits narrow the search, the few postpaid numbers are read
+ * instead: a network with none answers at once.
+ */
 export function buildPostpaidSql(q: SearchQuery): BuiltSql {
-  const probe: SearchQuery = { ...q, traSau: 1 };
-  const where: string[] = ['s.on_sale = 1'];
+  const probe: SearchQuery = { ...q, traSau: undefined };
+  // literal, so the partial index of postpaid numbers is seen to apply
+  const where: string[] = ['s.on_sale = 1', 's.tra_sau = 1'];
   const whereParams: (string | number)[] = [];
   const drv = driver(probe, where, whereParams);
   filters(probe, where, whereParams, drv.side);
+  const broad = drv.from === 'sims s' || drv.from === 'sims s INDEXED BY sims_kind_price';
   return {
-    sql: `SELECT 1 AS found FROM ${drv.from} WHERE ${where.join(' AND ')} LIMIT 1`,
+    sql: `SELECT 1 AS found FROM ${broad ? 'sims s INDEXED BY sims_postpaid' : drv.from} WHERE ${where.join(' AND ')} LIMIT 1`,
     params: [...drv.params, ...whereParams],
   };
 }
