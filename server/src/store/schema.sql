@@ -101,8 +101,11 @@ CREATE INDEX IF NOT EXISTS sims_ending ON sims(reverse_simraw, on_sale, giaban, 
 CREATE INDEX IF NOT EXISTS sims_end2_price
   ON sims(substr(reverse_simraw, 1, 2), on_sale, giaban, simid, smang, tra_sau, reverse_simraw);
 CREATE INDEX IF NOT EXISTS sims_price ON sims(giaban);
--- each number's place in the ring of the random order (searchQuery.ts, RING_PLACE)
-CREATE INDEX IF NOT EXISTS sims_random ON sims(((simid * 2654435761) % 2147483647));
+-- each number's place in the ring of the random order (searchQuery.ts,
+-- RING_PLACE), with what the filters read, so a walk reads no rows
+DROP INDEX IF EXISTS sims_random;
+CREATE INDEX IF NOT EXISTS sims_ring
+  ON sims(((simid * 2654435761) % 2147483647), on_sale, smang, tra_sau, giaban, kind, simraw);
 CREATE INDEX IF NOT EXISTS sims_telco_price ON sims(smang, giaban);
 -- the postpaid numbers on sale, few: "is there any postpaid?" reads only these
 CREATE INDEX IF NOT EXISTS sims_postpaid ON sims(smang, kind, giaban, simraw) WHERE tra_sau = 1 AND on_sale = 1;

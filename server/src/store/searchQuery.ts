@@ -208,7 +208,7 @@ function driver(q: SearchQuery, where: string[], params: (string | number)[]): D
 
 /**
  * The random order. Every number has a fixed place in one shuffled ring (a
- * bijection of simid modulo the prime 2^31 - 1, indexed as sims_random); a
+ * bijection of simid modulo the prime 2^31 - 1, indexed as sims_ring); a
  * search starts somewhere on the ring, chosen by its conditions, and goes
  * round once. So each search has its own order, the same on every page.
  */
@@ -336,7 +336,17 @@ export interface RingWalk {
   page(from: boolean, limit: number, offset: number): BuiltSql;
   /** how many numbers lie at or after the start */
   countFrom(): BuiltSql;
+  /**
+   * How many of the numbers at the ring's first places (below `place`) meet
+   * the conditions: a random sample, to tell whether the walk pays. A walk
+   * over conditions that few numbers meet reads far, and to its end it reads all.
+   */
+  sample(place: number): BuiltSql;
 }
+
+/** the ring's first places that hold about `rows` of `catalogue` numbers */
+export const samplePlace = (rows: number, catalogue: number): number =>
+  Math.min(RING, Math.ceil((RING * rows) / Math.max(1, catalogue)));
 
 export function buildRingWalk(q: SearchQuery): RingWalk | undefined {
   if (q.order !== 'random' || windowsOnlySql(q)) return undefined;
@@ -348,7 +358,7 @@ export function buildRingWalk(q: SearchQuery): RingWalk | undefined {
   const start = ringStart(q.seed);
   const part = (from: boolean) => `${RING_PLACE} ${from ? '>=' : '<'} ${start}`;
   const base = (from: boolean) =>
-    `FROM sims s INDEXED BY sims_random WHERE ${part(from)} AND ${where.join(' AND ')}`;
+    `FROM sims s INDEXED BY sims_ring WHERE ${part(from)} AND ${where.join(' AND ')}`;
   return {
     page: (from, limit, offset) => ({
       sql:
@@ -357,6 +367,10 @@ export function buildRingWalk(q: SearchQuery): RingWalk | undefined {
       params: [...drv.params, ...params, limit, offset],
     }),
     countFrom: () => ({ sql: `SELECT count(*) AS n ${base(true)}`, params: [...drv.params, ...params] }),
+    sample: (place) => ({
+      sql: `SELECT count(*) AS n FROM sims s INDEXED BY sims_ring WHERE ${RING_PLACE} < ${Math.floor(place)} AND ${where.join(' AND ')}`,
+      params: [...drv.params, ...params],
+    }),
   };
 }
 

@@ -8,6 +8,7 @@ import { priceAfterTiers } from '../pricing.js';
 import {
   buildNaiveSearchSql,
   buildRingWalk,
+  samplePlace,
   SEARCH_PAGE_SIZE,
   type BuiltSql,
   buildPostpaidSql,
@@ -64,6 +65,10 @@ export function openDatabase(path: string, readonly = false): Database.Database 
   return db;
 }
 
+/** numbers sampled to judge a random walk, and the share of them that makes it pay */
+const RING_SAMPLE = 1000;
+const WALK_SHARE = 0.02;
+
 /** Runs searches on one connection; also what each reader of a pool does. */
 export function connectionSearch(db: Database.Database, mode: 'indexed' | 'naive' = 'indexed') {
   const cache = new Map<string, Database.Statement>();
@@ -76,9 +81,14 @@ export function connectionSearch(db: Database.Database, mode: 'indexed' | 'naive
     }
     return st;
   };
+  // the catalogue only grows by seeding, so its size is read once
+  const size = (db.prepare('SELECT max(simid) AS n FROM sims').get() as { n: number | null }).n ?? 0;
+  const place = samplePlace(RING_SAMPLE, size);
   return {
     search(q: SearchQuery): SimRow[] {
-      const walk = mode === 'indexed' ? buildRingWalk(q) : undefined;
+      const candidate = mode === 'indexed' ? buildRingWalk(q) : undefined;
+      const sample = candidate && (prepared(candidate.sample(place).sql).get(...candidate.sample(place).params) as { n: number }).n;
+      const walk = candidate && sample! >= RING_SAMPLE * WALK_SHARE ? candidate : undefined;
       if (walk) {
         const offset = q.page * SEARCH_PAGE_SIZE;
         const run = (b: BuiltSql) => prepared(b.sql).all(...b.params) as SimRow[];
