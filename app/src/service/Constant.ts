@@ -18,7 +18,7 @@ function defaultDomain(): string {
 export class Constant {
   static domain: string = defaultDomain();
   static readonly version: string = "1.0";
-  static readonly hotline: string = (env.VITE_SHOP_HOTLINE as string | undefined) ?? "0909.868.868";
+  static readonly hotline: string = (env.VITE_SHOP_HOTLINE as string | undefined) ?? "0968686868";
   static readonly website: string = (env.VITE_SHOP_WEBSITE as string | undefined) ?? "kavanu.vn";
 
   static width_screen = 0.0;
