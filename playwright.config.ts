@@ -1,21 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
-
-/** Debian's chromium from PATH or CHROMIUM_PATH; never a downloaded browser. */
-function chromiumPath(): string {
-  const set = process.env.CHROMIUM_PATH;
-  if (set) return set;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      const p = execFileSync("which", [name], { encoding: "utf8" }).trim();
-      if (p && existsSync(p)) return p;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH");
-}
+import { chromiumPath } from "./scripts/chromium";
 
 const SHOP_PORT = Number(process.env.E2E_SHOP_PORT ?? 8181);
 const HARNESS_PORT = Number(process.env.E2E_HARNESS_PORT ?? 5181);

@@ -6,12 +6,11 @@
 //
 // Serves e2e/harness/list.html (the search screen with its pages answered
 // in the page itself) on a loopback port; nothing of it is in the app build.
-import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
 import { createServer as netServer } from "node:net";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { build, preview } from "vite";
+import { chromiumPath } from "../scripts/chromium";
 
 const TARGET = 2;
 const SHOWN = 1200;
@@ -27,19 +26,6 @@ interface Bench {
   scrollFrames(frames: number, step: number): Promise<number[]>;
 }
 
-function chromiumPath(): string {
-  const set = process.env.CHROMIUM_PATH;
-  if (set) return set;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      const p = execFileSync("which", [name], { encoding: "utf8" }).trim();
-      if (p && existsSync(p)) return p;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH");
-}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
