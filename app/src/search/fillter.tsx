@@ -321,40 +321,8 @@ export function Fillter(props: FillterProps) {
         <section aria-label="Mức Giá">
           {MenuUtil.getTitleMenu("Mức Giá")}
           <div className="fillter-prices">
-            <label className="sr-only" htmlFor={ids + "tu"}>
-              Giá từ
-            </label>
-            <input
-              id={ids + "tu"}
-              ref={s.giaTuField}
-              className="fillter-price"
-              type="text"
-              inputMode="numeric"
-              enterKeyHint="next"
-              autoComplete="off"
-              placeholder="Giá từ"
-              value={s.giaTu}
-              onChange={(e) => s.setPrice("gia_tu", e.target.value)}
-              onFocus={() => s.setFocus("gia_tu")}
-              onBlur={() => s.setFocus(undefined)}
-            />
-            <label className="sr-only" htmlFor={ids + "den"}>
-              Giá đến
-            </label>
-            <input
-              id={ids + "den"}
-              ref={s.giaDenField}
-              className="fillter-price"
-              type="text"
-              inputMode="numeric"
-              enterKeyHint="done"
-              autoComplete="off"
-              placeholder="Giá đến"
-              value={s.giaDen}
-              onChange={(e) => s.setPrice("gia_den", e.target.value)}
-              onFocus={() => s.setFocus("gia_den")}
-              onBlur={() => s.setFocus(undefined)}
-            />
+            <PriceInput id={ids + "tu"} s={s} name="gia_tu" label="Giá từ" last={false} />
+            <PriceInput id={ids + "den"} s={s} name="gia_den" label="Giá đến" last />
           </div>
         </section>
         <section aria-label="Chọn Đầu Số">
@@ -376,5 +344,30 @@ export function Fillter(props: FillterProps) {
       </div>
       {s._buildConfig()}
     </div>
+  );
+}
+
+/** One of the two price fields; the panel's state holds their texts. */
+function PriceInput({ id, s, name, label, last }: { id: string; s: FillterState; name: PriceField; label: string; last: boolean }) {
+  return (
+    <>
+      <label className="sr-only" htmlFor={id}>
+        {label}
+      </label>
+      <input
+        id={id}
+        ref={name === "gia_tu" ? s.giaTuField : s.giaDenField}
+        className="fillter-price"
+        type="text"
+        inputMode="numeric"
+        enterKeyHint={last ? "done" : "next"}
+        autoComplete="off"
+        placeholder={label}
+        value={name === "gia_tu" ? s.giaTu : s.giaDen}
+        onChange={(e) => s.setPrice(name, e.target.value)}
+        onFocus={() => s.setFocus(name)}
+        onBlur={() => s.setFocus(undefined)}
+      />
+    </>
   );
 }
