@@ -100,6 +100,9 @@ CREATE INDEX IF NOT EXISTS sims_ending ON sims(reverse_simraw, on_sale, giaban, 
 -- the last two digits in price order: a short ending is read only up to its page
 CREATE INDEX IF NOT EXISTS sims_end2_price
   ON sims(substr(reverse_simraw, 1, 2), on_sale, giaban, simid, smang, tra_sau, reverse_simraw);
+-- and round the ring of the random order (below)
+CREATE INDEX IF NOT EXISTS sims_end2_ring
+  ON sims(substr(reverse_simraw, 1, 2), on_sale, ((simid * 2654435761) % 2147483647), smang, tra_sau, giaban, reverse_simraw);
 CREATE INDEX IF NOT EXISTS sims_price ON sims(giaban);
 -- each number's place in the ring of the random order (searchQuery.ts,
 -- RING_PLACE), with what the filters read, so a walk reads no rows

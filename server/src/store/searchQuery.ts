@@ -130,8 +130,9 @@ function driver(q: SearchQuery, where: string[], params: (string | number)[]): D
       [
         suffixShare(d.suffix.length),
         () => {
-          if (q.order !== 'random' && (d.suffix.length === 2 || d.suffix.length === 3)) {
-            // a short ending holds many numbers: walk them in price order and stop at the page
+          if (d.suffix.length === 2 || d.suffix.length === 3) {
+            // a short ending holds many numbers: walk them in price order (or
+            // round the ring, for a random order) and stop at the page
             where.push('substr(s.reverse_simraw, 1, 2) = ?');
             params.push(reverse(d.suffix).slice(0, 2));
             if (d.suffix.length === 3) {
@@ -139,7 +140,8 @@ function driver(q: SearchQuery, where: string[], params: (string | number)[]): D
               params.push(d.suffix[0]!);
             }
             restOnRev();
-            return { from: 'sims s INDEXED BY sims_end2_price', params: [], side: 'rev' };
+            const index = q.order === 'random' ? 'sims_end2_ring' : 'sims_end2_price';
+            return { from: `sims s INDEXED BY ${index}`, params: [], side: 'rev' };
           }
           where.push('s.reverse_simraw >= ? AND s.reverse_simraw < ?');
           params.push(reverse(d.suffix), after(reverse(d.suffix)));
@@ -332,6 +334,8 @@ export function buildSearchSql(q: SearchQuery): BuiltSql {
  * beginning back to the start. Same order as the sorted form.
  */
 export interface RingWalk {
+  /** the walk never reads more than sorting would: no need to sample first */
+  always: boolean;
   /** numbers at or after the start (`from` true) or before it, in ring order */
   page(from: boolean, limit: number, offset: number): BuiltSql;
   /** how many numbers lie at or after the start */
@@ -353,13 +357,16 @@ export function buildRingWalk(q: SearchQuery): RingWalk | undefined {
   const where: string[] = ['s.on_sale = 1'];
   const params: (string | number)[] = [];
   const drv = driver(q, where, params);
-  if (drv.from !== 'sims s' && drv.from !== 'sims s INDEXED BY sims_kind_price') return undefined;
+  const shortEnding = drv.from === 'sims s INDEXED BY sims_end2_ring';
+  if (!shortEnding && drv.from !== 'sims s' && drv.from !== 'sims s INDEXED BY sims_kind_price') return undefined;
   filters(q, where, params, drv.side);
   const start = ringStart(q.seed);
   const part = (from: boolean) => `${RING_PLACE} ${from ? '>=' : '<'} ${start}`;
   const base = (from: boolean) =>
-    `FROM sims s INDEXED BY sims_ring WHERE ${part(from)} AND ${where.join(' AND ')}`;
+    `FROM sims s INDEXED BY ${shortEnding ? 'sims_end2_ring' : 'sims_ring'} WHERE ${part(from)} AND ${where.join(' AND ')}`;
   return {
+    // within one short ending the walk reads at worst that ending's numbers, as a sort would
+    always: shortEnding,
     page: (from, limit, offset) => ({
       sql:
         `SELECT ${COLUMNS} FROM (SELECT s.simid AS id, ${RING_PLACE} AS k ${base(from)} ORDER BY k, id LIMIT ? OFFSET ?) p` +

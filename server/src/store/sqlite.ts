@@ -11,6 +11,7 @@ import {
   samplePlace,
   SEARCH_PAGE_SIZE,
   type BuiltSql,
+  type RingWalk,
   buildPostpaidSql,
   buildSearchSql,
   simsJson,
@@ -87,8 +88,12 @@ export function connectionSearch(db: Database.Database, mode: 'indexed' | 'naive
   return {
     search(q: SearchQuery): SimRow[] {
       const candidate = mode === 'indexed' ? buildRingWalk(q) : undefined;
-      const sample = candidate && (prepared(candidate.sample(place).sql).get(...candidate.sample(place).params) as { n: number }).n;
-      const walk = candidate && sample! >= RING_SAMPLE * WALK_SHARE ? candidate : undefined;
+      const pays = (w: RingWalk): boolean => {
+        if (w.always) return true;
+        const b = w.sample(place);
+        return (prepared(b.sql).get(...b.params) as { n: number }).n >= RING_SAMPLE * WALK_SHARE;
+      };
+      const walk = candidate && pays(candidate) ? candidate : undefined;
       if (walk) {
         const offset = q.page * SEARCH_PAGE_SIZE;
         const run = (b: BuiltSql) => prepared(b.sql).all(...b.params) as SimRow[];
