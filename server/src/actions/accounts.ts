@@ -7,7 +7,7 @@ import { email, id, oneOf, personName, postalAddress, text } from './params.js';
 import { customerJson } from './records.js';
 
 const NICKNAME = /^\d{10,11}$/;
-const digitsOnly = (s: string): string => s.replace(/[\s.]/g, '');
+const digitsOnly = (s: string): string => s.replace(/[\s.-]/g, '');
 
 const password = () => text(128, { trim: false });
 

@@ -39,6 +39,11 @@ describe('create_order', () => {
       expect((await shop.pages({ sdt })).map((s) => s.simid)).not.toContain(sim!.simid);
   });
 
+  it('takes a phone written with spaces, dots or dashes, and keeps its digits', async () => {
+    const [sim] = await someSims(1, '*79');
+    expect((await order(sim!, 0, { dienthoai: '0987-654.321 ' })).data.dienthoai).toBe('0987654321');
+  });
+
   it.each([
     ['phone of 9 digits', { dienthoai: '098765432' }, 'Số điện thoại không hợp lệ'],
     ['phone with letters', { dienthoai: '09876abcde' }, 'Số điện thoại không hợp lệ'],

@@ -36,7 +36,7 @@ export const orderActions: Action[] = [
     },
     refusal: 'envelope',
     handle: (p, ctx) => {
-      const phone = p.dienthoai.replace(/[\s.]/g, '');
+      const phone = p.dienthoai.replace(/[\s.-]/g, '');
       if (!/^\d{10,11}$/.test(phone)) return errEnvelope('Số điện thoại không hợp lệ');
       if ([...p.dia_chi].length < 4) return errEnvelope('Địa chỉ không hợp lệ');
       if ([...p.hovaten].length < 2) return errEnvelope('Tên không hợp lệ');
