@@ -91,7 +91,9 @@ CREATE TABLE IF NOT EXISTS password_requests (
 );
 
 -- @indexes
+-- left by earlier versions of this schema
 DROP INDEX IF EXISTS sims_reverse;
+DROP TABLE IF EXISTS sims_fts;
 CREATE UNIQUE INDEX IF NOT EXISTS sims_simraw ON sims(simraw);
 -- leading and ending digits; the other columns let the filters be judged
 -- from the index without reading the row

@@ -119,6 +119,14 @@ export function connectionSearch(db: Database.Database, mode: 'indexed' | 'naive
   };
 }
 
+function fillWindows(db: Database.Database): void {
+  // sorted first: filling the tree in key order is several times faster
+  db.exec(`INSERT INTO sim_windows (tail, simid, giaban, smang, tra_sau)
+    SELECT substr(s.simraw, p.n), s.simid, s.giaban, s.smang, s.tra_sau
+    FROM sims s, (${WINDOW_STARTS.map((n) => `SELECT ${n} AS n`).join(' UNION ALL ')}) p
+    WHERE s.on_sale = 1 ORDER BY 1, 2`);
+}
+
 function seedCatalogue(db: Database.Database, size: number): void {
   const insert = db.prepare(
     `INSERT INTO sims (simraw, reverse_simraw, simdisplay, smang, giaban, dailyid, actived, kind, subText, tra_sau, home)
@@ -128,11 +136,7 @@ function seedCatalogue(db: Database.Database, size: number): void {
     for (const s of generateCatalogue(size)) {
       insert.run(s.simraw, s.reverse_simraw, s.simdisplay, s.smang, s.giaban, s.dailyid, s.kind, s.subText, s.tra_sau, s.home);
     }
-    // sorted first: filling the tree in key order is several times faster
-    db.exec(`INSERT INTO sim_windows (tail, simid, giaban, smang, tra_sau)
-      SELECT substr(s.simraw, p.n), s.simid, s.giaban, s.smang, s.tra_sau
-      FROM sims s, (${WINDOW_STARTS.map((n) => `SELECT ${n} AS n`).join(' UNION ALL ')}) p
-      WHERE s.on_sale = 1 ORDER BY 1, 2`);
+    fillWindows(db);
   })();
 }
 
@@ -188,6 +192,8 @@ export function openSqliteStore(opts: SqliteStoreOptions): Store {
     db.prepare("INSERT INTO meta (key, value) VALUES ('catalogue_size', ?)").run(String(opts.catalogueSize));
     seedAccounts(db, opts.demoPassword, stamp(now()));
   } else {
+    // a database made before the table of tails existed gets it filled once
+    if (!db.prepare('SELECT 1 FROM sim_windows LIMIT 1').get()) db.transaction(() => fillWindows(db))();
     db.exec(SCHEMA_INDEXES);
   }
 
