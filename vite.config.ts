@@ -11,9 +11,6 @@ export default defineConfig({
   build: {
     outDir: "../dist/app",
     emptyOutDir: true,
-    rollupOptions: {
-      input: { index: "app/index.html" },
-    },
   },
   server: {
     proxy: {
