@@ -1,13 +1,11 @@
 import { useId } from "react";
-import { Constant } from "../service/Constant";
-import { Customer } from "../service/Customer";
 import { withAnswer } from "../service/DBUtil";
 import { asObject, isSuccess, text } from "../service/json";
 import { showMessage } from "../ui/animated_dialog_box";
 import { Icon } from "../ui/Icon";
 import { Navigator, useOptionalRoute } from "../ui/Navigator";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
-import { _save_account, loginQuery } from "./savedLogin";
+import { _save_account, loginQuery, takeLogin } from "./savedLogin";
 import "./accounts.css";
 
 interface LoginProps {
@@ -29,7 +27,7 @@ export class _LoginPageState extends ScreenState<LoginProps> {
     await withAnswer(loginQuery(nickname, password), (json) => {
       const answer = asObject(json);
       if (isSuccess(answer)) {
-        Constant.customer = Customer.fromJson(asObject(answer!.data) ?? {});
+        takeLogin(answer!);
         _save_account(nickname, password);
         if (!this.disposed) this.props.close();
       } else if (!this.disposed) {

@@ -1,9 +1,20 @@
 import { platform } from "../platform";
-import { InitAppState } from "../service/Constant";
+import { Constant, InitAppState } from "../service/Constant";
+import { Customer } from "../service/Customer";
 import { q } from "../service/DBUtil";
+import { asObject, text } from "../service/json";
 
 export function loginQuery(nickname: string, password: string): string {
   return "action=login&nickname=" + q(nickname) + "&password=" + q(password);
+}
+
+/**
+ * What a successful login answer leaves in memory: the customer and, from a
+ * shop that hands one out, the session token (a shop without it sends none).
+ */
+export function takeLogin(answer: Record<string, unknown>): void {
+  Constant.customer = Customer.fromJson(asObject(answer.data) ?? {});
+  Constant.token = text(answer, "token");
 }
 
 /**

@@ -23,6 +23,8 @@ export class Constant {
 
   static width_screen = 0.0;
   static customer: Customer | undefined = undefined;
+  /** The session token the demo shop's login hands out, kept for this run only. */
+  static token: string | undefined = undefined;
 
   // sent by the service at start-up
   static banner: unknown = undefined;
@@ -51,6 +53,7 @@ export class AboutTab {
 export function resetAppState() {
   Constant.width_screen = 0.0;
   Constant.customer = undefined;
+  Constant.token = undefined;
   Constant.banner = undefined;
   Constant.goi_cuoc = undefined;
   Constant.submenu = undefined;

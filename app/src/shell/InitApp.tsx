@@ -1,7 +1,6 @@
-import { loginQuery, readSavedLogin } from "../accounts/savedLogin";
+import { loginQuery, readSavedLogin, takeLogin } from "../accounts/savedLogin";
 import { platform } from "../platform";
 import { AboutTab, Constant, InitAppState as AppStores } from "../service/Constant";
-import { Customer } from "../service/Customer";
 import { DBUtil, withAnswer } from "../service/DBUtil";
 import { asObject, isSuccess } from "../service/json";
 import { showCustomAlertBox1 } from "../ui/animated_dialog_box";
@@ -37,7 +36,7 @@ export class InitAppState extends ScreenState {
     if (!saved) return;
     await withAnswer(loginQuery(saved.nickname, saved.password), (json) => {
       const a = asObject(json);
-      if (isSuccess(a)) Constant.customer = Customer.fromJson(asObject(a!.data) ?? {});
+      if (isSuccess(a)) takeLogin(a!);
     });
   }
 
