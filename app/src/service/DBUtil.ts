@@ -102,3 +102,13 @@ export async function withAnswer<T>(
     return undefined;
   }
 }
+
+/**
+ * The address of one of the customer's own private files (ID-card photos),
+ * with the session token a shop may ask for; unchanged without a token.
+ */
+export function withToken(url: string): string {
+  const token = Constant.token;
+  if (!token) return url;
+  return url + (url.includes("?") ? "&" : "?") + "token=" + q(token);
+}
