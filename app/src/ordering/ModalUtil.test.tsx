@@ -404,6 +404,53 @@ describe("order sheet", () => {
       expect(f.prefs.getStringList(BUY_NUMBER)).toEqual(["1", String(T0)]);
     });
 
+    const offline = () => Promise.reject(new TypeError("Failed to fetch"));
+    const html500 = { status: 500, headers: { "content-type": "text/html" }, body: new TextEncoder().encode("<h1>500</h1>") };
+    it.each([
+      ["no answer, no record before", offline, undefined, undefined],
+      ["no answer, inside a window", offline, ["3", String(T0)], ["3", String(T0)]],
+      ["no answer, after a window", offline, ["5", String(T0 - 2 * HOUR)], ["5", String(T0 - 2 * HOUR)]],
+      ["an answer that is not JSON", () => html500, ["3", String(T0)], ["4", String(T0)]],
+      ["a malformed UTF-8 answer", () => ({ ...jsonResponse(""), body: new Uint8Array([0x7b, 0xff]) }), undefined, ["1", String(T0)]],
+    ])("%s: counted only when the shop answered", async (_n, answer, before, after) => {
+      vi.spyOn(console, "warn").mockImplementation(() => {});
+      if (before) await f.prefs.setStringList(BUY_NUMBER, before);
+      f.shop.on("create_order", answer as () => HttpResponse);
+      await openSheet();
+      await fill(user, form);
+      await order();
+      expect(f.shop.queries("create_order")).toHaveLength(1);
+      expect(f.prefs.getStringList(BUY_NUMBER)).toEqual(after);
+    });
+
+    it("six taps while the shop is unreachable leave ordering open", async () => {
+      vi.spyOn(console, "warn").mockImplementation(() => {});
+      f.shop.on("create_order", offline);
+      await openSheet();
+      await fill(user, form);
+      for (let i = 0; i < 6; i++) expect(await order()).toBeUndefined();
+      f.shop.on("create_order", { error: 1, message: "Sim đã được bán" });
+      expect(await order()).toBe("Sim đã được bán");
+      expect(f.shop.queries("create_order")).toHaveLength(7);
+      expect(f.prefs.getStringList(BUY_NUMBER)).toEqual(["1", String(T0)]);
+    });
+
+    // a store (a native one, say) that hands back or does what it should not
+    it.each([
+      ["a record that throws when read", { getStringList: () => { throw new TypeError("e.v is not iterable"); } }],
+      ["a record holding no texts", { getStringList: () => [5, null] as unknown as string[] }],
+      ["a store that throws on a write", { setStringList: () => { throw new Error("quota"); } }],
+      ["a store that refuses a write", { setStringList: () => Promise.reject(new Error("quota")) }],
+    ])("orders over %s, and again after it", async (_n, broken) => {
+      vi.spyOn(console, "warn").mockImplementation(() => {});
+      Object.assign(f.prefs, broken);
+      await openSheet();
+      await fill(user, form);
+      expect(await order()).toBe("Sim đã được bán");
+      expect(await order()).toBe("Sim đã được bán");
+      expect(f.shop.queries("create_order")).toHaveLength(2);
+    });
+
     it("is not applied without a preference store", async () => {
       InitAppState.preferences = undefined;
       await openSheet();

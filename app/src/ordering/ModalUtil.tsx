@@ -1,8 +1,9 @@
 import { useId } from "react";
 import { platform } from "../platform";
+import { asStringList } from "../platform/preferences";
 import { AboutTab, Constant, InitAppState } from "../service/Constant";
 import { Customer } from "../service/Customer";
-import { q, withAnswer } from "../service/DBUtil";
+import { DBUtil, DecodeError, q, withAnswer } from "../service/DBUtil";
 import { asObject, isSuccess } from "../service/json";
 import type { Sim } from "../service/Sim";
 import { StringUtil } from "../service/StringUtil";
@@ -91,10 +92,10 @@ export function orderQuery(sim: Sim, f: OrderForm, giatien: number, customer: Cu
 export function takeOrderSlot(now = Date.now()): boolean {
   const prefs = InitAppState.preferences;
   if (!prefs) return true;
-  const record = prefs.getStringList(BUY_NUMBER);
+  const record = readOrderRecord();
   const count = readWhole(record?.[0]);
   const start = readWhole(record?.[1]);
-  const openWindow = () => void prefs.setStringList(BUY_NUMBER, ["1", String(now)]).catch(warnStore);
+  const openWindow = () => storeOrderRecord(["1", String(now)]);
   // an unreadable record would otherwise block ordering until sign-out
   if (count === undefined || start === undefined) {
     openWindow();
@@ -106,12 +107,63 @@ export function takeOrderSlot(now = Date.now()): boolean {
     return true;
   }
   if (count >= MAX_ORDERS) return false;
-  void prefs.setStringList(BUY_NUMBER, [String(count + 1), String(start)]).catch(warnStore);
+  storeOrderRecord([String(count + 1), String(start)]);
   return true;
+}
+
+/** The record under `buy_number`; one that cannot be read counts as none. */
+export function readOrderRecord(): string[] | undefined {
+  try {
+    return asStringList(InitAppState.preferences?.getStringList(BUY_NUMBER));
+  } catch (e) {
+    console.warn("order counter not read", String(e));
+    return undefined;
+  }
+}
+
+/** Stores the record (or removes it); a store that refuses never stops an order. */
+function storeOrderRecord(record: string[] | undefined) {
+  const prefs = InitAppState.preferences;
+  if (!prefs) return;
+  try {
+    const written = record ? prefs.setStringList(BUY_NUMBER, record) : prefs.remove(BUY_NUMBER);
+    void Promise.resolve(written).catch(warnStore);
+  } catch (e) {
+    warnStore(e);
+  }
+}
+
+/**
+ * Undoes the count of an order that never reached the shop, unless the
+ * record has changed since (`taken` is what the count left behind).
+ */
+export function giveBackOrderSlot(before: string[] | undefined, taken: string[] | undefined) {
+  if (JSON.stringify(readOrderRecord()) !== JSON.stringify(taken)) return;
+  storeOrderRecord(before);
 }
 
 function warnStore(e: unknown) {
   console.warn("order counter not stored", String(e));
+}
+
+/**
+ * Sends the order and hands its decoded answer to `handle`. Says whether
+ * any answer came back: a request that failed before one did (no network,
+ * the shop unreachable) never reached the shop.
+ */
+async function sendOrder(query: string, handle: (json: unknown) => void): Promise<boolean> {
+  let text: string;
+  try {
+    text = await DBUtil.getData(query);
+  } catch (e) {
+    return e instanceof DecodeError;
+  }
+  try {
+    handle(JSON.parse(text));
+  } catch (e) {
+    console.warn("order answer not handled", String(e));
+  }
+  return true;
 }
 
 export interface Contact {
@@ -182,13 +234,15 @@ export class ModalUtilState extends ScreenState<ModalUtilProps> {
       void showMessage(refused, RED);
       return;
     }
+    const before = readOrderRecord();
     if (!takeOrderSlot(now)) {
       const msg = Constant.message_max_buy;
       void showMessage(typeof msg === "string" ? msg : msg == null ? "" : String(msg), RED);
       return;
     }
+    const taken = readOrderRecord();
     this.setState(() => (this.sending = true));
-    await withAnswer(orderQuery(sim, form, giatien, Constant.customer), (json) => {
+    const reached = await sendOrder(orderQuery(sim, form, giatien, Constant.customer), (json) => {
       if (this.disposed) return;
       const answer = asObject(json);
       const ok = isSuccess(answer);
@@ -197,6 +251,8 @@ export class ModalUtilState extends ScreenState<ModalUtilProps> {
       if (ok) this.props.close();
       void showMessage(message);
     });
+    // a tap that never reached the shop does not count toward the window's orders
+    if (!reached) giveBackOrderSlot(before, taken);
     this.setState(() => (this.sending = false));
   }
 }

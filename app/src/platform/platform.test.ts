@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { smsUrl, storePageUrl, platformFromUserAgent } from "./launcher";
-import { WebPreferenceStore } from "./preferences";
+import { MemoryPreferenceStore, WebPreferenceStore } from "./preferences";
 
 describe("the preference store on the web", () => {
   it("keeps texts and lists across openings, and clear removes only its own keys", async () => {
@@ -32,6 +32,44 @@ describe("the preference store on the web", () => {
     localStorage.clear();
     localStorage.setItem("kavanu.nickname", "not json");
     expect(new WebPreferenceStore(localStorage).getString("nickname")).toBeUndefined();
+  });
+
+  // a value of the wrong shape reads as absent and leaves the other keys readable
+  it.each([
+    ["a list holding a number", { t: "l", v: ["090", 5] }],
+    ["a list holding null", { t: "l", v: [null] }],
+    ["a list holding an object", { t: "l", v: [{ a: 1 }] }],
+    ["a list that is a text", { t: "l", v: "090" }],
+    ["a list that is a number", { t: "l", v: 3 }],
+    ["a list with no value", { t: "l" }],
+    ["a kind it does not know", { t: "x", v: ["090"] }],
+    ["a bare array", ["090"]],
+    ["null", null],
+  ])("reads %s as no list", (_n, stored) => {
+    localStorage.clear();
+    localStorage.setItem("kavanu.his_store", JSON.stringify(stored));
+    localStorage.setItem("kavanu.nickname", JSON.stringify({ t: "s", v: "0901234567" }));
+    const s = new WebPreferenceStore(localStorage);
+    expect(s.getStringList("his_store")).toBeUndefined();
+    expect(s.getString("his_store")).toBeUndefined();
+    expect(s.getString("nickname")).toBe("0901234567");
+  });
+
+  it.each([
+    ["a number", { t: "s", v: 901234567 }],
+    ["a list", { t: "s", v: ["0901234567"] }],
+  ])("reads a text that is %s as no text", (_n, stored) => {
+    localStorage.clear();
+    localStorage.setItem("kavanu.nickname", JSON.stringify(stored));
+    expect(new WebPreferenceStore(localStorage).getString("nickname")).toBeUndefined();
+  });
+
+  it("the test double checks the shape of a list too", async () => {
+    const m = new MemoryPreferenceStore();
+    m.data.set("his_store", ["090", 5] as unknown as string[]);
+    expect(m.getStringList("his_store")).toBeUndefined();
+    await m.setStringList("his_store", ["090"]);
+    expect(m.getStringList("his_store")).toEqual(["090"]);
   });
 });
 

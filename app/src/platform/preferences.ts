@@ -10,6 +10,20 @@ export interface PreferenceStore {
 
 type Entry = { t: "s"; v: string } | { t: "l"; v: string[] };
 
+/** A stored list as the app reads it: only a list of texts, anything else is absent. */
+export function asStringList(v: unknown): string[] | undefined {
+  return Array.isArray(v) && v.every((x) => typeof x === "string") ? [...v] : undefined;
+}
+
+/** A stored entry of ours with a value of its own kind, or undefined. */
+function asEntry(e: unknown): Entry | undefined {
+  if (!e || typeof e !== "object") return undefined;
+  const { t, v } = e as { t?: unknown; v?: unknown };
+  if (t === "s" && typeof v === "string") return { t, v };
+  if (t === "l" && asStringList(v)) return { t, v: v as string[] };
+  return undefined;
+}
+
 /** Every opening hands back the same store; reads are served from memory. */
 export class WebPreferenceStore implements PreferenceStore {
   private readonly cache = new Map<string, Entry>();
@@ -22,8 +36,9 @@ export class WebPreferenceStore implements PreferenceStore {
       const k = storage.key(i);
       if (!k || !k.startsWith(prefix)) continue;
       try {
-        const e = JSON.parse(storage.getItem(k) ?? "") as Entry;
-        if (e && (e.t === "s" || e.t === "l")) this.cache.set(k.slice(prefix.length), e);
+        // a value of the wrong shape counts as absent, like one some other code wrote
+        const e = asEntry(JSON.parse(storage.getItem(k) ?? ""));
+        if (e) this.cache.set(k.slice(prefix.length), e);
       } catch {
         // a value some other code wrote; not ours
       }
@@ -37,7 +52,7 @@ export class WebPreferenceStore implements PreferenceStore {
 
   getStringList(key: string): string[] | undefined {
     const e = this.cache.get(key);
-    return e?.t === "l" ? [...e.v] : undefined;
+    return e?.t === "l" ? asStringList(e.v) : undefined;
   }
 
   setString(key: string, value: string): Promise<void> {
@@ -80,8 +95,7 @@ export class MemoryPreferenceStore implements PreferenceStore {
     return typeof v === "string" ? v : undefined;
   }
   getStringList(key: string) {
-    const v = this.data.get(key);
-    return Array.isArray(v) ? [...v] : undefined;
+    return asStringList(this.data.get(key));
   }
   async setString(key: string, value: string) {
     this.data.set(key, value);

@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { setPreferencesForTest } from "../platform";
+import { MemoryPreferenceStore } from "../platform/preferences";
 import { Constant } from "../service/Constant";
 import { Customer } from "../service/Customer";
 import { installFakes, settle, type Fakes } from "../test/fixtures";
@@ -97,5 +99,28 @@ describe("a category's pairs", () => {
     Search.addCondition("sdt", "68");
     addParamConditions(param);
     expect(Object.fromEntries(Search.has_condition)).toEqual({ sdt: "68", ...want });
+  });
+});
+
+describe("the search history from a store holding something else", () => {
+  // a store that hands back whatever it finds, as a native one might
+  function storeHolding(value: unknown): MemoryPreferenceStore {
+    const m = new MemoryPreferenceStore();
+    m.getStringList = () => value as string[];
+    return m;
+  }
+
+  it.each([
+    ["a number among the texts", ["090*6789", 5]],
+    ["an object among the texts", [{ sdt: "090" }]],
+    ["null among the texts", [null, "68"]],
+  ])("reads %s as no history and a new search starts it afresh", async (_n, value) => {
+    installFakes();
+    const m = storeHolding(value);
+    setPreferencesForTest(Promise.resolve(m));
+    const s = new SearchState({});
+    expect(await s.getHis()).toEqual([]);
+    await s.hisrorySearch("0914*");
+    expect(m.data.get(SearchState.HIS_STORE)).toEqual(["0914*"]);
   });
 });

@@ -1,4 +1,5 @@
 import { platform } from "../platform";
+import { asStringList } from "../platform/preferences";
 import { Constant } from "../service/Constant";
 import { DBUtil } from "../service/DBUtil";
 import type { JsonObject } from "../service/json";
@@ -264,7 +265,8 @@ export class SearchState<P extends SearchProps = SearchProps> extends ScreenStat
   async getHis(): Promise<string[]> {
     try {
       const prefs = await platform.openPreferences();
-      return prefs.getStringList(SearchState.HIS_STORE) ?? [];
+      // whatever the store holds, the history view is given texts only
+      return asStringList(prefs.getStringList(SearchState.HIS_STORE)) ?? [];
     } catch (e) {
       console.warn("history not read", String(e));
       return [];
@@ -275,7 +277,7 @@ export class SearchState<P extends SearchProps = SearchProps> extends ScreenStat
   async hisrorySearch(text: string): Promise<void> {
     try {
       const prefs = await platform.openPreferences();
-      const list = prefs.getStringList(SearchState.HIS_STORE) ?? [];
+      const list = asStringList(prefs.getStringList(SearchState.HIS_STORE)) ?? [];
       if (list.length > 20) list.shift();
       list.push(text);
       await prefs.setStringList(SearchState.HIS_STORE, list);
