@@ -22,7 +22,8 @@ const conditions = () => Object.fromEntries(Search.has_condition);
 async function openPicker(shown: string) {
   const spy = vi.spyOn(DatePicker, "showDatePicker").mockResolvedValue(undefined);
   await userEvent.click(screen.getByRole("button", { name: shown }));
-  expect(spy).toHaveBeenCalledTimes(1);
+  // the picker's code is fetched on the first opening
+  await vi.waitFor(() => expect(spy).toHaveBeenCalledTimes(1));
   return spy.mock.calls[0][0] as ShowDatePickerOptions;
 }
 

@@ -1,16 +1,22 @@
 import { useId } from "react";
-import { DatePicker } from "../datepicker/DatePicker";
 import { formatStandardDate } from "../datepicker/datetime_util";
-import { LocaleType } from "../datepicker/i18n_model";
+import type { LocaleType } from "../datepicker/i18n_model";
 import { Search } from "../search/conditions";
 import { StringUtil } from "../service/StringUtil";
 import { Icon } from "../ui/Icon";
+import { retryingLoader } from "../ui/lazyScreen";
 import { Navigator, useOptionalRoute } from "../ui/Navigator";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
+import { Toast } from "../ui/Toast";
 import "./Birthday.css";
 
 // Hosts read the condition "date" back with parseStandardDate.
 export { formatStandardDate, parseStandardDate } from "../datepicker/datetime_util";
+
+// The picker and its locale table are fetched when a picker is first opened.
+const loadPicker = retryingLoader(() => import("../datepicker/DatePicker").then((m) => m.DatePicker));
+/** LocaleType.vi, named without loading the locale table. */
+const VI: LocaleType = "vi";
 
 export interface BirthdayProps {
   /** the date the panel starts from; now when absent */
@@ -27,6 +33,7 @@ export class BirthdayState extends ScreenState<BirthdayProps> {
   showText = "..-..-..";
   mode: BirthdayMode = "s_birthday";
   routeName?: string;
+  private opening = false;
 
   get hideSearchButton(): boolean {
     return this.props.hideSearchButton ?? false;
@@ -72,13 +79,28 @@ export class BirthdayState extends ScreenState<BirthdayProps> {
     });
   }
 
-  openPicker() {
+  async openPicker(): Promise<void> {
     console.debug("tesst " + this.mode);
+    // a second tap while the picker's code is on its way opens no second picker
+    if (this.opening) return;
+    this.opening = true;
+    let DatePicker: Awaited<ReturnType<typeof loadPicker>>;
+    try {
+      DatePicker = await loadPicker();
+    } catch (e) {
+      // the next tap fetches it again
+      console.warn("date picker not loaded", String(e));
+      if (!this.disposed) Toast.show("Không tải được bảng chọn ngày. Vui lòng thử lại.");
+      return;
+    } finally {
+      this.opening = false;
+    }
+    if (this.disposed) return;
     void DatePicker.showDatePicker({
       currentTime: this.date ?? new Date(),
       minTime: new Date(1900, 0, 1),
       maxTime: new Date(2050, 0, 1),
-      locale: LocaleType.vi,
+      locale: VI,
       showTitleActions: true,
       type: this.mode,
       onChanged: this.pickerChanged,
@@ -141,7 +163,7 @@ function getMenuBirthday(state: BirthdayState, group: string) {
         {radio("s_birthday", "Ngày Sinh")}
         {radio("s_year", "Năm Sinh")}
       </div>
-      <button type="button" className="birthday-date" aria-haspopup="dialog" onClick={() => state.openPicker()}>
+      <button type="button" className="birthday-date" aria-haspopup="dialog" onClick={() => void state.openPicker()}>
         {state.showText}
       </button>
       {!state.hideSearchButton && (

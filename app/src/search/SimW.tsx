@@ -1,8 +1,9 @@
-import { lazy, memo } from "react";
+import { memo } from "react";
 import { platform } from "../platform";
 import type { Sim } from "../service/Sim";
 import { StringUtil } from "../service/StringUtil";
 import { Icon } from "../ui/Icon";
+import { lazyScreen } from "../ui/lazyScreen";
 import { Navigator } from "../ui/Navigator";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 import { showSuccessToast } from "../ui/Toast";
@@ -11,7 +12,7 @@ import { SearchState } from "./SearchState";
 import "./search.css";
 
 // the order sheet stays out of the first chunk
-const ModalUtil = lazy(() => import("../ordering/ModalUtil").then((m) => ({ default: m.ModalUtil })));
+const ModalUtil = lazyScreen(() => import("../ordering/ModalUtil").then((m) => m.ModalUtil));
 
 /** The order sheet for a number, as a new page. */
 function openOrderSheet(sim: Sim) {

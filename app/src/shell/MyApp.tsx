@@ -1,21 +1,25 @@
-import { lazy, useEffect } from "react";
 import { Search } from "../search/conditions";
 import { Navigator, NavigatorHost } from "../ui/Navigator";
 import { InitApp } from "./InitApp";
-
-const SearchPage = lazy(() => import("../search/Search").then((m) => ({ default: m.Search })));
+import { SearchScreen } from "./MyHome";
 
 let started = false;
 
+/**
+ * Sets up the navigator with the start-up screen. It runs before the first
+ * draw, not after it, so the start-up requests leave with the first draw.
+ */
+export function startApp() {
+  if (started) return;
+  started = true;
+  document.title = "Kavanu";
+  Navigator.routes[Search.route_name] = () => <SearchScreen />;
+  Navigator.bindHistory(window.history, window);
+  Navigator.setRoot(<InitApp />, "/");
+}
+
 /** The application root: the start-up screen first, the search as a named route. */
 export function MyApp() {
-  useEffect(() => {
-    if (started) return;
-    started = true;
-    document.title = "Kavanu";
-    Navigator.routes[Search.route_name] = () => <SearchPage />;
-    Navigator.bindHistory(window.history, window);
-    Navigator.setRoot(<InitApp />, "/");
-  }, []);
+  startApp();
   return <NavigatorHost />;
 }

@@ -1,20 +1,25 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from "react";
+import { Suspense, useEffect, type ComponentType } from "react";
 import { LoginPage } from "../accounts/LoginPage";
+import { HomeTab } from "../catalogue/Home";
 import { Search } from "../search/conditions";
 import { Constant } from "../service/Constant";
+import { ErrorBoundary } from "../ui/ErrorBoundary";
 import { Icon, type IconName } from "../ui/Icon";
+import { lazyScreen } from "../ui/lazyScreen";
 import { Navigator } from "../ui/Navigator";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 
-const HomeTab = lazy(() => import("../catalogue/Home").then((m) => ({ default: m.HomeTab })));
-const SearchTab = lazy(() => import("../search/Search").then((m) => ({ default: m.Search })));
-const ListMyOrder = lazy(() => import("../ordering/LisOrder").then((m) => ({ default: m.ListMyOrder })));
-const AboutTabScreen = lazy(() => import("../catalogue/AboutTab").then((m) => ({ default: m.AboutTab })));
+// The home tab is drawn as soon as the settings arrive, so it comes with
+// the start-up code; the other tabs are fetched when first opened.
+/** The search screen, for the tab and the named route alike. */
+export const SearchScreen = lazyScreen(() => import("../search/Search").then((m) => m.Search));
+const ListMyOrder = lazyScreen(() => import("../ordering/LisOrder").then((m) => m.ListMyOrder));
+const AboutTabScreen = lazyScreen(() => import("../catalogue/AboutTab").then((m) => m.AboutTab));
 
 interface Tab {
   icon: IconName;
   label: string;
-  screen: LazyExoticComponent<ComponentType<{ autoFocus?: boolean }>>;
+  screen: ComponentType<{ autoFocus?: boolean }>;
   props?: { autoFocus?: boolean };
 }
 
@@ -25,7 +30,7 @@ export class MyHomeState extends ScreenState {
   static get _widgetOptions(): Tab[] {
     MyHomeState.tabs ??= [
       { icon: "home", label: " Trang chủ", screen: HomeTab },
-      { icon: "search", label: " Tìm kiếm ", screen: SearchTab, props: { autoFocus: true } },
+      { icon: "search", label: " Tìm kiếm ", screen: SearchScreen, props: { autoFocus: true } },
       { icon: "cart", label: " Đơn hàng ", screen: ListMyOrder },
       { icon: "info", label: " Liên hệ ", screen: AboutTabScreen },
     ];
@@ -44,16 +49,33 @@ export class MyHomeState extends ScreenState {
   }
 }
 
+/** Once the main screen shows, the search code is fetched while the user looks. */
+function preloadSearch(): () => void {
+  const w = window as Window & { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number };
+  if (w.requestIdleCallback && w.cancelIdleCallback) {
+    const id = w.requestIdleCallback(() => SearchScreen.preload(), { timeout: 1500 });
+    return () => w.cancelIdleCallback(id);
+  }
+  const id = setTimeout(() => SearchScreen.preload(), 300);
+  return () => clearTimeout(id);
+}
+
 export function MyHome() {
   const s = useScreenState(() => new MyHomeState({}), {});
+  useEffect(preloadSearch, []);
   const tabs = MyHomeState._widgetOptions;
   const current = tabs[s.selectedIndex];
   const Screen = current.screen;
   return (
     <div className="my-home">
       <div className="my-home-body" role="tabpanel">
-        {/* the key makes a new screen each time the tab changes */}
-        <Screen key={s.selectedIndex} {...current.props} />
+        {/* the key makes a new screen, and a new boundary, each time the tab changes;
+            a tab that fails or is still loading keeps the tab bar below it */}
+        <ErrorBoundary key={s.selectedIndex}>
+          <Suspense fallback={<div className="page-loading tab-loading" aria-busy="true" aria-label="Đang tải" />}>
+            <Screen {...current.props} />
+          </Suspense>
+        </ErrorBoundary>
       </div>
       <nav className="tab-bar" role="tablist" aria-label="Trang chính">
         {tabs.map((t, i) => (

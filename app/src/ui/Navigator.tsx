@@ -227,7 +227,7 @@ function Layer({ entry, top, nav }: { entry: Entry; top: boolean; nav: Navigator
   };
   const body = (
     <RouteContext.Provider value={info}>
-      <ErrorBoundary>
+      <ErrorBoundary onBack={nav.stack[0]?.id === entry.id ? undefined : () => nav.close(entry.id)}>
         <Suspense fallback={<div className="page-loading" aria-busy="true" />}>{entry.element}</Suspense>
       </ErrorBoundary>
     </RouteContext.Provider>
