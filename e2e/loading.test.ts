@@ -1,0 +1,137 @@
+import { expect, test, type Page, type Route } from "@playwright/test";
+
+const tabBar = (page: Page) => page.getByRole("tablist", { name: "Trang chính" });
+const panel = (page: Page) => page.getByRole("tabpanel");
+const chunk = (name: string) => new RegExp(`/assets/${name}-[^/]*\\.js$`);
+
+/** Script addresses the page asks for, in order, from now on. */
+function scripts(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("request", (r) => {
+    if (r.resourceType() === "script") seen.push(new URL(r.url()).pathname);
+  });
+  return seen;
+}
+
+/**
+ * A chunk's requests fail as with the shop down until allow(); `asked`
+ * counts them (an opening may ask twice: a preload link, then the import).
+ */
+async function blockChunk(page: Page, name: string) {
+  const c = { asked: 0, failed: 0, blocked: true, allow: () => (c.blocked = false) };
+  await page.route(chunk(name), (route: Route) => {
+    c.asked++;
+    return c.blocked ? route.abort("connectionrefused") : route.fallback();
+  });
+  page.on("requestfailed", (r) => {
+    if (chunk(name).test(r.url())) c.failed++;
+  });
+  return c;
+}
+
+test.describe("screens load without ever hiding the tab bar", () => {
+  test("the main screen needs no chunk beyond the start-up code; the search code follows in the background", async ({ page }) => {
+    const seen = scripts(page);
+    const searchChunk = page.waitForRequest(chunk("Search"));
+    await page.goto("/");
+    await expect(tabBar(page)).toBeVisible();
+    const beforeMain = seen.filter((p) => !chunk("Search").test(p));
+    expect(beforeMain).toHaveLength(1);
+    expect(beforeMain[0]).toMatch(chunk("index"));
+    await expect(panel(page).getByLabel("Đang tải")).toHaveCount(0);
+    // fetched without a tap on "Tìm kiếm"
+    await searchChunk;
+    await page.getByRole("tab", { name: "Tìm kiếm" }).click();
+    await expect(page.getByRole("textbox", { name: "Tìm kiếm số" })).toBeVisible();
+    // the date picker is not part of any of this
+    expect(seen.filter((p) => /DatePicker|i18n/.test(p))).toEqual([]);
+  });
+
+  test("while a tab's code is slow to come, only its panel shows a placeholder", async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(chunk("AboutTab"), async (route) => {
+      await held;
+      await route.fallback();
+    });
+    await page.goto("/");
+    await page.getByRole("tab", { name: "Liên hệ" }).click();
+    await expect(panel(page).getByLabel("Đang tải")).toBeVisible();
+    await expect(tabBar(page).getByRole("tab")).toHaveCount(4);
+    await expect(page.getByRole("tab", { name: "Liên hệ" })).toHaveAttribute("aria-selected", "true");
+    // another tab can be chosen meanwhile
+    await page.getByRole("tab", { name: "Trang chủ" }).click();
+    await expect(panel(page).getByLabel("Đang tải")).toHaveCount(0);
+    await page.getByRole("tab", { name: "Liên hệ" }).click();
+    await expect(panel(page).getByLabel("Đang tải")).toBeVisible();
+    release();
+    await expect(panel(page).getByLabel("Đang tải")).toHaveCount(0);
+    await expect(panel(page).getByRole("alert")).toHaveCount(0);
+  });
+
+  test("a tab whose code failed once shows its error under the tab bar, and Thử lại fetches it again", async ({ page }) => {
+    const about = await blockChunk(page, "AboutTab");
+    await page.goto("/");
+    await page.getByRole("tab", { name: "Liên hệ" }).click();
+    const error = panel(page).getByRole("alert");
+    await expect(error).toContainText("Không tải được màn hình này");
+    await expect(tabBar(page).getByRole("tab")).toHaveCount(4);
+    const failed = about.asked;
+    about.allow();
+    await error.getByRole("button", { name: "Thử lại" }).click();
+    await expect(panel(page).getByRole("alert")).toHaveCount(0);
+    await expect(panel(page).getByLabel("Đang tải")).toHaveCount(0);
+    expect(about.asked).toBeGreaterThan(failed);
+  });
+
+  test("a tab whose code failed is fetched again the next time it is chosen", async ({ page }) => {
+    const about = await blockChunk(page, "AboutTab");
+    await page.goto("/");
+    await page.getByRole("tab", { name: "Liên hệ" }).click();
+    await expect(panel(page).getByRole("alert")).toBeVisible();
+    await page.getByRole("tab", { name: "Trang chủ" }).click();
+    const failed = about.asked;
+    about.allow();
+    await page.getByRole("tab", { name: "Liên hệ" }).click();
+    await expect(panel(page).getByRole("alert")).toHaveCount(0);
+    await expect(panel(page).getByLabel("Đang tải")).toHaveCount(0);
+    expect(about.asked).toBeGreaterThan(failed);
+  });
+
+  test("a search whose background fetch failed loads on the first tap", async ({ page }) => {
+    const search = await blockChunk(page, "Search");
+    await page.goto("/");
+    await expect(tabBar(page)).toBeVisible();
+    // the background fetch has failed in full before the shop comes back
+    await expect.poll(() => search.failed > 0 && search.failed === search.asked).toBe(true);
+    const failed = search.asked;
+    search.allow();
+    await page.getByRole("tab", { name: "Tìm kiếm" }).click();
+    await expect(page.getByRole("textbox", { name: "Tìm kiếm số" })).toBeVisible();
+    await expect(panel(page).getByRole("alert")).toHaveCount(0);
+    expect(search.asked).toBeGreaterThan(failed);
+  });
+
+  test("the order sheet whose code failed once opens with Thử lại, and Quay lại leaves it", async ({ page }) => {
+    const sheet = await blockChunk(page, "ModalUtil");
+    await page.goto("/");
+    await page.getByRole("tab", { name: "Tìm kiếm" }).click();
+    await page.getByRole("search").getByRole("button", { name: "Tìm kiếm" }).click();
+    const cards = page.getByLabel("Kết quả tìm kiếm").locator(".sim-card-body");
+    await cards.first().click();
+    const error = page.getByRole("alert").filter({ hasText: "Không tải được màn hình này" });
+    await expect(error).toBeVisible();
+    // Quay lại goes back to the results; the next opening asks again
+    await error.getByRole("button", { name: "Quay lại" }).click();
+    await expect(error).toHaveCount(0);
+    let failed = sheet.asked;
+    await cards.first().click();
+    await expect(error).toBeVisible();
+    expect(sheet.asked).toBeGreaterThan(failed);
+    failed = sheet.asked;
+    sheet.allow();
+    await error.getByRole("button", { name: "Thử lại" }).click();
+    await expect(page.getByRole("heading", { name: "Đặt sim" })).toBeVisible();
+    expect(sheet.asked).toBeGreaterThan(failed);
+  });
+});
