@@ -135,3 +135,50 @@ test.describe("screens load without ever hiding the tab bar", () => {
     expect(sheet.asked).toBeGreaterThan(failed);
   });
 });
+
+test.describe("one bad value or one outage leaves the app usable", () => {
+  test("a stored history holding something else than texts reads as none, and the search tab opens", async ({ page }) => {
+    await page.addInitScript(() => {
+      if (!sessionStorage.getItem("seeded")) {
+        sessionStorage.setItem("seeded", "1");
+        localStorage.setItem("kavanu.his_store", JSON.stringify({ t: "l", v: ["090*6789", 5, { sdt: "68" }] }));
+      }
+    });
+    await page.goto("/");
+    await page.getByRole("tab", { name: "Tìm kiếm" }).click();
+    const field = page.getByRole("textbox", { name: "Tìm kiếm số" });
+    await expect(field).toBeVisible();
+    await expect(page.getByRole("region", { name: "Tìm kiếm gần đây" })).toHaveCount(0);
+    // a new search starts the history afresh, and it shows on the next start
+    await field.fill("0914*");
+    await page.getByRole("search").getByRole("button", { name: "Tìm kiếm" }).click();
+    await page.reload();
+    await page.getByRole("tab", { name: "Tìm kiếm" }).click();
+    await expect(page.getByRole("region", { name: "Tìm kiếm gần đây" }).getByRole("button")).toHaveText(["0914*"]);
+  });
+
+  test("taps on ĐẶT MUA while the shop is unreachable do not use up the orders of the window", async ({ page }) => {
+    let offline = true;
+    await page.route(/action=create_order/, (route) => (offline ? route.abort("internetdisconnected") : route.fallback()));
+    await page.goto("/");
+    await page.getByRole("tab", { name: "Tìm kiếm" }).click();
+    await page.getByRole("search").getByRole("button", { name: "Tìm kiếm" }).click();
+    await page.getByLabel("Kết quả tìm kiếm").locator(".sim-card-body").first().click();
+    await page.getByLabel("Số điện thoại").fill("0987654321");
+    await page.getByLabel("Họ và tên").fill("Lê Văn Chín");
+    await page.getByLabel("Địa chỉ").fill("3 Trần Phú, Đà Nẵng");
+    const orderButton = page.getByRole("button", { name: "ĐẶT MUA", exact: true });
+    for (let i = 0; i < 6; i++) {
+      const failed = page.waitForEvent("requestfailed", (r) => r.url().includes("action=create_order"));
+      await orderButton.click();
+      await failed;
+      await expect(orderButton).toBeEnabled();
+    }
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    offline = false;
+    const answer = page.waitForResponse((r) => r.url().includes("action=create_order"));
+    await orderButton.click();
+    expect(await (await answer).json()).toMatchObject({ error: 0 });
+    await expect(page.getByRole("dialog", { name: "Thông báo" })).toContainText("thành công");
+  });
+});
