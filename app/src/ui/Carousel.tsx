@@ -48,12 +48,19 @@ export function Carousel({ slides, aspectRatio, delayMs, label }: CarouselProps)
     const node = viewport.current;
     if (!node || count === 0) return;
     const jump = reducedMotion();
-    const embla = EmblaCarousel(
-      node,
-      { loop: true, duration: jump ? 0 : GLIDE },
-      // a swipe leaves the automatic move running, as before the touch
-      [Autoplay({ delay: delayMs, jump, stopOnInteraction: false, stopOnFocusIn: false })],
-    );
+    let embla: EmblaCarouselType;
+    try {
+      embla = EmblaCarousel(
+        node,
+        { loop: true, duration: jump ? 0 : GLIDE },
+        // a swipe leaves the automatic move running, as before the touch
+        [Autoplay({ delay: delayMs, jump, stopOnInteraction: false, stopOnFocusIn: false })],
+      );
+    } catch (e) {
+      // a browser without what the glide needs still shows the first banner
+      console.warn("carousel not started", String(e));
+      return;
+    }
     const select = () => setSelected(embla.selectedScrollSnap());
     embla.on("select", select);
     setApi(embla);
