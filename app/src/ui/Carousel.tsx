@@ -15,10 +15,10 @@ export interface CarouselProps {
 
 /**
  * Embla's glide is a spring, not a timed ease: its duration is in steps
- * of the spring. 21 brings a full-width move to within half a pixel of
+ * of the spring. 22 brings a full-width move to within half a pixel of
  * its end in about 800 ms.
  */
-export const GLIDE = 21;
+export const GLIDE = 22;
 
 const reducedMotion = () =>
   typeof window !== "undefined" && typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches;
