@@ -99,13 +99,13 @@ describe("the home tab's bar and banners", () => {
   });
 
   it.each([
-    ["nobody logged in", undefined, "Đăng nhập", "đăng nhập", false],
-    ["logged in without a picture", "", "Tài khoản", "tài khoản", false],
-    ["logged in with a picture", "http://shop.test/uploads/customer_7_avatar.png", "Tài khoản", "tài khoản", true],
-  ])("avatar, %s", async (_n, avatar, label, opens, picture) => {
+    ["nobody logged in", undefined, "đăng nhập", false],
+    ["logged in without a picture", "", "tài khoản", false],
+    ["logged in with a picture", "http://shop.test/uploads/customer_7_avatar.png", "tài khoản", true],
+  ])("avatar, %s", async (_n, avatar, opens, picture) => {
     if (avatar !== undefined) Constant.customer = Customer.fromJson({ ...demoCustomer, avatar });
     await showHome();
-    const button = screen.getByRole("button", { name: label });
+    const button = screen.getByRole("button", { name: "Tài khoản" });
     expect(button.querySelector("img")?.getAttribute("src")).toBe(picture ? avatar : undefined);
     await userEvent.click(button);
     expect(await screen.findByRole("heading", { name: opens })).toBeInTheDocument();

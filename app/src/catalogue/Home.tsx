@@ -118,7 +118,7 @@ export function HomeTab(_props: { autoFocus?: boolean }) {
         <button
           type="button"
           className="home-account"
-          aria-label={Constant.customer ? "Tài khoản" : "Đăng nhập"}
+          aria-label="Tài khoản"
           onClick={() => s.openAccount()}
         >
           <Avatar />
