@@ -14,6 +14,15 @@ async function offset(page: Page, n: number): Promise<number> {
   return Math.round(slide.x - box.x);
 }
 
+/** Moves the clock on in steps of 100 ms until the given banner is the current one; the time it took. */
+async function stepsUntil(page: Page, label: string): Promise<number> {
+  for (let t = 100; t <= 8000; t += 100) {
+    await page.clock.runFor(100);
+    if ((await current(page).getAttribute("aria-label")) === label) return t;
+  }
+  throw new Error(`${label} never came`);
+}
+
 /** Addresses the app hands to the phone: links it clicks (tel:, sms:) and windows it opens. */
 async function recordLaunches(page: Page) {
   await page.addInitScript(() => {
@@ -69,20 +78,25 @@ test.describe("the home tab", () => {
     expect(await page.evaluate(() => (window as unknown as { shift: number }).shift)).toBe(0);
 
     await expect(current(page)).toHaveAttribute("aria-label", "1 / 3");
-    // mid-way the move is under way; after 800 ms and a little it is done
-    await page.clock.runFor(5000 + 300);
-    await expect(current(page)).toHaveAttribute("aria-label", "2 / 3");
+    // from here time moves only when the test says so
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    const moved = await stepsUntil(page, "2 / 3");
+    expect(moved).toBeGreaterThan(4000);
+    expect(moved).toBeLessThanOrEqual(5100);
+    // the move is under way for a while, then done
+    await page.clock.runFor(200);
     const mid = await offset(page, 1);
     expect(mid).toBeGreaterThan(0);
     expect(mid).toBeLessThan(390);
-    await page.clock.runFor(700);
+    await page.clock.runFor(800);
     expect(await offset(page, 1)).toBe(0);
     // round the end and back to the first
     await page.clock.runFor(2 * 5000 + 1000);
     await expect(current(page)).toHaveAttribute("aria-label", "1 / 3");
     expect(await offset(page, 0)).toBe(0);
 
-    // covered by another page: no move; back on top it starts again
+    // covered by another page: no move; back on top it starts again (the pages need time that flows)
+    await page.clock.resume();
     await page.getByRole("button", { name: "Danh mục" }).tap();
     await expect(page.locator(".danh-muc")).toBeVisible();
     await page.clock.runFor(12_000);
@@ -109,9 +123,27 @@ test.describe("the home tab", () => {
     await page.clock.install();
     await page.goto("/");
     await expect(current(page)).toHaveAttribute("aria-label", "1 / 3");
-    await page.clock.runFor(5000 + 100);
-    await expect(current(page)).toHaveAttribute("aria-label", "2 / 3");
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    await stepsUntil(page, "2 / 3");
     expect(await offset(page, 1)).toBe(0);
+  });
+
+  test("a swipe follows the finger to the next banner and opens nothing", async ({ page }) => {
+    await page.goto("/");
+    await expect(current(page)).toHaveAttribute("aria-label", "1 / 3");
+    const box = (await carousel(page).boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + 300, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 200, y, { steps: 5 });
+    // under the finger, part way
+    const during = await offset(page, 0);
+    expect(during).toBeLessThan(-50);
+    expect(during).toBeGreaterThan(-200);
+    await page.mouse.move(box.x + 60, y, { steps: 5 });
+    await page.mouse.up();
+    await expect(current(page)).toHaveAttribute("aria-label", "2 / 3");
+    await expect(page.locator(".service-page")).toHaveCount(0);
   });
 
   test("the package banner opens the packages; Đăng ký composes the package's text to its number", async ({ page }) => {
@@ -146,7 +178,7 @@ test.describe("the home tab", () => {
   test("Xem tất cả and the search's Tất cả danh mục open the categories with their featured lists", async ({ page }) => {
     await page.goto("/");
     const open = [
-      () => homeSection(page, "Sim số đẹp").getByRole("button", { name: /Xem tất cả/ }).tap(),
+      () => homeSection(page, "Sim số đẹp").getByRole("button", { name: "Xem tất cả" }).tap(),
       async () => {
         await page.getByRole("tab", { name: "Tìm kiếm" }).tap();
         await page.getByRole("button", { name: "Tất cả danh mục" }).tap();

@@ -75,7 +75,7 @@ describe("the home tab's menus", () => {
     fakes.shop.on("getMenuAll", [menu("sim_so_dep", "Sim số đẹp", [{ name: "Sim tam hoa", param: "type=s_home&url=sim-so-vip-home&" }])]);
     await showHome();
     Search.addCondition("telco_id", "2");
-    await userEvent.click(screen.getByRole("button", { name: "888 tam hoa" }));
+    await userEvent.click(screen.getByRole("button", { name: "tam hoa" }));
     expect(Object.fromEntries(Search.has_condition)).toEqual({ type: "s_home", url: "sim-so-vip-home" });
     expect(Navigator.stack.at(-1)?.name).toBe(Search.route_name);
   });

@@ -105,7 +105,7 @@ export class MenuExState extends ScreenState<MenuExProps> {
         style={{ width: side, height: side, background: NICE_COLORS[i % 8] }}
         onClick={() => openCategory(item)}
       >
-        <FitText className="menu-nice-label" text={NICE_LABELS[i % 8]} max={30} min={12} />
+        <FitText className="menu-nice-label" text={NICE_LABELS[i % 8]} max={30} min={12} hidden />
         <FitText text={item.name.replaceAll("Sim", "").replaceAll("sim", "")} max={14} min={8} />
       </button>
     );
@@ -121,7 +121,9 @@ export class MenuExState extends ScreenState<MenuExProps> {
         style={{ width: side, height: side, background: NICE_COLORS[i % 8] }}
         onClick={() => void Navigator.pushNamed(DANH_MUC_ROUTE)}
       >
-        <span className="menu-more-dots">...</span>
+        <span className="menu-more-dots" aria-hidden="true">
+          ...
+        </span>
         <span className="menu-more-text">Xem tất cả</span>
       </button>
     );
