@@ -154,6 +154,8 @@ test.describe("the home tab", () => {
     await page.getByRole("button", { name: "Đăng ký gói cước 3G 4G" }).tap();
     await expect(page.getByRole("heading", { name: "ĐĂNG KÝ 3G 4G VIETTEL" })).toBeVisible();
     await expect(page.locator(".service-page").getByRole("heading", { level: 2 })).toHaveText(settings.goi_cuoc.map((g: { name: string }) => g.name));
+    // half the screen less the gaps
+    expect((await page.locator(".service-card").first().boundingBox())!.width).toBe((390 - 30) / 2);
     await page.getByRole("button", { name: `Đăng ký ${pkg.t1}` }).tap();
     expect(await launched()).toEqual([`sms:${pkg.t6}?body=${encodeURIComponent(pkg.t7)}`]);
   });
@@ -205,6 +207,11 @@ test.describe("the home tab", () => {
     await rows.nth(0).tap();
     await rows.nth(1).tap();
     expect(await launched()).toEqual([`tel:${contacts[0].sdt}`, contacts[0].url]);
+    // the home tab is made again, and asks for its menus again
+    const menus = page.waitForResponse((r) => actionOf(r.request()) === "getMenuAll");
+    await page.getByRole("tab", { name: "Trang chủ" }).tap();
+    await menus;
+    await expect(page.getByRole("heading", { name: "Sim số đẹp" })).toBeVisible();
   });
 });
 
