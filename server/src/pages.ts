@@ -1,5 +1,6 @@
 // The few things the shop serves that are not JSON: the collaborator policy
-// page the app shows in a web view, and the home banners.
+// page the app shows in a web view, and the home banners. The policy page
+// carries one small script, so that a viewer can show it is not run there.
 import { BANNERS } from './actions/catalogue.js';
 import type { Settings } from './settings.js';
 
@@ -68,6 +69,8 @@ Chính sách dưới đây áp dụng cho mọi tài khoản đã được cửa
 
 <h2>6. Liên hệ</h2>
 <p>Hotline: ${esc(s.hotline)}<br>Website: ${esc(s.website)}</p>
+<p class="note" id="page-mode">Trang đọc không cần JavaScript.</p>
+<script>document.getElementById('page-mode').textContent = 'JavaScript đang chạy trên trang này.';</script>
 </body>
 </html>
 `;
