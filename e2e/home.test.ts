@@ -15,6 +15,18 @@ async function offset(page: Page, n: number): Promise<number> {
 }
 
 /** Moves the clock on in steps of 100 ms until the given banner is the current one; the time it took. */
+/** Pauses the page's clock a moment from now; on a busy machine that moment may already have passed, so try again. */
+async function pauseSoon(page: Page) {
+  for (let tries = 0; ; tries++) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 20);
+      return;
+    } catch (e) {
+      if (tries >= 5 || !String(e).includes("to the past")) throw e;
+    }
+  }
+}
+
 async function stepsUntil(page: Page, label: string): Promise<number> {
   for (let t = 100; t <= 8000; t += 100) {
     await page.clock.runFor(100);
@@ -79,7 +91,7 @@ test.describe("the home tab", () => {
 
     await expect(current(page)).toHaveAttribute("aria-label", "1 / 3");
     // from here time moves only when the test says so
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    await pauseSoon(page);
     const moved = await stepsUntil(page, "2 / 3");
     expect(moved).toBeGreaterThan(4000);
     expect(moved).toBeLessThanOrEqual(5100);
@@ -123,7 +135,7 @@ test.describe("the home tab", () => {
     await page.clock.install();
     await page.goto("/");
     await expect(current(page)).toHaveAttribute("aria-label", "1 / 3");
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    await pauseSoon(page);
     await stepsUntil(page, "2 / 3");
     expect(await offset(page, 1)).toBe(0);
   });
