@@ -161,7 +161,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const distDir = resolve(opts.distDir ?? join(REPO_ROOT, 'dist', 'app'));
   if (existsSync(join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true, index: 'index.html', ...staticDelivery });
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true, index: false, ...staticDelivery });
+    // the page itself by name: a folder index would be looked for only in its compressed form
+    app.get('/', (_req, reply) => reply.sendFile('index.html'));
   }
 
   if (ownStore) app.addHook('onClose', async () => store.close());

@@ -81,13 +81,14 @@ describe('delivery', () => {
     ['', undefined],
     ['identity', undefined],
   ])('Accept-Encoding "%s" gets %s', async (accept, enc) => {
-    for (const url of ['/service/service.html?action=getMenuAll', '/assets/index-Ab3_x-9Z.js', '/assets/Search-Zz9_aa0B.css', '/service/chinh-sach.html']) {
+    // the page has no twin: it is below the size worth compressing at build time
+    for (const url of ['/', '/service/service.html?action=getMenuAll', '/assets/index-Ab3_x-9Z.js', '/assets/Search-Zz9_aa0B.css', '/service/chinh-sach.html']) {
       const plain = await shop.app.inject(url);
       const r = await shop.app.inject({ url, headers: { 'accept-encoding': accept } });
       expect(r.headers['content-encoding'], url).toBe(enc);
       if (enc) expect(String(r.headers.vary).toLowerCase(), url).toContain('accept-encoding');
       expect(decode(enc, r.rawPayload), url).toBe(plain.body);
-      if (enc) expect(r.rawPayload.length, url).toBeLessThan(plain.rawPayload.length / 2);
+      if (enc && url !== '/') expect(r.rawPayload.length, url).toBeLessThan(plain.rawPayload.length / 2);
     }
   });
 
