@@ -50,6 +50,13 @@ describe('delivery', () => {
     expect(r.headers['x-frame-options']).toBe(frame);
   });
 
+  it.each(['/', '/assets/index-Ab3_x-9Z.js'])('a revalidated %s keeps the policy it was sent with', async (url) => {
+    const first = await shop.app.inject(url);
+    const again = await shop.app.inject({ url, headers: { 'if-none-match': String(first.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+    expect(again.headers['content-security-policy'] ?? first.headers['content-security-policy']).toBe(first.headers['content-security-policy']);
+  });
+
   it('the app page allows no inline script and no foreign origin', async () => {
     const csp = String((await shop.app.inject('/')).headers['content-security-policy']);
     const directives = Object.fromEntries(csp.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]));

@@ -67,7 +67,8 @@ export const staticDelivery = {
 function securityHeaders(reply: FastifyReply) {
   reply.header('x-content-type-options', 'nosniff');
   reply.header('referrer-policy', 'strict-origin-when-cross-origin');
-  if (reply.hasHeader('content-security-policy')) return;
+  // a 304 carries no type, and its headers replace those the browser keeps with the page
+  if (reply.statusCode === 304 || reply.hasHeader('content-security-policy')) return;
   const type = String(reply.getHeader('content-type') ?? '');
   const page = type.startsWith('text/html');
   reply.header('content-security-policy', page ? APP_CSP : DATA_CSP);
