@@ -18,13 +18,23 @@ function* files(dir: string): Generator<string> {
   }
 }
 
+export const brotliMax = (bytes: Buffer): Buffer =>
+  brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } });
+
+/** Writes the twins of one file; returns the size of its brotli twin. */
+export function precompressFile(f: string): number {
+  const bytes = readFileSync(f);
+  const br = brotliMax(bytes);
+  writeFileSync(`${f}.br`, br);
+  writeFileSync(`${f}.gz`, gzipSync(bytes, { level: 9 }));
+  return br.length;
+}
+
 export function precompressDir(dir: string): number {
   let n = 0;
   for (const f of files(dir)) {
     if (!TEXT.test(f) || statSync(f).size < MIN_BYTES) continue;
-    const bytes = readFileSync(f);
-    writeFileSync(`${f}.br`, brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }));
-    writeFileSync(`${f}.gz`, gzipSync(bytes, { level: 9 }));
+    precompressFile(f);
     n++;
   }
   return n;
