@@ -191,6 +191,14 @@ test.describe("the life of an account", () => {
       await expect(top(page).getByRole("button", { name: /Giá đại lý:/ })).toHaveText(/^Giá đại lý: \d+(\.\d+)?đ$/);
       ordered.push(((await top(page).locator(".order-number").textContent()) ?? "").replaceAll(".", ""));
       await expect(top(page).getByLabel("Địa chỉ")).toHaveValue("8 Hai Bà Trưng, Hà Nội");
+      if (n === 0) {
+        // the agent price line leads to the collaborator screen, without a bar for a member
+        await top(page).getByRole("button", { name: /Giá đại lý:/ }).tap();
+        await expect(top(page).getByRole("heading", { name: "Cộng tác viên" })).toBeVisible();
+        await expect(top(page).getByText(/^Cực Hot!/)).toBeVisible();
+        await expect(top(page).getByRole("button", { name: "ĐĂNG KÝ" })).toHaveCount(0);
+        await back(page);
+      }
       await top(page).getByRole("button", { name: "ĐẶT MUA", exact: true }).tap();
       await expect(dialog(page)).toContainText("thành công");
       await closeDialog(page);
