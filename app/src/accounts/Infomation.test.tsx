@@ -1,12 +1,16 @@
-import { screen, within } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 import { Constant, InitAppState } from "../service/Constant";
 import { Customer } from "../service/Customer";
 import { demoCustomer, installFakes, renderApp, settle, type Fakes } from "../test/fixtures";
 import { Navigator } from "../ui/Navigator";
+import { ChinhSach } from "../catalogue/ChinhSach";
+import { Service } from "../catalogue/Service";
+import { ChangePass } from "./ChangePass";
 import { CTV, ctvSpans } from "./CTV";
 import { Infomation } from "./Infomation";
+import { UpdateInfo } from "./UpdateInfo";
 
 function logIn(over: Record<string, unknown> = {}) {
   Constant.customer = Customer.fromJson({ ...demoCustomer, ...over });
@@ -39,6 +43,23 @@ describe("the account screen", () => {
     expect(top().getByText("0901234567")).toBeInTheDocument();
     expect(top().getByText(kind)).toBeInTheDocument();
     expect(buttons()).toEqual([["Quay lại", false], ...middle, ["Đăng xuất", false]]);
+  });
+
+  it("each button opens its screen as a page over the account screen", async () => {
+    logIn({ type: 1 });
+    await open(<Infomation />);
+    for (const [name, screenType] of [
+      ["Cập nhật", UpdateInfo],
+      ["Đăng ký 3g/4g", Service],
+      ["Chính sách cho cộng tác viên", ChinhSach],
+      ["Đổi mật khẩu", ChangePass],
+    ] as const) {
+      await userEvent.click(top().getByRole("button", { name }));
+      const opened = Navigator.stack.at(-1)!.element as React.ReactElement;
+      expect(opened.type).toBe(screenType);
+      act(() => Navigator.pop());
+    }
+    expect(Navigator.stack).toHaveLength(2);
   });
 
   it("shows the picture from the avatar address, or the add-person disc when it is empty", async () => {
