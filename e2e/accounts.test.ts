@@ -141,7 +141,7 @@ test.describe("the life of an account", () => {
     await back(page);
 
     // the shop approves; the next start logs in again with the saved login
-    execFileSync("npx", ["tsx", "server/src/cli.ts", "approve", nickname], {
+    execFileSync("npm", ["run", "--silent", "shop", "--", "approve", nickname], {
       env: { ...process.env, DATA_DIR },
       stdio: "pipe",
     });
