@@ -183,13 +183,16 @@ test.describe("the life of an account", () => {
     await expect(page.getByRole("button", { name: "Đăng nhập" })).toHaveCount(0);
 
     // three orders, at the agent's price
-    await searchFor(page, "*2580");
-    await expect.poll(() => cards(page).count()).toBeGreaterThanOrEqual(3);
+    // an ending of this run's own, so that other journeys seldom want the same numbers
+    await searchFor(page, "*" + String(Date.now() % 1000).padStart(3, "0"));
+    await expect.poll(() => cards(page).count()).toBeGreaterThanOrEqual(6);
     const ordered: string[] = [];
-    for (let n = 0; n < 3; n++) {
+    // another journey may take a number first: its refusal sends us to the next card
+    // (a refused order still counts against the five an hour, so two refusals at most)
+    for (let n = 0; ordered.length < 3 && n < 5; n++) {
       await cards(page).nth(n).tap();
       await expect(top(page).getByRole("button", { name: /Giá đại lý:/ })).toHaveText(/^Giá đại lý: \d+(\.\d+)?đ$/);
-      ordered.push(((await top(page).locator(".order-number").textContent()) ?? "").replaceAll(".", ""));
+      const number = ((await top(page).locator(".order-number").textContent()) ?? "").replaceAll(".", "");
       await expect(top(page).getByLabel("Địa chỉ")).toHaveValue("8 Hai Bà Trưng, Hà Nội");
       if (n === 0) {
         // the agent price line leads to the collaborator screen, without a bar for a member
@@ -200,9 +203,13 @@ test.describe("the life of an account", () => {
         await back(page);
       }
       await top(page).getByRole("button", { name: "ĐẶT MUA", exact: true }).tap();
-      await expect(dialog(page)).toContainText("thành công");
+      await expect(dialog(page)).toContainText(/thành công|đã có người đặt mua/);
+      const taken = (await dialog(page).textContent())?.includes("thành công");
       await closeDialog(page);
+      if (taken) ordered.push(number);
+      else await back(page);
     }
+    expect(ordered).toHaveLength(3);
 
     // found in the orders tab over two pages of two; the middle one deleted
     const pages: string[] = [];
@@ -261,12 +268,15 @@ test.describe("the shop down", () => {
     const call = async (q: string) => (await page.request.get(`/service/service.html?${q}`)).json();
     expect((await call(`action=update_customer&nickname=${nickname}&password=pw&approved=0&email=&name=`)).error).toBe(0);
     const me = (await call(`action=login&nickname=${nickname}&password=pw`)).data;
-    const [sim] = await call("action=search&type=s_phone&sdt=*4680&page=0&order=giaban,asc");
-    const order =
-      `&action=create_order&dienthoai=0987654321&giatien=${sim.giaban}.0&hovaten=An&sosim=${sim.simraw}` +
-      `&customer_id=${me.id}&gia_goc=${sim.giaban}.0&dia_chi=Ha%20Noi&dailyid=${sim.dailyid}&sim_id=${sim.simid}`;
-    expect((await call(order)).error).toBe(0);
-    return { nickname, sosim: sim.simraw as string };
+    const sims = await call("action=search&type=s_phone&sdt=*4680&page=0&order=");
+    for (const sim of sims) {
+      const order =
+        `&action=create_order&dienthoai=0987654321&giatien=${sim.giaban}.0&hovaten=An&sosim=${sim.simraw}` +
+        `&customer_id=${me.id}&gia_goc=${sim.giaban}.0&dia_chi=Ha%20Noi&dailyid=${sim.dailyid}&sim_id=${sim.simid}`;
+      // a number another journey took in the meantime is refused: the next one will do
+      if ((await call(order)).error === 0) return { nickname, sosim: sim.simraw as string };
+    }
+    throw new Error("no number could be ordered");
   }
 
   /** Every request of `action` (or the upload) fails until the returned function is called. */
