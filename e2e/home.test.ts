@@ -270,7 +270,8 @@ test.describe("the home tab when the shop fails", () => {
 });
 
 test("the policy page shows the shop's text and runs none of its scripts", async ({ page, baseURL }) => {
-  await page.goto(`${HARNESS_URL}/policy.html?shop=${encodeURIComponent(baseURL + "/")}`);
+  // the harness reaches the shop through its proxy: the shop lets only its own origin frame the page
+  await page.goto(`${HARNESS_URL}/policy.html?shop=${encodeURIComponent(HARNESS_URL + "/")}`);
   await expect(page.getByRole("heading", { name: "Chính sách cộng tác viên" })).toBeVisible();
   const frame = page.frameLocator("iframe[title='Chính sách cộng tác viên']");
   await expect(frame.getByRole("heading", { name: "Chính sách dành cho cộng tác viên" })).toBeVisible();

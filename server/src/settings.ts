@@ -13,6 +13,8 @@ export interface Settings {
   iOSAppId: string;
   hotline: string;
   website: string;
+  /** orders in one page of list_order */
+  orderPageSize: number;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -22,6 +24,7 @@ export const DEFAULT_SETTINGS: Settings = {
   iOSAppId: '1600000001',
   hotline: '0968686868',
   website: 'kavanu.vn',
+  orderPageSize: 20,
 };
 
 export const REPO_ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
@@ -59,6 +62,7 @@ export function fromEnv(env: NodeJS.ProcessEnv = process.env): Env {
       iOSAppId: env.IOS_APP_ID || DEFAULT_SETTINGS.iOSAppId,
       hotline: env.SHOP_HOTLINE || DEFAULT_SETTINGS.hotline,
       website: env.SHOP_WEBSITE || DEFAULT_SETTINGS.website,
+      orderPageSize: int(env.ORDER_PAGE_SIZE, DEFAULT_SETTINGS.orderPageSize, 1, 100, 'ORDER_PAGE_SIZE'),
     },
   };
 }

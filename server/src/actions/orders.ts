@@ -6,8 +6,6 @@ import { action, errEnvelope, okEnvelope, type Action } from './action.js';
 import { id, money, personName, postalAddress, text, uint } from './params.js';
 import { orderJson } from './records.js';
 
-export const ORDER_PAGE_SIZE = 20;
-
 export const orderActions: Action[] = [
   action({
     name: 'get_price',
@@ -74,7 +72,7 @@ export const orderActions: Action[] = [
     params: { page: uint(100_000), customer_id: id() },
     refusal: 'array',
     handle: ({ page, customer_id }, ctx) =>
-      ctx.store.orders(customer_id, page, ORDER_PAGE_SIZE).map(orderJson),
+      ctx.store.orders(customer_id, page, ctx.settings.orderPageSize).map(orderJson),
   }),
   action({
     name: 'remove_order',
