@@ -7,8 +7,9 @@ const tabs = (page: Page) => page.getByRole("tablist", { name: "Trang chính" })
 const cards = (page: Page) => page.getByLabel("Kết quả tìm kiếm").locator(".sim-card-body");
 
 // The searched digits and the buy label keep their given orange FF9000 (2.3:1 on
-// white) unless the user asks for more contrast; nothing else may fall short.
-const GIVEN_COLOUR = (target: string) => /data-highlight|\.sim-card-buy/.test(target);
+// white), and the nice-number tiles their given colours, unless the user asks for
+// more contrast; nothing else may fall short.
+const GIVEN_COLOUR = (target: string) => /data-highlight|\.sim-card-buy|\.menu-nice/.test(target);
 
 interface Finding {
   screen: string;
