@@ -41,5 +41,12 @@ export async function freshShop(opts: Partial<AppOptions> = {}) {
     throw new Error('search never ended');
   };
   const login = async (nickname: string, password = DEMO.password) => (await json('login', { nickname, password })).data;
-  return { app, uploadDir, call, json, pages, login };
+  /** a login's customer and session token */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const session = async (nickname: string, password = DEMO.password): Promise<{ customer: any; token: string }> => {
+    const r = await json('login', { nickname, password });
+    if (r.error !== 0) throw new Error(`login of ${nickname} refused: ${r.message}`);
+    return { customer: r.data, token: r.token };
+  };
+  return { app, uploadDir, call, json, pages, login, session };
 }
