@@ -6,7 +6,19 @@ import type { Ctx } from './actions/action.js';
 
 export type Attempt = { ok: true; keys: string[] } | { ok: false; message: string };
 
-export function takeLoginAttempt(ctx: Ctx, nickname: string): Attempt {
+/**
+ * Counts the attempt, or refuses it. A refusal is answered only after a
+ * pause that costs us a timer: a flooding client waits on it instead of
+ * sending thousands of cheap requests a second.
+ */
+export async function takeLoginAttempt(ctx: Ctx, nickname: string): Promise<Attempt> {
+  const r = countAttempt(ctx, nickname);
+  if (!r.ok && ctx.settings.loginRefusalDelayMs > 0)
+    await new Promise((done) => setTimeout(done, ctx.settings.loginRefusalDelayMs));
+  return r;
+}
+
+function countAttempt(ctx: Ctx, nickname: string): Attempt {
   const now = ctx.now().getTime();
   const windowMs = ctx.settings.loginWindowMinutes * 60_000;
   const limits: [string, number][] = [

@@ -19,6 +19,8 @@ export interface Settings {
   loginLimitPerNickname: number;
   loginLimitPerAddress: number;
   loginWindowMinutes: number;
+  /** how long a refusal by the rate limits is held back: a flood then waits instead of looping */
+  loginRefusalDelayMs: number;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -32,6 +34,7 @@ export const DEFAULT_SETTINGS: Settings = {
   loginLimitPerNickname: 10,
   loginLimitPerAddress: 30,
   loginWindowMinutes: 15,
+  loginRefusalDelayMs: 1000,
 };
 
 export const REPO_ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
@@ -44,7 +47,7 @@ export interface Env {
   appDir: string;
   catalogueSize: number;
   searchWorkers: number;
-  /** threads that hash passwords, apart from everything else */
+  /** threads that hash passwords, apart from everything else; 0 hashes on the shared thread pool (the flood benchmark's baseline) */
   loginWorkers: number;
   settings: Settings;
 }
@@ -64,7 +67,7 @@ export function fromEnv(env: NodeJS.ProcessEnv = process.env): Env {
     appDir: resolve(env.APP_DIR || resolve(REPO_ROOT, 'dist', 'app')),
     catalogueSize: int(env.CATALOGUE_SIZE, 200_000, 1000, 20_000_000, 'CATALOGUE_SIZE'),
     searchWorkers: int(env.SEARCH_WORKERS, Math.min(8, Math.max(1, availableParallelism() - 2)), 0, 64, 'SEARCH_WORKERS'),
-    loginWorkers: int(env.LOGIN_WORKERS, 2, 1, 16, 'LOGIN_WORKERS'),
+    loginWorkers: int(env.LOGIN_WORKERS, 2, 0, 16, 'LOGIN_WORKERS'),
     settings: {
       demoPassword: env.DEMO_PASSWORD || DEFAULT_SETTINGS.demoPassword,
       version: env.ANNOUNCED_VERSION || DEFAULT_SETTINGS.version,
@@ -76,6 +79,7 @@ export function fromEnv(env: NodeJS.ProcessEnv = process.env): Env {
       loginLimitPerNickname: int(env.LOGIN_LIMIT_NICKNAME, DEFAULT_SETTINGS.loginLimitPerNickname, 1, 1_000_000, 'LOGIN_LIMIT_NICKNAME'),
       loginLimitPerAddress: int(env.LOGIN_LIMIT_ADDRESS, DEFAULT_SETTINGS.loginLimitPerAddress, 1, 1_000_000, 'LOGIN_LIMIT_ADDRESS'),
       loginWindowMinutes: int(env.LOGIN_WINDOW_MINUTES, DEFAULT_SETTINGS.loginWindowMinutes, 1, 24 * 60, 'LOGIN_WINDOW_MINUTES'),
+      loginRefusalDelayMs: DEFAULT_SETTINGS.loginRefusalDelayMs,
     },
   };
 }

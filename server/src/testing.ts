@@ -22,6 +22,8 @@ export async function freshShop(opts: Partial<AppOptions> = {}) {
     uploadDir,
     now: () => new Date('2026-12-19T14:30:00Z'),
     ...opts,
+    // refusals by the login limits are held back a second in the shop; not here
+    settings: { loginRefusalDelayMs: 0, ...opts.settings },
   });
   const call = async (q: string) => {
     const r = await app.inject({ method: 'GET', url: `/service/service.html?${q}` });

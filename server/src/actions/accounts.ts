@@ -36,7 +36,7 @@ export const accountActions: Action[] = [
     params: { nickname: text(40), password: password() },
     refusal: 'envelope',
     handle: async ({ nickname, password }, ctx) => {
-      const attempt = takeLoginAttempt(ctx, nickname);
+      const attempt = await takeLoginAttempt(ctx, nickname);
       if (!attempt.ok) return errEnvelope(attempt.message);
       const c = ctx.store.customerByNickname(nickname);
       // always hashes, so a wrong nickname answers as slowly as a wrong password
@@ -104,7 +104,7 @@ export const accountActions: Action[] = [
     refusal: 'message',
     handle: async ({ pass, new_pass, nickname }, ctx) => {
       // it checks a password too, so it shares the login's limits
-      const attempt = takeLoginAttempt(ctx, nickname);
+      const attempt = await takeLoginAttempt(ctx, nickname);
       if (!attempt.ok) return { error: 1, message: attempt.message };
       const c = ctx.store.customerByNickname(nickname);
       const verified = await unlessBusy(ctx.hasher.verify(pass, c?.password_hash));
