@@ -49,6 +49,8 @@ export interface AppOptions {
   searchMode?: 'indexed' | 'naive';
   /** threads of their own that hash passwords; 0 (the default) hashes on the shared thread pool */
   loginWorkers?: number;
+  /** take the client's address from X-Forwarded-For when a proxy on this machine sends it */
+  trustProxy?: boolean;
 }
 
 const ACTIONS = new Map<string, Action>(
@@ -93,6 +95,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // the raw query is read by our own parser, which never throws
     routerOptions: { querystringParser: () => ({}) },
     bodyLimit: 1024 * 1024,
+    // the shop listens on loopback: only a proxy on this machine can be a hop
+    trustProxy: opts.trustProxy ? ['127.0.0.1', '::1'] : false,
     clientErrorHandler(err, socket) {
       const body = JSON.stringify(envelope('Yêu cầu không hợp lệ'));
       const tooLarge = (err as { code?: string }).code === 'HPE_HEADER_OVERFLOW';
