@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashToken } from './session.js';
+import { HasherBusy, openHasherPool } from './store/passwordPool.js';
 import { DEMO, freshShop, query } from './testing.js';
 
 type Shop = Awaited<ReturnType<typeof freshShop>>;
@@ -229,6 +230,23 @@ describe('cache', () => {
       for (const r of answers) expect(r.headers['cache-control'], r.body.slice(0, 60)).toBe('no-store');
     } finally {
       await shop.app.close();
+    }
+  });
+});
+
+describe('the hashing threads', () => {
+  it('hash and verify off the main thread, and turn away what would wait past the queue', async () => {
+    const pool = openHasherPool(1, 2);
+    try {
+      const stored = await pool.hash('bí mật');
+      expect(await pool.verify('bí mật', stored)).toBe(true);
+      expect(await pool.verify('bi mat', stored)).toBe(false);
+      expect(await pool.verify('bí mật', undefined)).toBe(false);
+      const burst = await Promise.allSettled(Array.from({ length: 5 }, () => pool.verify('x', stored)));
+      expect(burst.filter((r) => r.status === 'fulfilled')).toHaveLength(2);
+      expect(burst.filter((r) => r.status === 'rejected' && r.reason instanceof HasherBusy)).toHaveLength(3);
+    } finally {
+      await pool.close();
     }
   });
 });
