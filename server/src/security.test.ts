@@ -213,6 +213,24 @@ describe('login rate limits', () => {
   });
 });
 
+describe('one database, two shops', () => {
+  it('two shops on one database count the same failures, and share sessions', async () => {
+    const dbPath = join(mkdtempSync(join(tmpdir(), 'kavanu-two-')), 'shop.db');
+    const limits = { loginLimitPerNickname: 4, loginLimitPerAddress: 1000 };
+    const a = await freshShop({ dbPath, settings: limits });
+    const b = await freshShop({ dbPath, settings: limits });
+    try {
+      for (const shop of [a, b, a, b]) expect((await shop.json('login', { nickname: DEMO.customer, password: 'wrong' })).message).not.toMatch(/quá nhiều/);
+      expect((await b.json('login', { nickname: DEMO.customer, password: DEMO.password })).message).toMatch(/quá nhiều lần/);
+      const s = await a.session(DEMO.collaborator);
+      expect((await b.json('get_price', { customer_id: s.customer.id, sim_id: 1, token: s.token })).error).toBe(0);
+    } finally {
+      await a.app.close();
+      await b.app.close();
+    }
+  });
+});
+
 describe('cache', () => {
   it('every service answer, refusals and faults of the request included, says no-store', async () => {
     const shop = await freshShop();
