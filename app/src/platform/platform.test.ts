@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { fetchHttpClient } from "./http";
 import { smsUrl, storePageUrl, platformFromUserAgent, webLauncher } from "./launcher";
 import { MemoryPreferenceStore, WebPreferenceStore } from "./preferences";
 
@@ -113,6 +114,22 @@ describe("hand-offs", () => {
       expect(document.querySelector("a")).toBeNull();
     } finally {
       document.removeEventListener("click", catchLink, true);
+    }
+  });
+});
+
+describe("the HTTP client", () => {
+  it("fetches past the browser's cache, without cookies", async () => {
+    const fetch = vi.fn(async () => new Response("{}"));
+    vi.stubGlobal("fetch", fetch);
+    try {
+      await fetchHttpClient.get("http://shop.test/service/service.html?action=get_so");
+      await fetchHttpClient.post("http://shop.test/u", { "Content-Type": "application/json" }, "{}");
+      for (const [, init] of fetch.mock.calls as unknown as [string, RequestInit][])
+        expect(init).toMatchObject({ cache: "no-store", credentials: "omit" });
+      expect(fetch).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.unstubAllGlobals();
     }
   });
 });
