@@ -72,7 +72,7 @@ async function upload(page: Page, control: string, file: { name: string; mimeTyp
 /** The picture `alt` shows from `src` (an ID photo with the session token, when the shop hands one out). */
 async function loaded(page: Page, alt: string, src: string) {
   const img = top(page).getByRole("img", { name: alt });
-  await expect(img).toHaveAttribute("src", new RegExp("^" + src.replace(/[.*+?^${}()|[\]\\]/g, "\\$&") + "(&token=[^&]+)?$"));
+  await expect(img).toHaveAttribute("src", new RegExp("^" + src.replace(/[.*+?^${}()|[\]\\]/g, "\\$&") + "([?&]token=[^&]+)?$"));
   await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBe(1);
 }
 
@@ -117,7 +117,8 @@ test.describe("the life of an account", () => {
     await profile.getByLabel("Địa chỉ").fill("8 Hai Bà Trưng, Hà Nội");
     await profile.getByLabel("Số chứng minh nhân dân/thẻ căn cước").fill("012345678901");
     const avatar = await upload(page, "Chọn ảnh đại diện", { name: "toi.png", mimeType: "image/png", buffer: PNG });
-    expect(avatar.image).toMatch(/\/uploads\/customer_\d+_avatar\.png\?v=\d+$/);
+    // stored under a random name, not one built from the customer's id
+    expect(avatar.image).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/);
     await loaded(page, "Ảnh đại diện", avatar.image!);
     const front = await upload(page, "Mặt trước", { name: "truoc.gif", mimeType: "image/gif", buffer: GIF });
     await loaded(page, "Mặt trước", front.image!);
@@ -264,12 +265,12 @@ test.describe("the shop down", () => {
     const nickname = uniquePhone();
     const call = async (q: string) => (await page.request.get(`/service/service.html?${q}`)).json();
     expect((await call(`action=update_customer&nickname=${nickname}&password=pw&approved=0&email=&name=`)).error).toBe(0);
-    const me = (await call(`action=login&nickname=${nickname}&password=pw`)).data;
+    const { data: me, token } = await call(`action=login&nickname=${nickname}&password=pw`);
     const sims = await call("action=search&type=s_phone&sdt=*4680&page=0&order=");
     for (const sim of sims) {
       const order =
         `&action=create_order&dienthoai=0987654321&giatien=${sim.giaban}.0&hovaten=An&sosim=${sim.simraw}` +
-        `&customer_id=${me.id}&gia_goc=${sim.giaban}.0&dia_chi=Ha%20Noi&dailyid=${sim.dailyid}&sim_id=${sim.simid}`;
+        `&customer_id=${me.id}&gia_goc=${sim.giaban}.0&dia_chi=Ha%20Noi&dailyid=${sim.dailyid}&sim_id=${sim.simid}&token=${token}`;
       // a number another journey took in the meantime is refused: the next one will do
       if ((await call(order)).error === 0) return { nickname, sosim: sim.simraw as string };
     }
