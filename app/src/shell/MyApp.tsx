@@ -1,4 +1,5 @@
 import { lazy, useEffect } from "react";
+import { platform } from "../platform";
 import { Search } from "../search/conditions";
 import { Navigator, NavigatorHost } from "../ui/Navigator";
 import { InitApp } from "./InitApp";
@@ -15,6 +16,11 @@ export function MyApp() {
     document.title = "Kavanu";
     Navigator.routes[Search.route_name] = () => <SearchPage />;
     Navigator.bindHistory(window.history, window);
+    platform.onBackButton(() => {
+      if (Navigator.stack.length <= 1) return false;
+      Navigator.pop();
+      return true;
+    });
     Navigator.setRoot(<InitApp />, "/");
   }, []);
   return <NavigatorHost />;
