@@ -76,6 +76,7 @@ export async function installPlatform(
   platform.credentials = n.credentials;
   platform.onBackButton = n.onBackButton;
   openStore = n.openStore;
+  await n.paintStatusBar();
 }
 
 /** True inside the Android or iOS app. */

@@ -7,6 +7,7 @@ import {
   nativeLauncher,
   NativeCredentialStore,
   NativePreferenceStore,
+  paintStatusBar,
 } from "./native";
 
 /** A double of the preferences plugin over a plain map. */
@@ -77,14 +78,18 @@ describe("preferences on the phone", () => {
 describe("the password on the phone", () => {
   it("goes to the secure storage plugin, and nowhere else", async () => {
     const kept = new Map<string, string>();
+    // like the plugin: reading or removing a key it does not hold is refused
+    const missing = () => Promise.reject(new Error("Item with given key does not exist"));
     const store = new NativeCredentialStore({
-      getItem: async (k) => kept.get(k) ?? null,
-      setItem: async (k, v) => void kept.set(k, v),
-      removeItem: async (k) => void kept.delete(k),
+      keys: async () => ({ value: [...kept.keys()] }),
+      get: async ({ key }) => (kept.has(key) ? { value: kept.get(key)! } : missing()),
+      set: async ({ key, value }) => (kept.set(key, value), { value: true }),
+      remove: async ({ key }) => (kept.delete(key) ? { value: true } : missing()),
     });
     expect(await store.read("password")).toBeUndefined();
     await store.write("password", "bí mật");
     expect(await store.read("password")).toBe("bí mật");
+    await store.delete("password");
     await store.delete("password");
     expect(kept.size).toBe(0);
   });
@@ -172,5 +177,18 @@ describe("the Android back button", () => {
     listener!();
     expect(back).toHaveBeenCalledTimes(1);
     expect(api.exitApp).toHaveBeenCalledTimes(exits);
+  });
+});
+
+describe("the status bar", () => {
+  it.each([
+    ["android", 1],
+    ["ios", 0],
+  ] as const)("on %s: light text, and the orange where the bar has a colour of its own", async (name, painted) => {
+    const api = { setStyle: vi.fn(async () => {}), setBackgroundColor: vi.fn(async () => {}) };
+    await paintStatusBar(api, name);
+    expect(api.setStyle).toHaveBeenCalledWith({ style: "DARK" });
+    expect(api.setBackgroundColor).toHaveBeenCalledTimes(painted);
+    if (painted) expect(api.setBackgroundColor).toHaveBeenCalledWith({ color: "#ff9000" });
   });
 });

@@ -6,7 +6,8 @@ import { AppLauncher, type AppLauncherPlugin } from "@capacitor/app-launcher";
 import { Camera, CameraResultType, CameraSource, type CameraPlugin } from "@capacitor/camera";
 import { Clipboard, type ClipboardPlugin } from "@capacitor/clipboard";
 import { Preferences, type PreferencesPlugin } from "@capacitor/preferences";
-import { SecureStorage, type SecureStoragePlugin } from "@aparajita/capacitor-secure-storage";
+import { StatusBar, Style, type StatusBarPlugin } from "@capacitor/status-bar";
+import { SecureStoragePlugin, type SecureStoragePluginPlugin } from "capacitor-secure-storage-plugin";
 import type { Clipboard as ClipboardApi } from "./clipboard";
 import type { CredentialStore } from "./credentials";
 import type { ImagePicker, PickedImage } from "./imagePicker";
@@ -79,17 +80,24 @@ export class NativePreferenceStore implements PreferenceStore {
   }
 }
 
-/** The password in the iOS keychain or under an Android keystore key; never in the preferences. */
+/**
+ * The password in the iOS keychain, or on Android under a key of the
+ * Android keystore; never in the preferences.
+ */
 export class NativeCredentialStore implements CredentialStore {
-  constructor(private readonly api: Pick<SecureStoragePlugin, "getItem" | "setItem" | "removeItem">) {}
+  constructor(private readonly api: Pick<SecureStoragePluginPlugin, "get" | "set" | "remove" | "keys">) {}
+  // the plugin refuses to read or remove a key it does not hold
+  private async has(key: string) {
+    return (await this.api.keys()).value.includes(key);
+  }
   async read(key: string) {
-    return (await this.api.getItem(key)) ?? undefined;
+    return (await this.has(key)) ? (await this.api.get({ key })).value : undefined;
   }
-  write(key: string, value: string) {
-    return this.api.setItem(key, value);
+  async write(key: string, value: string) {
+    await this.api.set({ key, value });
   }
-  delete(key: string) {
-    return this.api.removeItem(key);
+  async delete(key: string) {
+    if (await this.has(key)) await this.api.remove({ key });
   }
 }
 
@@ -161,14 +169,28 @@ export function bindBackButton(api: Pick<AppPlugin, "addListener" | "exitApp">, 
   });
 }
 
+/** The app's orange behind the status bar, with light text on it. */
+export async function paintStatusBar(api: Pick<StatusBarPlugin, "setStyle" | "setBackgroundColor">, platform: Exclude<PlatformName, "other">) {
+  try {
+    await api.setStyle({ style: Style.Dark });
+    // iOS draws the page under the bar; Android before 15 gives the bar its own colour
+    if (platform === "android") await api.setBackgroundColor({ color: THEME_COLOR });
+  } catch (e) {
+    console.warn("status bar not painted", String(e));
+  }
+}
+
+const THEME_COLOR = "#ff9000";
+
 /** The native members of the platform, each over its plugin. */
 export function nativeMembers(platform: Exclude<PlatformName, "other">) {
   return {
     launcher: nativeLauncher(AppLauncher, platform),
     clipboard: nativeClipboard(Clipboard),
     imagePicker: nativeImagePicker(Camera),
-    credentials: new NativeCredentialStore(SecureStorage),
+    credentials: new NativeCredentialStore(SecureStoragePlugin),
     openStore: () => NativePreferenceStore.open(Preferences),
     onBackButton: (back: () => boolean) => bindBackButton(App, back),
+    paintStatusBar: () => paintStatusBar(StatusBar, platform),
   };
 }
