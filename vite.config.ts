@@ -44,7 +44,8 @@ export default defineConfig({
         navigateFallback: "index.html",
         navigateFallbackDenylist: [SHOP_PATHS],
         cleanupOutdatedCaches: true,
-        runtimeCaching: [{ urlPattern: ({ url }) => SHOP_PATHS.test(url.pathname), handler: "NetworkOnly" }],
+        // this function is written into the worker as it stands: no outside names in it
+        runtimeCaching: [{ urlPattern: ({ url }) => /\/(service|uploads)\//.test(url.pathname), handler: "NetworkOnly" }],
       },
     }),
   ],

@@ -41,15 +41,17 @@ for (const [platform, dir] of Object.entries(copies)) {
     faults++;
     continue;
   }
+  const fault = (what) => {
+    faults++;
+    console.error(`${platform}: ${what}`);
+  };
   const got = files(abs);
   for (const [f, hash] of want) {
-    if (!got.has(f)) (faults++, console.error(`${platform}: ${f} is missing`));
-    else if (got.get(f) !== hash) (faults++, console.error(`${platform}: ${f} differs from the build`));
+    if (!got.has(f)) fault(`${f} is missing`);
+    else if (got.get(f) !== hash) fault(`${f} differs from the build`);
   }
-  for (const f of got.keys()) {
-    if (!want.has(f) && !added.has(f)) (faults++, console.error(`${platform}: ${f} is not in the build`));
-  }
-  if (!existsSync(join(abs, "..", "capacitor.config.json"))) (faults++, console.error(`${platform}: capacitor.config.json is missing`));
+  for (const f of got.keys()) if (!want.has(f) && !added.has(f)) fault(`${f} is not in the build`);
+  if (!existsSync(join(abs, "..", "capacitor.config.json"))) fault("capacitor.config.json is missing");
 }
 if (faults) {
   console.error(`cap sync check: ${faults} fault(s)`);
