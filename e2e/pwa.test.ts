@@ -1,5 +1,5 @@
 import { chromium, expect, test, type Page } from "@playwright/test";
-import { mkdtempSync, rmSync } from "node:fs";
+import { appendFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
@@ -164,5 +164,41 @@ test.describe("the installable app", () => {
     console.log(
       "offline start: own shell with Thử lại; back online: main screen, saved login kept",
     );
+  });
+
+  test("a new build waits while the app runs and is taken at its next start", async ({ page, context }) => {
+    // the build the demo shop serves (e2e/serve-shop.mjs): a changed worker is a new build
+    const sw = join(tmpdir(), `kavanu-e2e-app-${process.env.E2E_SHOP_PORT ?? "8181"}`, "sw.js");
+    const original = readFileSync(sw);
+    await page.goto("/");
+    await workerReady(page);
+    await page.reload();
+    await expect(tabs(page)).toHaveCount(4);
+    try {
+      appendFileSync(sw, "\n// next build\n");
+      await page.evaluate(() => ((window as { session?: string }).session = "still here"));
+      const waiting = await page.evaluate(async () => {
+        const reg = (await navigator.serviceWorker.getRegistration())!;
+        await reg.update();
+        const w = reg.installing ?? reg.waiting;
+        if (w && w.state !== "installed") await new Promise<void>((r) => w.addEventListener("statechange", () => w.state === "installed" && r()));
+        return !!reg.waiting;
+      });
+      expect(waiting).toBe(true);
+      await page.waitForTimeout(500);
+      // mid-session: no reload, and the new build only waits
+      expect(await page.evaluate(() => (window as { session?: string }).session)).toBe("still here");
+      expect(await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting)).toBe(true);
+
+      // the app is closed and started again
+      await page.close();
+      const next = await context.newPage();
+      await next.goto("/");
+      await expect(tabs(next)).toHaveCount(4);
+      await expect.poll(() => next.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting)).toBe(false);
+      expect(await next.evaluate(() => navigator.serviceWorker.controller?.state)).toBe("activated");
+    } finally {
+      writeFileSync(sw, original);
+    }
   });
 });

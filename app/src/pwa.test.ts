@@ -40,14 +40,14 @@ describe("starting with the service worker", () => {
     // the waiting worker never takes over: start anyway
     [{ waiting: true, controller: true, takes: false }, false],
   ] as [Case, boolean][])("%o reloads: %s", async (o, reloads) => {
-    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    vi.useFakeTimers({ toFake: ["setTimeout", "setInterval", "clearInterval"] });
     const { h, sw, waiting } = host(o);
     const started = startServiceWorker(h);
     await vi.runAllTimersAsync();
     expect(await started).toBe(reloads);
     vi.useRealTimers();
     expect(h.reload).toHaveBeenCalledTimes(reloads ? 1 : 0);
-    if (o.waiting && o.controller && !o.taken) expect(waiting!.postMessage).toHaveBeenCalledWith({ type: "SKIP_WAITING" });
+    if (o.waiting && o.controller && !o.taken) expect(waiting!.postMessage).toHaveBeenLastCalledWith({ type: "SKIP_WAITING" });
     else expect(waiting?.postMessage ?? vi.fn()).not.toHaveBeenCalled();
     await Promise.resolve();
     expect(sw.register).toHaveBeenCalledTimes(reloads ? 0 : 1);

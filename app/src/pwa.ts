@@ -1,6 +1,8 @@
 // The service worker: the app's shell and chunks from the phone, so a second
 // visit starts without a network. A new build is downloaded in the background
-// and waits; it is taken only at a start, before anything is on the screen.
+// and waits: the browser takes it once every window of the app has closed, and
+// a start that finds it still waiting (a tab reloaded) takes it before anything
+// is drawn. Never in the middle of a session.
 
 const TAKEN = "kavanu.sw-taken";
 
@@ -30,8 +32,14 @@ export async function startServiceWorker(host: ServiceWorkerHost): Promise<boole
     if (reg?.waiting && sw.controller && !session.getItem(TAKEN)) {
       session.setItem(TAKEN, "1");
       const changed = new Promise<boolean>((r) => sw.addEventListener("controllerchange", () => r(true), { once: true }));
-      reg.waiting.postMessage({ type: "SKIP_WAITING" });
-      if (await within(changed, 3000, false)) {
+      // a worker that was asleep may miss the first word while it starts: say it again
+      const waiting = reg.waiting;
+      const ask = () => waiting.postMessage({ type: "SKIP_WAITING" });
+      ask();
+      const again = setInterval(ask, 400);
+      const took = await within(changed, 2000, false);
+      clearInterval(again);
+      if (took) {
         host.reload();
         return true;
       }
