@@ -1,4 +1,5 @@
 import { DANH_MUC_ROUTE } from "../catalogue/routes";
+import { platform } from "../platform";
 import { Search } from "../search/conditions";
 import { lazyScreen } from "../ui/lazyScreen";
 import { Navigator, NavigatorHost } from "../ui/Navigator";
@@ -20,6 +21,12 @@ export function startApp() {
   Navigator.routes[Search.route_name] = () => <SearchScreen />;
   Navigator.routes[DANH_MUC_ROUTE] = () => <DanhMucPage />;
   Navigator.bindHistory(window.history, window);
+  // the phone's back button closes the top dialog or page; on the main screen it leaves the app
+  platform.onBackButton(() => {
+    if (Navigator.stack.length <= 1) return false;
+    Navigator.pop();
+    return true;
+  });
   Navigator.setRoot(<InitApp />, "/");
 }
 
