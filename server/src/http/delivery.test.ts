@@ -18,6 +18,7 @@ function fakeBuild(): string {
   precompressDir(dist);
   writeFileSync(join(dist, 'assets', 'Search-Zz9_aa0B.css'), `.a{color:red}\n`.repeat(200));
   writeFileSync(join(dist, 'assets', 'images', 'logo-vt.png'), Buffer.alloc(64));
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   return dist;
 }
 
@@ -39,6 +40,8 @@ describe('delivery', () => {
     ['a hashed script', '/assets/index-Ab3_x-9Z.js', 'public, max-age=31536000, immutable', "default-src 'none'", 'DENY'],
     ['a hashed style sheet', '/assets/Search-Zz9_aa0B.css', 'public, max-age=31536000, immutable', "default-src 'none'", 'DENY'],
     ['a picture under its own name', '/assets/images/logo-vt.png', 'public, max-age=86400', "default-src 'none'", 'DENY'],
+    // the worker fetches the app's files to keep them
+    ['the service worker', '/sw.js', 'no-cache', "connect-src 'self'", 'DENY'],
     ['a service answer', '/service/service.html?action=get_so', undefined, "frame-ancestors 'none'", 'DENY'],
     ['the policy page', '/service/chinh-sach.html', undefined, "frame-ancestors 'self'", 'SAMEORIGIN'],
   ])('%s: caching, policy and framing', async (_n, url, cache, csp, frame) => {

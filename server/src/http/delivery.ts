@@ -27,6 +27,10 @@ export const APP_CSP = [
 /** Answers that are not pages (JSON, pictures) load nothing themselves. */
 export const DATA_CSP = "default-src 'none'; frame-ancestors 'none'";
 
+/** The service worker's own script: its policy governs what it fetches and imports (the app's files). */
+export const WORKER_CSP = "default-src 'none'; script-src 'self'; connect-src 'self'; frame-ancestors 'none'";
+const WORKER = /\/sw\.js(?:\?|$)/;
+
 const sha256 = (text: string): string => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
 /** A page of its own whose inline style sheet and scripts are allowed by their hashes; the app frames it. */
@@ -66,22 +70,22 @@ export const staticDelivery = {
   },
 } as const;
 
-function securityHeaders(reply: FastifyReply) {
+function securityHeaders(url: string, reply: FastifyReply) {
   reply.header('x-content-type-options', 'nosniff');
   reply.header('referrer-policy', 'strict-origin-when-cross-origin');
   // a 304 carries no type, and its headers replace those the browser keeps with the page
   if (reply.statusCode === 304 || reply.hasHeader('content-security-policy')) return;
   const type = String(reply.getHeader('content-type') ?? '');
   const page = type.startsWith('text/html');
-  reply.header('content-security-policy', page ? APP_CSP : DATA_CSP);
+  reply.header('content-security-policy', page ? APP_CSP : WORKER.test(url) ? WORKER_CSP : DATA_CSP);
   reply.header('x-frame-options', page ? 'SAMEORIGIN' : 'DENY');
 }
 
 /** Registers compression (brotli, else gzip) and the security headers on every answer. */
 export async function registerDelivery(app: FastifyInstance): Promise<void> {
   await app.register(compress, { global: true, encodings: ['br', 'gzip'] });
-  app.addHook('onSend', async (_req, reply, payload) => {
-    securityHeaders(reply);
+  app.addHook('onSend', async (req, reply, payload) => {
+    securityHeaders(req.url, reply);
     return payload;
   });
 }
