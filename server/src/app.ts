@@ -36,7 +36,7 @@ export interface AppOptions {
   now?: () => Date;
   /** worker threads that run searches (file databases only; 0, the default, runs them inline) */
   searchWorkers?: number;
-  searchMode?: 'indexed' | 'naive';
+  searchMode?: 'indexed' | 'plain';
 }
 
 const ACTIONS = new Map<string, Action>(
