@@ -56,7 +56,7 @@ export function LoadMoreList<T>(props: LoadMoreListProps<T>) {
   const { items, itemKey, renderItem, resetKey, className, label } = props;
   const [status, setStatusView] = useState<LoadStatus>("waiting");
   const rootRef = useRef<HTMLDivElement>(null);
-  const lineRef = useRef<HTMLDivElement>(null);
+  const lineRef = useRef<HTMLDivElement | null>(null);
   const live = useRef({ props, status: status as LoadStatus, inView: false, gone: false });
   live.current.props = props;
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -153,29 +153,45 @@ export function LoadMoreList<T>(props: LoadMoreListProps<T>) {
     enabled: windowed,
   });
 
+  // The status line is drawn anew each time a page lands (or the owner starts
+  // again), below the new cards: the page takes the old line's place instead
+  // of pushing it down the screen.
+  const observer = useRef<IntersectionObserver | undefined>(undefined);
+  const setLine = useCallback((el: HTMLDivElement | null) => {
+    const old = lineRef.current;
+    if (old === el) return;
+    if (old) observer.current?.unobserve(old);
+    lineRef.current = el;
+    if (el && observer.current) {
+      live.current.inView = false;
+      observer.current.observe(el);
+    }
+  }, []);
+
   useEffect(() => {
     const l = live.current;
     l.gone = false;
     const line = lineRef.current;
-    let io: IntersectionObserver | undefined;
-    if (typeof IntersectionObserver === "function" && line) {
-      io = new IntersectionObserver(
+    if (typeof IntersectionObserver === "function") {
+      const io = new IntersectionObserver(
         (entries) => {
-          const e = entries.at(-1);
+          const e = entries.filter((x) => x.target === lineRef.current).at(-1);
           if (!e) return;
           l.inView = e.isIntersecting;
           if (l.inView && l.status === "waiting") schedule();
         },
         { root: scroller.current ?? rootRef.current },
       );
-      io.observe(line);
+      observer.current = io;
+      if (line) io.observe(line);
     } else {
       // nothing tells us where the line is: take it as shown
       l.inView = true;
     }
     return () => {
       l.gone = true;
-      io?.disconnect();
+      observer.current?.disconnect();
+      observer.current = undefined;
       clearTimeout(timer.current);
       timer.current = undefined;
     };
@@ -258,7 +274,8 @@ export function LoadMoreList<T>(props: LoadMoreListProps<T>) {
         {rows}
       </div>
       <div
-        ref={lineRef}
+        key={`${typeof resetKey === "number" || typeof resetKey === "string" ? resetKey : ""}:${n}`}
+        ref={setLine}
         className="load-more-status"
         role="status"
         aria-busy={status === "loading" || undefined}
