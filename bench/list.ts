@@ -173,6 +173,8 @@ async function run() {
     const scroll = `scrolling ${SCROLLED} cards, ${w.frames.length} frames of ${STEP_PX} px`;
     row(`${scroll}: median`, ms(median(w.frames)), ms(median(u.frames)), ratio(median(w.frames), median(u.frames)));
     row("  95th percentile frame", ms(pct(w.frames, 95)), ms(pct(u.frames, 95)), `${ratio(pct(w.frames, 95), pct(u.frames, 95))}, target ${P95_TARGET_MS} ms at most`);
+    const over = (xs: number[]) => `${((100 * xs.filter((x) => x > P95_TARGET_MS).length) / xs.length).toFixed(1)} %`;
+    row(`  frames over ${P95_TARGET_MS} ms`, over(w.frames), over(u.frames), "");
     row("  longest frame", ms(Math.max(...w.frames)), ms(Math.max(...u.frames)), "");
 
     const missed: string[] = [];

@@ -121,6 +121,13 @@ test.describe("a long result list", () => {
     // the focused card stays in the page, so the focus is not lost; once it leaves, the card goes too
     await list(page).evaluate((el) => el.scrollTo(0, 0));
     await expect(box(page, last.digits)).toBeFocused();
+    // kept at its own place far down, not among the first cards
+    const place = await box(page, last.digits).evaluate((el) => {
+      const sizer = el.closest("[role=list]")!.getBoundingClientRect();
+      return (el.getBoundingClientRect().top - sizer.top) / sizer.height;
+    });
+    expect(place).toBeGreaterThan(0.95);
+    expect((await shape(page)).positions.slice(0, 3)).toEqual([1, 2, 3]);
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await list(page).evaluate((el) => el.scrollBy(0, 200));
     await expect(box(page, last.digits)).toHaveCount(0);

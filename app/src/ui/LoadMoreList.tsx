@@ -124,10 +124,13 @@ export function LoadMoreList<T>(props: LoadMoreListProps<T>) {
 
   // the item that holds the focus stays drawn, so the focus is not lost when it scrolls away
   const focused = useRef<number | undefined>(undefined);
+  /** The run of items in and near the viewport; a focused item outside it is drawn on its own. */
+  const run = useRef({ start: 0, end: -1 });
   const rangeExtractor = useCallback((r: Range) => {
     const out: number[] = [];
     const start = Math.max(r.startIndex - r.overscan, 0);
     const end = Math.min(r.endIndex + r.overscan, r.count - 1);
+    run.current = { start, end };
     const f = focused.current;
     if (f !== undefined && f < start && f < r.count) out.push(f);
     for (let i = start; i <= end; i++) out.push(i);
@@ -227,7 +230,7 @@ export function LoadMoreList<T>(props: LoadMoreListProps<T>) {
   }
 
   const n = items.length;
-  const row = (index: number, body: ReactNode, key: Key) => (
+  const row = (index: number, body: ReactNode, key: Key, place?: CSSProperties) => (
     <div
       key={key}
       role="listitem"
@@ -235,7 +238,7 @@ export function LoadMoreList<T>(props: LoadMoreListProps<T>) {
       aria-setsize={n}
       data-index={index}
       ref={windowed ? virtualizer.measureElement : undefined}
-      style={windowed ? ROW_STYLE : undefined}
+      style={windowed ? (place ? { ...ROW_STYLE, ...place } : ROW_STYLE) : undefined}
     >
       {body}
     </div>
@@ -247,10 +250,19 @@ export function LoadMoreList<T>(props: LoadMoreListProps<T>) {
   let sizerStyle: CSSProperties | undefined;
   if (windowed) {
     const vs = virtualizer.getVirtualItems();
-    rows = vs.map((v) => row(v.index, renderItem(items[v.index]), v.key as Key));
-    const top = vs.length ? vs[0].start - scrollMargin : 0;
+    const { start, end } = run.current;
+    const inRun = vs.filter((v) => v.index >= start && v.index <= end);
+    rows = vs.map((v) =>
+      row(
+        v.index,
+        renderItem(items[v.index]),
+        v.key as Key,
+        v.index >= start && v.index <= end ? undefined : { position: "absolute", left: 0, right: 0, top: v.start - scrollMargin },
+      ),
+    );
+    const top = inRun.length ? inRun[0].start - scrollMargin : 0;
     // the list keeps the place itself when an item above the viewport is measured: the browser's anchoring would do it twice
-    sizerStyle = { boxSizing: "border-box", height: virtualizer.getTotalSize(), paddingTop: top, overflowAnchor: "none" };
+    sizerStyle = { position: "relative", boxSizing: "border-box", height: virtualizer.getTotalSize(), paddingTop: top, overflowAnchor: "none" };
   } else {
     rows = items.map((it, i) => row(i, renderItem(it), itemKey(it)));
   }
