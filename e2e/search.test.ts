@@ -14,14 +14,52 @@ const listStatus = (page: Page) => list(page).getByRole("status");
 const searchRequest = (r: Request) => new URL(r.url()).searchParams.get("action") === "search";
 const pageOf = (r: Request) => new URL(r.url()).searchParams.get("page");
 
-async function cards(page: Page): Promise<Card[]> {
-  return page.locator(".sim-card").evaluateAll((els) =>
-    els.map((el) => {
+interface SeenCard extends Card {
+  /** The colours of the highlighted pieces, as "6789:rgb(...)". */
+  marks: string;
+}
+
+/** The cards in the page now (a long list draws only those near the viewport), by their place in the list. */
+async function drawnCards(page: Page): Promise<[number, SeenCard][]> {
+  // found and read in one go: a scroll may take items out of the page at any time
+  return list(page).evaluate((root) =>
+    [...root.querySelectorAll("[role=listitem]")].map((el): [number, SeenCard] => {
       const label = el.querySelector("input[type=checkbox]")?.getAttribute("aria-label") ?? "";
       const price = el.querySelector(".sim-card-price")?.textContent ?? "";
-      return { digits: label.replace(/\D/g, ""), price: Number(price.replace(/\D/g, "")) };
+      const hl = [...el.querySelectorAll<HTMLElement>("[data-highlight]")];
+      const marks = hl.map((h) => `${h.textContent?.replaceAll(".", "")}:${getComputedStyle(h).color}`).join(" ");
+      return [Number(el.getAttribute("aria-posinset")), { digits: label.replace(/\D/g, ""), price: Number(price.replace(/\D/g, "")), marks }];
     }),
   );
+}
+
+/** How many cards the list holds, drawn or not. */
+async function held(page: Page): Promise<number> {
+  return Number((await list(page).getByRole("listitem").first().getAttribute("aria-setsize")) ?? 0);
+}
+
+/** Every card the list holds, in order: read half a screen at a time from the top down. */
+async function allCards(page: Page): Promise<SeenCard[]> {
+  const seen = new Map<number, SeenCard>();
+  // reaching the end may load a further page: the cards held now are the ones asked for
+  const n = await held(page);
+  await list(page).evaluate((el) => el.scrollTo(0, 0));
+  for (;;) {
+    for (const [i, c] of await drawnCards(page)) seen.set(i, c);
+    const done = await list(page).evaluate((el) => {
+      const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      el.scrollBy(0, el.clientHeight / 2);
+      return end;
+    });
+    if (done) break;
+  }
+  const all = Array.from({ length: n }, (_, i) => i + 1);
+  expect(all.filter((i) => !seen.has(i))).toEqual([]);
+  return all.map((i) => seen.get(i)!);
+}
+
+async function cards(page: Page): Promise<Card[]> {
+  return (await drawnCards(page)).map(([, c]) => c);
 }
 
 /** The search tab, a typed text and the toolbar's Tìm kiếm; resolves once the first page is drawn. */
@@ -59,7 +97,7 @@ test.describe("searching numbers", () => {
     await expect(cardBoxes(page).first()).toBeVisible();
 
     await scrollToEnd(page);
-    const found = await cards(page);
+    const found = await allCards(page);
     expect(found.length).toBeGreaterThanOrEqual(40);
     expect(found.length).toBeLessThanOrEqual(300);
     expect(new Set(found.map((c) => c.digits)).size).toBe(found.length);
@@ -68,26 +106,20 @@ test.describe("searching numbers", () => {
     expect(pages.length).toBeGreaterThan(1);
 
     // every card, including the last pages, marks 6789 in the highlight colour
-    const marks = await page.locator(".sim-card").evaluateAll((els) =>
-      els.map((el) => {
-        const hl = [...el.querySelectorAll<HTMLElement>("[data-highlight]")];
-        return hl.map((h) => `${h.textContent?.replaceAll(".", "")}:${getComputedStyle(h).color}`).join(" ");
-      }),
-    );
-    expect(new Set(marks)).toEqual(new Set(["6789:rgb(255, 144, 0)"]));
+    expect(new Set(found.map((c) => c.marks))).toEqual(new Set(["6789:rgb(255, 144, 0)"]));
     await expect(page.getByRole("group", { name: "Sắp xếp" }).getByRole("button", { name: "Giá thấp" })).toHaveAttribute("aria-pressed", "true");
   });
 
   test("the keyboard toolbar: Xóa nhanh empties the field and keeps the keyboard, Đóng takes it down", async ({ page }) => {
     await typeAndSearch(page, "090*6789");
     await expect(cardBoxes(page).first()).toBeVisible();
-    const shown = (await cards(page)).length;
+    const shown = await held(page);
     await field(page).tap();
     await expect(toolbar(page)).toBeVisible();
     await toolbar(page).getByRole("button", { name: "Xóa nhanh" }).tap();
     await expect(field(page)).toHaveValue("");
     await expect(field(page)).toBeFocused();
-    expect((await cards(page)).length).toBe(shown);
+    expect(await held(page)).toBe(shown);
     await toolbar(page).getByRole("button", { name: "Đóng" }).tap();
     await expect(field(page)).not.toBeFocused();
     await expect(toolbar(page)).toBeHidden();
@@ -115,7 +147,7 @@ test.describe("searching numbers", () => {
         await next;
       }
       await expect(listStatus(page)).not.toHaveText("Đang tải...");
-      const prices = (await cards(page)).map((c) => c.price);
+      const prices = (await allCards(page)).map((c) => c.price);
       expect(prices.length).toBeGreaterThan(40);
       const sorted = [...prices].sort((a, b) => (order === "giaban,asc" ? a - b : b - a));
       expect(prices).toEqual(sorted);
@@ -210,19 +242,19 @@ test.describe("searching numbers", () => {
     );
     await typeAndSearch(page, "090*6789");
     await expect(cardBoxes(page).first()).toBeVisible();
-    const shown = (await cards(page)).length;
+    const shown = await held(page);
     await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
     const retry = list(page).getByRole("button", { name: "Không có dữ liệu" });
     await expect(retry).toBeVisible();
     await page.waitForTimeout(300);
-    expect((await cards(page)).length).toBe(shown);
+    expect(await held(page)).toBe(shown);
 
     failing = false;
     // the page counter moved on with the failed request, so the retry asks page 2
     const next = page.waitForResponse((res) => searchRequest(res.request()) && pageOf(res.request()) === "2");
     await retry.tap();
     await next;
-    await expect.poll(async () => (await cards(page)).length).toBeGreaterThan(shown);
+    await expect.poll(() => held(page)).toBeGreaterThan(shown);
     await expect(retry).toHaveCount(0);
   });
 });

@@ -1,6 +1,8 @@
 // Test-only page for bench/list.ts: the search screen on a typed search,
 // its pages answered here, 30 numbers each. window.bench parks requests
 // so the bench can time one page from its answer to its cards laid out.
+// With ?whole the list draws every card (the baseline the bench measures
+// the windowed list against).
 import { createRoot } from "react-dom/client";
 import "../../app/src/ui/theme.css";
 import { platform, type HttpResponse } from "../../app/src/platform";
@@ -8,6 +10,7 @@ import { jsonResponse } from "../../app/src/platform/http";
 import { Search as Conditions } from "../../app/src/search/conditions";
 import { Search } from "../../app/src/search/Search";
 import { Constant } from "../../app/src/service/Constant";
+import { listWindowing } from "../../app/src/ui/LoadMoreList";
 import { Navigator, NavigatorHost } from "../../app/src/ui/Navigator";
 
 const PER_PAGE = 30;
@@ -56,35 +59,44 @@ Constant.menu_so = { dau_so: "09,08,03,07,05", so_xau: "4,7" };
 Conditions.addCondition("type", "s_phone");
 Conditions.addCondition("sdt", "6789");
 
-const cards = () => document.querySelectorAll(".sim-card").length;
+listWindowing.enabled = !new URLSearchParams(location.search).has("whole");
 
-/** Resolves when `n` cards are in the document, timed by the mutation that brought them. */
+/** The cards the list holds, drawn or not: the list's own count. */
+const cards = () => document.querySelector(".search-list [role=listitem]")?.getAttribute("aria-setsize") ?? "0";
+const held = () => Number(cards());
+
+/** Resolves when the list holds `n` cards, timed by the mutation that brought them. */
 function cardsReach(n: number): Promise<void> {
-  if (cards() >= n) return Promise.resolve();
+  if (held() >= n) return Promise.resolve();
   return new Promise((resolve) => {
     const mo = new MutationObserver(() => {
-      if (cards() < n) return;
+      if (held() < n) return;
       mo.disconnect();
       resolve();
     });
-    mo.observe(document.body, { childList: true, subtree: true });
+    mo.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ["aria-setsize"] });
   });
 }
 
 const w = window as unknown as { bench: unknown };
 w.bench = {
+  /** Parks the requests from now on, or answers them at once (and those parked). */
   hold(v: boolean) {
     hold = v;
+    if (!v) for (const r of parked.splice(0)) r();
   },
   parked: () => parked.length,
-  cards,
+  cards: held,
+  /** Cards in the page. */
+  drawn: () => document.querySelectorAll(".sim-card").length,
   /** Answers the parked request; ms until its cards are in the document and laid out. */
   async release(): Promise<number> {
-    const want = cards() + PER_PAGE;
+    const want = held() + PER_PAGE;
     const t0 = performance.now();
     parked.shift()?.();
     await cardsReach(want);
-    document.querySelector(".sim-card:last-of-type")?.getBoundingClientRect();
+    document.querySelector(".search-list")?.getBoundingClientRect();
+    document.querySelector(".load-more-status")?.getBoundingClientRect();
     return performance.now() - t0;
   },
   /** Scrolls the list a frame at a time; the frame intervals in ms. */

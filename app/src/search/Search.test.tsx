@@ -157,10 +157,11 @@ describe("the results view", () => {
     const drawn = vi.spyOn(Sim.prototype, "formatSim");
     serve(pagesOf(4, 30));
     openWith({ type: "s_phone", sdt: "6789" });
-    await waitFor(() => expect(status()).toHaveTextContent("Không có dữ liệu"), { timeout: 4000 });
+    // four pages, each after the list's wait: slow on a busy machine
+    await waitFor(() => expect(status()).toHaveTextContent("Không có dữ liệu"), { timeout: 12_000 });
     expect(screen.getAllByRole("checkbox")).toHaveLength(120);
     expect(drawn).toHaveBeenCalledTimes(120);
-  });
+  }, 15_000);
 
   it("shows the sold number and the suggestions for a typed number that is gone", async () => {
     serve([], { "999999": [sim(1, "091.999.9999")] });

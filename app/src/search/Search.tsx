@@ -192,7 +192,7 @@ function ResultsView({ s }: { s: SearchState }) {
       <ConditionPanel s={s} />
       <MessageBoxView box={s.messageBox} />
       {s.showSuggest && <h2 className="search-suggest">Có thể bạn quan tâm</h2>}
-      {s.listSimW.length > 0 && (
+      {s.listSimW.length > 0 ? (
         <div className="search-sort" role="group" aria-label="Sắp xếp">
           {SORTS.map((o) => (
             <button key={o.sortType} type="button" aria-pressed={s.sortType === o.sortType} onClick={() => s.sortBy(o.sortType)}>
@@ -200,10 +200,15 @@ function ResultsView({ s }: { s: SearchState }) {
             </button>
           ))}
         </div>
+      ) : (
+        // its room is kept while the first page is on its way, so the cards land where they will stay
+        <div className="search-sort search-sort-room" aria-hidden="true" />
       )}
       <LoadMoreList<SimCard>
         className="search-list"
         label="Kết quả tìm kiếm"
+        countLabel={(n) => `${n} số`}
+        estimateSize={61}
         items={s.listSimW}
         itemKey={(c) => c.key}
         renderItem={(c) => <SimW sim={c.sim} highlight={c.highlight} badge={badge} />}

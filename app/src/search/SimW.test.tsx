@@ -79,6 +79,18 @@ describe("the number card", () => {
     expect(await screen.findByRole("heading", { name: "Đặt sim" })).toBeInTheDocument();
   });
 
+  it("keeps its tick when a long list takes it out of the page and draws it again; a new record starts unticked", async () => {
+    const C = make("0903336789", 700000);
+    const first = renderApp(<SimW sim={C} />);
+    await userEvent.click(box(C.simdisplay));
+    first.unmount();
+    renderApp(<SimW sim={C} />);
+    expect(box(C.simdisplay)).toBeChecked();
+    await userEvent.click(box(C.simdisplay));
+    renderApp(<SimW sim={make("0903336789", 700000)} />);
+    for (const b of screen.getAllByRole("checkbox")) expect(b).not.toBeChecked();
+  });
+
   it.each([
     [true, 1],
     [false, 0],

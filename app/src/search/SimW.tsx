@@ -32,11 +32,20 @@ export interface SimWProps {
   badge?: boolean;
 }
 
+/**
+ * The ticked records: a card that scrolls out of a long list is taken out
+ * of the page, and finds its tick here when it is drawn again. A new search
+ * brings new records, so its cards start unticked.
+ */
+const tickedSims = new WeakSet<Sim>();
+
 export class SimWState extends ScreenState<SimWProps> {
-  ticked = false;
+  ticked = tickedSims.has(this.props.sim);
 
   _value1Changed(value: boolean) {
     this.setState(() => (this.ticked = value));
+    if (value) tickedSims.add(this.props.sim);
+    else tickedSims.delete(this.props.sim);
     this.copy(copyEntry(this.props.sim), value);
     showSuccessToast(`Đã sao chép ${SearchState.txt_copy.length} số`);
   }
@@ -83,11 +92,10 @@ export const SimW = memo(function SimW(props: SimWProps) {
           </span>
         </span>
         <span className="sim-card-right">
-          <span className="sim-card-price" style={StringUtil.h("rgba(0,0,0,0.87)", 16)}>
-            {StringUtil.formatMoney(sim.giaban)}đ
-          </span>
+          {/* the price in the heading style, black at 87 %, size 16: in search.css, as one text */}
+          <span className="sim-card-price">{`${StringUtil.formatMoney(sim.giaban)}đ`}</span>
           {sim.gia_ctv > 0 ? (
-            <span className="sim-card-ctv">ctv: {StringUtil.formatMoney(sim.gia_ctv)}đ</span>
+            <span className="sim-card-ctv">{`ctv: ${StringUtil.formatMoney(sim.gia_ctv)}đ`}</span>
           ) : (
             <span className="sim-card-buy">Đặt mua</span>
           )}

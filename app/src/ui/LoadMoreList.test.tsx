@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { memo, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LoadMoreList } from "./LoadMoreList";
@@ -6,15 +6,23 @@ import { LoadMoreList } from "./LoadMoreList";
 /** An observer the test moves by hand: `show(true)` brings the status line into view. */
 class FakeObserver {
   static all: FakeObserver[] = [];
+  private targets = new Set<Element>();
   constructor(private cb: IntersectionObserverCallback) {
     FakeObserver.all.push(this);
   }
-  observe() {
+  observe(el: Element) {
+    this.targets.add(el);
     this.fire(FakeObserver.visible);
   }
-  disconnect() {}
+  unobserve(el: Element) {
+    this.targets.delete(el);
+  }
+  disconnect() {
+    this.targets.clear();
+  }
   fire(visible: boolean) {
-    this.cb([{ isIntersecting: visible } as IntersectionObserverEntry], this as unknown as IntersectionObserver);
+    const entries = [...this.targets].map((target) => ({ target, isIntersecting: visible }) as IntersectionObserverEntry);
+    if (entries.length) this.cb(entries, this as unknown as IntersectionObserver);
   }
   static visible = true;
   static show(v: boolean) {
@@ -89,6 +97,11 @@ describe("LoadMoreList", () => {
     expect(o.calls).toEqual([0, 1, 2, 3]);
     expect(o.maxRunning()).toBe(1);
     expect(screen.getAllByText(/^row /)).toHaveLength(6);
+    // a screen reader hears how many the list holds so far, and each item's place in it
+    const items = within(screen.getByRole("list", { name: "6 mục" })).getAllByRole("listitem");
+    expect(items.map((it) => [it.getAttribute("aria-posinset"), it.getAttribute("aria-setsize")])).toEqual(
+      [1, 2, 3, 4, 5, 6].map((i) => [String(i), "6"]),
+    );
     // every row drawn once: later pages do not draw the earlier rows again
     expect(drawn).toEqual([0, 1, 2, 3, 4, 5]);
     await new Promise((r) => setTimeout(r, 50));

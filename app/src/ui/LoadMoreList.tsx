@@ -1,4 +1,5 @@
-import { Fragment, useEffect, useRef, useState, type Key, type ReactNode } from "react";
+import { useVirtualizer, type Range } from "@tanstack/react-virtual";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type FocusEvent, type Key, type ReactNode } from "react";
 
 export type LoadStatus = "waiting" | "loading" | "failed";
 
@@ -17,20 +18,47 @@ export interface LoadMoreListProps<T> {
   label?: string;
   /** The waiting line is a button that loads at once, and a failed load goes back to it. */
   tapToLoad?: boolean;
+  /** What a screen reader hears the list hold so far, e.g. "60 số". */
+  countLabel?: (n: number) => string;
+  /** A first guess of an item's height in px; each item is measured once drawn. */
+  estimateSize?: number;
 }
 
 /** The wait between the status line coming into view and the load. */
 export const LOAD_DELAY_MS = 16;
 
 /**
+ * Only the items in and near the viewport are in the page. The benchmark
+ * turns this off to measure the whole list beside the windowed one.
+ */
+export const listWindowing = { enabled: true };
+
+/** Items drawn beyond each edge of the viewport, so a fling does not show blank rows. */
+const OVERSCAN = 6;
+
+/** An item that comes into the page is laid out on its own, without the others. */
+const ROW_STYLE: CSSProperties = { contain: "layout style" };
+
+const scrolls = (el: Element) => /(auto|scroll)/.test(getComputedStyle(el).overflowY);
+
+/** The list itself when it scrolls, or the nearest ancestor that does. */
+function findScroller(root: HTMLElement): HTMLElement | null {
+  for (let el: HTMLElement | null = root; el; el = el.parentElement) {
+    if (scrolls(el)) return el;
+  }
+  return null;
+}
+
+/**
  * A scrolling list that asks for the next page when its status line comes
  * into view, one load at a time, until the owner says it is complete.
+ * Items far from the viewport are not drawn; the list keeps its full height.
  */
 export function LoadMoreList<T>(props: LoadMoreListProps<T>) {
   const { items, itemKey, renderItem, resetKey, className, label } = props;
   const [status, setStatusView] = useState<LoadStatus>("waiting");
   const rootRef = useRef<HTMLDivElement>(null);
-  const lineRef = useRef<HTMLDivElement>(null);
+  const lineRef = useRef<HTMLDivElement | null>(null);
   const live = useRef({ props, status: status as LoadStatus, inView: false, gone: false });
   live.current.props = props;
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -58,7 +86,7 @@ export function LoadMoreList<T>(props: LoadMoreListProps<T>) {
     const l = live.current;
     if (!l.inView) return false;
     const line = lineRef.current;
-    const root = rootRef.current;
+    const root = scroller.current ?? rootRef.current;
     if (!line || !root || root.clientHeight === 0) return true;
     const a = line.getBoundingClientRect();
     const b = root.getBoundingClientRect();
@@ -75,33 +103,105 @@ export function LoadMoreList<T>(props: LoadMoreListProps<T>) {
     }, LOAD_DELAY_MS);
   };
 
+  // Where the list scrolls, found once it is in the page. Without a layout
+  // engine (or without a scrolling box) every item is drawn, as a plain list.
+  const scroller = useRef<HTMLElement | null>(null);
+  const [windowed, setWindowed] = useState(false);
+  const [scrollMargin, setScrollMargin] = useState(0);
+  const sizerRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const root = rootRef.current;
+    if (!root || !listWindowing.enabled || typeof ResizeObserver !== "function") return;
+    scroller.current = findScroller(root);
+    if (scroller.current) setWindowed(true);
+  }, []);
+  // the list may sit below other content in a scrolling page
+  useLayoutEffect(() => {
+    const sc = scroller.current;
+    const sizer = sizerRef.current;
+    if (!windowed || !sc || !sizer) return;
+    const m = sc === rootRef.current ? 0 : sizer.getBoundingClientRect().top - sc.getBoundingClientRect().top + sc.scrollTop - sc.clientTop;
+    if (Math.abs(m - scrollMargin) > 0.5) setScrollMargin(m);
+  });
+
+  // the item that holds the focus stays drawn, so the focus is not lost when it scrolls away
+  const focused = useRef<number | undefined>(undefined);
+  /** The run of items in and near the viewport; a focused item outside it is drawn on its own. */
+  const run = useRef({ start: 0, end: -1 });
+  const rangeExtractor = useCallback((r: Range) => {
+    const out: number[] = [];
+    const start = Math.max(r.startIndex - r.overscan, 0);
+    const end = Math.min(r.endIndex + r.overscan, r.count - 1);
+    run.current = { start, end };
+    const f = focused.current;
+    if (f !== undefined && f < start && f < r.count) out.push(f);
+    for (let i = start; i <= end; i++) out.push(i);
+    if (f !== undefined && f > end && f < r.count) out.push(f);
+    return out;
+  }, []);
+  const onFocus = (e: FocusEvent) => {
+    const row = (e.target as HTMLElement).closest<HTMLElement>("[data-index]");
+    focused.current = row ? Number(row.dataset.index) : undefined;
+  };
+  const onBlur = (e: FocusEvent) => {
+    if (!e.currentTarget.contains(e.relatedTarget as Node | null)) focused.current = undefined;
+  };
+
+  const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => props.estimateSize ?? 64,
+    getItemKey: (i) => itemKey(items[i]) as string | number,
+    overscan: OVERSCAN,
+    scrollMargin,
+    rangeExtractor,
+    enabled: windowed,
+  });
+
+  // The status line is drawn anew each time a page lands (or the owner starts
+  // again), below the new cards: the page takes the old line's place instead
+  // of pushing it down the screen.
+  const observer = useRef<IntersectionObserver | undefined>(undefined);
+  const setLine = useCallback((el: HTMLDivElement | null) => {
+    const old = lineRef.current;
+    if (old === el) return;
+    if (old) observer.current?.unobserve(old);
+    lineRef.current = el;
+    if (el && observer.current) {
+      live.current.inView = false;
+      observer.current.observe(el);
+    }
+  }, []);
+
   useEffect(() => {
     const l = live.current;
     l.gone = false;
     const line = lineRef.current;
-    let io: IntersectionObserver | undefined;
-    if (typeof IntersectionObserver === "function" && line) {
-      io = new IntersectionObserver(
+    if (typeof IntersectionObserver === "function") {
+      const io = new IntersectionObserver(
         (entries) => {
-          const e = entries.at(-1);
+          const e = entries.filter((x) => x.target === lineRef.current).at(-1);
           if (!e) return;
           l.inView = e.isIntersecting;
           if (l.inView && l.status === "waiting") schedule();
         },
-        { root: rootRef.current },
+        { root: scroller.current ?? rootRef.current },
       );
-      io.observe(line);
+      observer.current = io;
+      if (line) io.observe(line);
     } else {
       // nothing tells us where the line is: take it as shown
       l.inView = true;
     }
     return () => {
       l.gone = true;
-      io?.disconnect();
+      observer.current?.disconnect();
+      observer.current = undefined;
       clearTimeout(timer.current);
       timer.current = undefined;
     };
-  }, []);
+    // the observer's root is the scroller, known once windowing has been decided
+  }, [windowed]);
 
   const lastReset = useRef(resetKey);
   useEffect(() => {
@@ -137,13 +237,65 @@ export function LoadMoreList<T>(props: LoadMoreListProps<T>) {
     line = "Chờ tải";
   }
 
+  const n = items.length;
+  const row = (index: number, body: ReactNode, key: Key, place?: CSSProperties) => (
+    <div
+      key={key}
+      role="listitem"
+      aria-posinset={index + 1}
+      aria-setsize={n}
+      data-index={index}
+      ref={windowed ? virtualizer.measureElement : undefined}
+      style={windowed ? (place ? { ...ROW_STYLE, ...place } : ROW_STYLE) : undefined}
+    >
+      {body}
+    </div>
+  );
+
+  // The drawn items stay in the flow, after a padding as tall as the items
+  // above them: an item that comes or goes moves none of the others.
+  let rows: ReactNode;
+  let sizerStyle: CSSProperties | undefined;
+  if (windowed) {
+    const vs = virtualizer.getVirtualItems();
+    const { start, end } = run.current;
+    const inRun = vs.filter((v) => v.index >= start && v.index <= end);
+    rows = vs.map((v) =>
+      row(
+        v.index,
+        renderItem(items[v.index]),
+        v.key as Key,
+        v.index >= start && v.index <= end ? undefined : { position: "absolute", left: 0, right: 0, top: v.start - scrollMargin },
+      ),
+    );
+    const top = inRun.length ? inRun[0].start - scrollMargin : 0;
+    // the list keeps the place itself when an item above the viewport is measured: the browser's anchoring would do it twice
+    sizerStyle = { position: "relative", boxSizing: "border-box", height: virtualizer.getTotalSize(), paddingTop: top, overflowAnchor: "none" };
+  } else {
+    rows = items.map((it, i) => row(i, renderItem(it), itemKey(it)));
+  }
+
   return (
-    <div ref={rootRef} className={className ? `load-more-list ${className}` : "load-more-list"} aria-label={label}>
-      {items.map((it) => (
-        <Fragment key={itemKey(it)}>{renderItem(it)}</Fragment>
-      ))}
+    <div
+      ref={rootRef}
+      className={className ? `load-more-list ${className}` : "load-more-list"}
+      role="region"
+      aria-label={label}
+      style={windowed ? { overflowAnchor: "none" } : undefined}
+    >
       <div
-        ref={lineRef}
+        ref={sizerRef}
+        role="list"
+        aria-label={(props.countLabel ?? ((k: number) => `${k} mục`))(n)}
+        style={sizerStyle}
+        onFocus={onFocus}
+        onBlur={onBlur}
+      >
+        {rows}
+      </div>
+      <div
+        key={`${typeof resetKey === "number" || typeof resetKey === "string" ? resetKey : ""}:${n}`}
+        ref={setLine}
         className="load-more-status"
         role="status"
         aria-busy={status === "loading" || undefined}
