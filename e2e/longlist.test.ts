@@ -1,12 +1,9 @@
 import { expect, test, type Page, type Request } from "@playwright/test";
+import { field, list, listStatus, scrollToEnd, toolbar } from "./results";
 
 // 0914* finds about 593 numbers in the demo catalogue: 20 pages of 30, the last one short
 const BROAD = "0914*";
 
-const field = (page: Page) => page.getByRole("textbox", { name: "Tìm kiếm số" });
-const toolbar = (page: Page) => page.getByRole("toolbar", { name: "Bàn phím tìm kiếm" });
-const list = (page: Page) => page.getByLabel("Kết quả tìm kiếm");
-const listStatus = (page: Page) => list(page).getByRole("status");
 const rows = (page: Page) => list(page).getByRole("listitem");
 const searchRequest = (r: Request) => new URL(r.url()).searchParams.get("action") === "search";
 const pageOf = (r: Request) => new URL(r.url()).searchParams.get("page");
@@ -45,19 +42,6 @@ async function shape(page: Page) {
       minRow: Math.min(...items.map((it) => it.getBoundingClientRect().height)),
     };
   });
-}
-
-/** Scrolls to the end, page after page, until the list says nothing more comes. */
-async function scrollToEnd(page: Page) {
-  await expect
-    .poll(
-      async () => {
-        await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-        return listStatus(page).textContent();
-      },
-      { timeout: 40_000, intervals: [80] },
-    )
-    .toBe("Không có dữ liệu");
 }
 
 test.describe("a long result list", () => {

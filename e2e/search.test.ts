@@ -1,16 +1,13 @@
 import { expect, test, type Page, type Request } from "@playwright/test";
 import { getTelcoName } from "../app/src/service/networks";
+import { field, list, listStatus, scrollToEnd, toolbar } from "./results";
 
 interface Card {
   digits: string;
   price: number;
 }
 
-const field = (page: Page) => page.getByRole("textbox", { name: "Tìm kiếm số" });
-const toolbar = (page: Page) => page.getByRole("toolbar", { name: "Bàn phím tìm kiếm" });
 const cardBoxes = (page: Page) => page.getByRole("checkbox", { name: /^Chọn số / });
-const list = (page: Page) => page.getByLabel("Kết quả tìm kiếm");
-const listStatus = (page: Page) => list(page).getByRole("status");
 const searchRequest = (r: Request) => new URL(r.url()).searchParams.get("action") === "search";
 const pageOf = (r: Request) => new URL(r.url()).searchParams.get("page");
 
@@ -71,19 +68,6 @@ async function typeAndSearch(page: Page, text: string) {
   const first = page.waitForResponse((res) => searchRequest(res.request()) && pageOf(res.request()) === "0");
   await toolbar(page).getByRole("button", { name: "Tìm kiếm" }).tap();
   await first;
-}
-
-/** Scrolls the result list to its end, page after page, until nothing more comes. */
-async function scrollToEnd(page: Page) {
-  await expect
-    .poll(
-      async () => {
-        await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-        return listStatus(page).textContent();
-      },
-      { timeout: 25_000, intervals: [100] },
-    )
-    .toBe("Không có dữ liệu");
 }
 
 test.describe("searching numbers", () => {

@@ -272,7 +272,7 @@ function Field(props: {
   return (
     <div className="order-field">
       <Icon name={props.icon} color="var(--blue-grey)" />
-      <div className="order-field-box">
+      <div className="float-field-box">
         <input
           id={id}
           type={props.tel ? "tel" : "text"}
