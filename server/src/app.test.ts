@@ -113,13 +113,14 @@ describe('hostile input', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'kavanu-hostile-'));
     shop = await freshShop({ dbPath: join(dir, 'shop.db') });
-    const me = await shop.login(DEMO.customer);
+    const { customer: me, token } = await shop.session(DEMO.customer);
+    const ctv = await shop.session(DEMO.collaborator);
     const [sim] = await shop.json('search', { sdt: '*68', order: 'giaban,asc', page: 0 });
     await shop.json('update_customer', { nickname: '0977123123', password: 'pw', approved: 0, email: '', name: '' });
-    const fresh = await shop.login('0977123123', 'pw');
+    const { customer: fresh, token: freshToken } = await shop.session('0977123123', 'pw');
     const placed = await shop.call(
       `&action=create_order&dienthoai=0987654321&giatien=1.0&hovaten=An&sosim=${sim.simraw}&customer_id=${me.id}` +
-        `&gia_goc=1.0&dia_chi=Ha%20Noi&dailyid=${sim.dailyid}&sim_id=${sim.simid}`,
+        `&gia_goc=1.0&dia_chi=Ha%20Noi&dailyid=${sim.dailyid}&sim_id=${sim.simid}&token=${token}`,
     );
     const [other] = await shop.json('search', { sdt: '*86', order: 'giaban,asc', page: 0 });
     const search: Case['params'] = {
@@ -142,7 +143,11 @@ describe('hostile input', () => {
       { action: 'search', params: search, refusal: 'empty' },
       { action: 'check_tra_sau', params: search, refusal: 'empty' },
       { action: 'login', params: { nickname: [DEMO.customer, 'text'], password: ['not-the-password', 'secret'] }, refusal: 'error' },
-      { action: 'get_price', params: { customer_id: ['2', 'number'], sim_id: [String(other.simid), 'number'] }, refusal: 'error' },
+      {
+        action: 'get_price',
+        params: { customer_id: ['2', 'number'], sim_id: [String(other.simid), 'number'], token: [ctv.token, 'text'] },
+        refusal: 'error',
+      },
       {
         action: 'create_order',
         params: {
@@ -158,8 +163,12 @@ describe('hostile input', () => {
         },
         refusal: 'error',
       },
-      { action: 'list_order', params: { page: ['0', 'number'], customer_id: [String(me.id), 'number'] }, refusal: 'empty' },
-      { action: 'remove_order', params: { id: [String(placed.body.data.id), 'number'] }, refusal: 'error' },
+      {
+        action: 'list_order',
+        params: { page: ['0', 'number'], customer_id: [String(me.id), 'number'], token: [token, 'text'] },
+        refusal: 'empty',
+      },
+      { action: 'remove_order', params: { id: [String(placed.body.data.id), 'number'], token: [token, 'text'] }, refusal: 'error' },
       {
         action: 'update_customer',
         params: {
@@ -186,10 +195,15 @@ describe('hostile input', () => {
           id: [String(fresh.id), 'number'],
           name: ['An', 'text'],
           address: ['Hu%E1%BA%BF', 'text'],
+          token: [freshToken, 'text'],
         },
         refusal: 'error',
       },
-      { action: 'register_member', params: { id: [String(fresh.id), 'number'], nickname: ['0977123123', 'number'] }, refusal: 'error' },
+      {
+        action: 'register_member',
+        params: { id: [String(fresh.id), 'number'], nickname: ['0977123123', 'number'], token: [freshToken, 'text'] },
+        refusal: 'error',
+      },
       ...['get_version', 'get_so', 'lien_he', 'getMenuAll'].map(
         (action): Case => ({ action, params: { x: ['1', 'text'] }, refusal: 'same-message' }),
       ),
@@ -206,6 +220,7 @@ describe('hostile input', () => {
         db.prepare('SELECT * FROM orders ORDER BY id').all(),
         db.prepare('SELECT * FROM bang_gia ORDER BY id').all(),
         db.prepare('SELECT count(*) n FROM password_requests').get(),
+        db.prepare('SELECT count(*) n FROM sessions').get(),
       ]);
     } finally {
       db.close();

@@ -15,7 +15,17 @@ import { bannerSvg, policyPage } from './pages.js';
 import { DEFAULT_SETTINGS, REPO_ROOT, type Settings } from './settings.js';
 import { openSqliteStore } from './store/sqlite.js';
 import type { Store } from './store/store.js';
-import { IMAGE_TYPES, MAX_IMAGE_BYTES, UPLOAD_NAME, uploadImage } from './upload.js';
+import { inlineHasher, openHasherPool } from './store/passwordPool.js';
+import {
+  IMAGE_TYPES,
+  MAX_IMAGE_BYTES,
+  migrateLegacyPhotos,
+  photoFile,
+  PRIVATE_DIR,
+  privatePhotoAllowed,
+  UPLOAD_NAME,
+  uploadImage,
+} from './upload.js';
 
 export interface AppOptions {
   /** a store to use as it is; otherwise one is opened from `dbPath` */
@@ -37,6 +47,8 @@ export interface AppOptions {
   /** worker threads that run searches (file databases only; 0, the default, runs them inline) */
   searchWorkers?: number;
   searchMode?: 'indexed' | 'naive';
+  /** threads of their own that hash passwords; 0 (the default) hashes on the shared thread pool */
+  loginWorkers?: number;
 }
 
 const ACTIONS = new Map<string, Action>(
@@ -73,6 +85,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     });
   const now = opts.now ?? (() => new Date());
   const uploadDir = resolve(opts.uploadDir);
+  await migrateLegacyPhotos(store, uploadDir);
+  const hasher = opts.loginWorkers ? openHasherPool(opts.loginWorkers) : inlineHasher;
 
   const app = Fastify({
     logger: loggerOption(opts.logger, opts.logLevel),
@@ -94,7 +108,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const ctxOf = (req: FastifyRequest): Ctx => {
     const host = HOST.test(req.host) ? req.host : 'localhost';
-    return { store, settings, base: `${req.protocol}://${host}`, now, uploadDir };
+    return { store, settings, base: `${req.protocol}://${host}`, now, uploadDir, hasher, ip: req.ip };
   };
 
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
@@ -108,6 +122,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
           ? 'Yêu cầu không hợp lệ'
           : 'Hệ thống đang bận, vui lòng thử lại sau';
     return reply.code(status).type('application/json; charset=utf-8').send(envelope(message));
+  });
+
+  // service answers hold customers, orders and, in the login's address, a
+  // password: no cache on the way or in the phone may keep them
+  app.addHook('onRequest', async (req, reply) => {
+    const path = (req.raw.url ?? '').split('?')[0];
+    if (path === '/service/service.html' || path === '/service/admin-upload-image.html' || path?.startsWith('/uploads/'))
+      reply.header('cache-control', 'no-store');
   });
 
   app.setNotFoundHandler((_req, reply) =>
@@ -142,12 +164,25 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=3600').send(svg);
   });
 
+  const sendPhoto = async (reply: FastifyReply, path: string) => {
+    const file = photoFile(uploadDir, path);
+    const ext = /\.(\w+)$/.exec(path)?.[1];
+    const bytes = file ? await readFile(file).catch(() => undefined) : undefined;
+    if (!bytes || !ext) return reply.callNotFound();
+    return reply.type(IMAGE_TYPES[ext]!).header('x-content-type-options', 'nosniff').send(bytes);
+  };
+
+  // avatars: at addresses nobody can guess
   app.get<{ Params: { file: string } }>('/uploads/:file', async (req, reply) => {
-    const m = UPLOAD_NAME.exec(req.params.file);
-    if (!m) return reply.callNotFound();
-    const bytes = await readFile(join(uploadDir, req.params.file)).catch(() => undefined);
-    if (!bytes) return reply.callNotFound();
-    return reply.type(IMAGE_TYPES[m[3]!]!).header('cache-control', 'no-cache').send(bytes);
+    if (!UPLOAD_NAME.test(req.params.file)) return reply.callNotFound();
+    return sendPhoto(reply, `/uploads/${req.params.file}`);
+  });
+
+  // ID cards: to their owner's session only; to anyone else as if there were none
+  app.get<{ Params: { file: string } }>(`/uploads/${PRIVATE_DIR}/:file`, async (req, reply) => {
+    const token = paramMap(parseQuery(req.raw.url ?? '')).get('token') ?? undefined;
+    if (!privatePhotoAllowed({ store, now, settings }, req.params.file, token)) return reply.callNotFound();
+    return sendPhoto(reply, `/uploads/${PRIVATE_DIR}/${req.params.file}`);
   });
 
   const distDir = resolve(opts.distDir ?? join(REPO_ROOT, 'dist', 'app'));
@@ -155,6 +190,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true, index: 'index.html' });
   }
 
+  app.addHook('onClose', async () => hasher.close());
   if (ownStore) app.addHook('onClose', async () => store.close());
   return app;
 }

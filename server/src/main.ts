@@ -21,6 +21,7 @@ const app = await buildApp({
   logLevel: process.env.LOG_REQUESTS === '1' ? 'info' : 'error',
   searchMode: process.env.SEARCH_MODE === 'naive' ? 'naive' : 'indexed',
   searchWorkers: env.searchWorkers,
+  loginWorkers: env.loginWorkers,
 });
 const address = await app.listen({ host: env.host, port: env.port });
 console.log(`Kavanu demo shop listening on ${address} (ready in ${Date.now() - started} ms)`);

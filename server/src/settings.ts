@@ -13,6 +13,14 @@ export interface Settings {
   iOSAppId: string;
   hotline: string;
   website: string;
+  /** how long a login's session token is good for */
+  sessionHours: number;
+  /** failed logins (or password changes) allowed per nickname, and per address, in one window */
+  loginLimitPerNickname: number;
+  loginLimitPerAddress: number;
+  loginWindowMinutes: number;
+  /** how long a refusal by the rate limits is held back: a flood then waits instead of looping */
+  loginRefusalDelayMs: number;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -22,6 +30,11 @@ export const DEFAULT_SETTINGS: Settings = {
   iOSAppId: '1600000001',
   hotline: '0968686868',
   website: 'kavanu.vn',
+  sessionHours: 720,
+  loginLimitPerNickname: 10,
+  loginLimitPerAddress: 30,
+  loginWindowMinutes: 15,
+  loginRefusalDelayMs: 1000,
 };
 
 export const REPO_ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
@@ -34,6 +47,8 @@ export interface Env {
   appDir: string;
   catalogueSize: number;
   searchWorkers: number;
+  /** threads that hash passwords, apart from everything else; 0 hashes on the shared thread pool (the flood benchmark's baseline) */
+  loginWorkers: number;
   settings: Settings;
 }
 
@@ -52,6 +67,7 @@ export function fromEnv(env: NodeJS.ProcessEnv = process.env): Env {
     appDir: resolve(env.APP_DIR || resolve(REPO_ROOT, 'dist', 'app')),
     catalogueSize: int(env.CATALOGUE_SIZE, 200_000, 1000, 20_000_000, 'CATALOGUE_SIZE'),
     searchWorkers: int(env.SEARCH_WORKERS, Math.min(8, Math.max(1, availableParallelism() - 2)), 0, 64, 'SEARCH_WORKERS'),
+    loginWorkers: int(env.LOGIN_WORKERS, 2, 0, 16, 'LOGIN_WORKERS'),
     settings: {
       demoPassword: env.DEMO_PASSWORD || DEFAULT_SETTINGS.demoPassword,
       version: env.ANNOUNCED_VERSION || DEFAULT_SETTINGS.version,
@@ -59,6 +75,11 @@ export function fromEnv(env: NodeJS.ProcessEnv = process.env): Env {
       iOSAppId: env.IOS_APP_ID || DEFAULT_SETTINGS.iOSAppId,
       hotline: env.SHOP_HOTLINE || DEFAULT_SETTINGS.hotline,
       website: env.SHOP_WEBSITE || DEFAULT_SETTINGS.website,
+      sessionHours: int(env.SESSION_HOURS, DEFAULT_SETTINGS.sessionHours, 1, 24 * 365, 'SESSION_HOURS'),
+      loginLimitPerNickname: int(env.LOGIN_LIMIT_NICKNAME, DEFAULT_SETTINGS.loginLimitPerNickname, 1, 1_000_000, 'LOGIN_LIMIT_NICKNAME'),
+      loginLimitPerAddress: int(env.LOGIN_LIMIT_ADDRESS, DEFAULT_SETTINGS.loginLimitPerAddress, 1, 1_000_000, 'LOGIN_LIMIT_ADDRESS'),
+      loginWindowMinutes: int(env.LOGIN_WINDOW_MINUTES, DEFAULT_SETTINGS.loginWindowMinutes, 1, 24 * 60, 'LOGIN_WINDOW_MINUTES'),
+      loginRefusalDelayMs: DEFAULT_SETTINGS.loginRefusalDelayMs,
     },
   };
 }

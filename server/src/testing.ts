@@ -22,6 +22,8 @@ export async function freshShop(opts: Partial<AppOptions> = {}) {
     uploadDir,
     now: () => new Date('2026-12-19T14:30:00Z'),
     ...opts,
+    // refusals by the login limits are held back a second in the shop; not here
+    settings: { loginRefusalDelayMs: 0, ...opts.settings },
   });
   const call = async (q: string) => {
     const r = await app.inject({ method: 'GET', url: `/service/service.html?${q}` });
@@ -41,5 +43,12 @@ export async function freshShop(opts: Partial<AppOptions> = {}) {
     throw new Error('search never ended');
   };
   const login = async (nickname: string, password = DEMO.password) => (await json('login', { nickname, password })).data;
-  return { app, uploadDir, call, json, pages, login };
+  /** a login's customer and session token */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const session = async (nickname: string, password = DEMO.password): Promise<{ customer: any; token: string }> => {
+    const r = await json('login', { nickname, password });
+    if (r.error !== 0) throw new Error(`login of ${nickname} refused: ${r.message}`);
+    return { customer: r.data, token: r.token };
+  };
+  return { app, uploadDir, call, json, pages, login, session };
 }

@@ -1,14 +1,25 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, freshShop } from './testing.js';
 
 let shop: Awaited<ReturnType<typeof freshShop>>;
 let me: { id: number };
+let token: string;
+let other: { customer: { id: number }; token: string };
 beforeAll(async () => {
   shop = await freshShop();
-  me = await shop.login(DEMO.customer);
+  ({ customer: me, token } = await shop.session(DEMO.customer));
+  other = await shop.session(DEMO.collaborator);
 });
+
+/** every file the shop keeps, the private folder's with its name */
+const stored = () => [
+  ...readdirSync(shop.uploadDir).filter((f) => f !== 'private'),
+  ...readdirSync(join(shop.uploadDir, 'private')).map((f) => `private/${f}`),
+].sort();
 afterAll(() => shop.app.close());
 
 const PNG = Buffer.from(
@@ -27,26 +38,45 @@ function upload(body: unknown, contentType = 'application/json; charset=UTF-8') 
 }
 
 describe('photo upload', () => {
-  it('stores the picture under a name of our own and serves it at the address it answers', async () => {
-    const r = await upload({ id: String(me.id), image: PNG.toString('base64'), type: 'cmnd_ms', nameFile: '../../../etc/passwd' });
+  it('keeps an ID photo under a random name, served only to its owner with the token', async () => {
+    const r = await upload({ id: String(me.id), image: PNG.toString('base64'), type: 'cmnd_ms', nameFile: '../../../etc/passwd', token });
     expect(r.statusCode).toBe(200);
     expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(r.headers['cache-control']).toBe('no-store');
     const { image } = r.json();
-    expect(image).toMatch(new RegExp(`^http://localhost:80/uploads/customer_${me.id}_cmnd_ms\\.png\\?v=\\d+$`));
-    const served = await shop.app.inject(new URL(image).pathname);
+    expect(image).toMatch(/^http:\/\/localhost:80\/uploads\/private\/[0-9a-f]{32}\.png$/);
+    const path = new URL(image).pathname;
+    const served = await shop.app.inject(`${path}?token=${token}`);
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
+    expect(served.headers['cache-control']).toBe('no-store');
     expect(served.rawPayload.equals(PNG)).toBe(true);
-    expect(readdirSync(shop.uploadDir)).toEqual([`customer_${me.id}_cmnd_ms.png`]);
+    for (const stranger of [path, `${path}?token=`, `${path}?token=${other.token}`, `${path}?token=${token}x`])
+      expect((await shop.app.inject(stranger)).statusCode, stranger).toBe(404);
+    expect(stored()).toEqual([`private/${path.split('/').pop()}`]);
     expect((await shop.login(DEMO.customer)).cmnd_ms).toBe(image);
   });
 
-  it('a new picture in another format replaces the old file', async () => {
-    await upload({ id: String(me.id), image: PNG.toString('base64'), type: 'avatar', nameFile: 'x.jpg' });
-    const r = await upload({ id: String(me.id), image: JPEG.toString('base64'), type: 'avatar', nameFile: 'x.jpg' });
-    expect(r.json().image).toContain(`customer_${me.id}_avatar.jpg`);
-    expect(existsSync(join(shop.uploadDir, `customer_${me.id}_avatar.png`))).toBe(false);
+  it('a new picture replaces the old file; an avatar is public at its random address', async () => {
+    const first = (await upload({ id: String(me.id), image: PNG.toString('base64'), type: 'avatar', nameFile: 'x.jpg', token })).json();
+    const r = await upload({ id: String(me.id), image: JPEG.toString('base64'), type: 'avatar', nameFile: 'x.jpg', token });
+    expect(r.json().image).toMatch(/\/uploads\/[0-9a-f]{32}\.jpg$/);
+    expect((await shop.app.inject(new URL(r.json().image).pathname)).statusCode).toBe(200);
+    expect((await shop.app.inject(new URL(first.image).pathname)).statusCode).toBe(404);
+    expect(existsSync(join(shop.uploadDir, new URL(first.image).pathname.split('/').pop()!))).toBe(false);
     expect((await shop.login(DEMO.customer)).avatar).toBe(r.json().image);
+  });
+
+  it.each([
+    ['no token', { token: undefined }],
+    ['another customer’s token', { token: 'other' }],
+    ['a token that is not one', { token: 'x'.repeat(43) }],
+  ])('refuses a picture with %s and stores nothing', async (_n, change) => {
+    const before = stored();
+    const t = change.token === 'other' ? other.token : change.token;
+    const r = await upload({ id: String(me.id), image: PNG.toString('base64'), type: 'cmnd_mt', nameFile: 'a.jpg', token: t });
+    expect(r.json()).toEqual({ error: 1, message: expect.stringMatching(/đăng nhập/) });
+    expect(stored()).toEqual(before);
   });
 
   it.each([
@@ -59,14 +89,14 @@ describe('photo upload', () => {
     ['an empty picture', { image: '' }],
     ['a picture over 5 MB', { image: Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]).toString('base64') }],
   ])('refuses %s and stores nothing', async (_n, change) => {
-    const before = readdirSync(shop.uploadDir).sort();
+    const before = stored();
     const profile = await shop.login(DEMO.customer);
-    const r = await upload({ id: String(me.id), image: PNG.toString('base64'), type: 'cmnd_mt', nameFile: 'a.jpg', ...change });
+    const r = await upload({ id: String(me.id), image: PNG.toString('base64'), type: 'cmnd_mt', nameFile: 'a.jpg', token, ...change });
     expect(r.statusCode).toBeLessThan(500);
     expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(r.json().error).toBe(1);
     expect(r.json().image).toBeUndefined();
-    expect(readdirSync(shop.uploadDir).sort()).toEqual(before);
+    expect(stored()).toEqual(before);
     expect(await shop.login(DEMO.customer)).toEqual(profile);
   });
 
@@ -82,7 +112,36 @@ describe('photo upload', () => {
   });
 
   it('serves only names it made itself', async () => {
-    for (const p of ['/uploads/..%2F..%2Fpackage.json', '/uploads/customer_1_avatar.exe', '/uploads/.hidden'])
+    for (const p of ['/uploads/..%2F..%2Fpackage.json', '/uploads/customer_1_avatar.exe', '/uploads/.hidden', '/uploads/private/..%2F..%2Fpackage.json'])
       expect((await shop.app.inject(p)).statusCode).toBe(404);
+  });
+});
+
+describe('photos of an earlier version', () => {
+  it('move to random names, ID cards to the private folder; the guessable files are gone', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kavanu-legacy-'));
+    const dbPath = join(dir, 'shop.db');
+    const uploadDir = join(dir, 'uploads');
+    (await freshShop({ dbPath, uploadDir })).app.close();
+    const db = new Database(dbPath);
+    db.prepare("UPDATE customers SET avatar = '/uploads/customer_1_avatar.png?v=1', cmnd_mt = '/uploads/customer_1_cmnd_mt.png?v=1', cmnd_ms = '/uploads/customer_1_cmnd_ms.jpg?v=1' WHERE id = 1").run();
+    db.close();
+    writeFileSync(join(uploadDir, 'customer_1_avatar.png'), PNG);
+    writeFileSync(join(uploadDir, 'customer_1_cmnd_mt.png'), PNG);
+    writeFileSync(join(uploadDir, 'customer_2_cmnd_ms.png'), PNG); // belongs to nobody any more
+    const again = await freshShop({ dbPath, uploadDir });
+    try {
+      const { customer, token: t } = await again.session(DEMO.customer);
+      expect(customer.id).toBe(1);
+      expect(customer.avatar).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/);
+      expect(customer.cmnd_mt).toMatch(/\/uploads\/private\/[0-9a-f]{32}\.png$/);
+      expect(customer.cmnd_ms).toBe(''); // its file was missing
+      expect((await again.app.inject(new URL(customer.cmnd_mt).pathname + '?token=' + t)).rawPayload.equals(PNG)).toBe(true);
+      expect(readdirSync(uploadDir).filter((f) => f.startsWith('customer_'))).toEqual([]);
+      for (const old of ['/uploads/customer_1_avatar.png', '/uploads/customer_1_cmnd_mt.png'])
+        expect((await again.app.inject(old)).statusCode).toBe(404);
+    } finally {
+      await again.app.close();
+    }
   });
 });

@@ -1,14 +1,43 @@
-// Photo upload: a JSON body with a customer id, a photo type and the picture
-// in Base64. The file name is ours, made from the id and the type; the
-// client's `nameFile` never reaches the file system.
+// Photo upload: a JSON body with a customer id, a photo type, the picture
+// in Base64 and the customer's session token. Every picture is stored under
+// a random name of ours (the client's `nameFile` never reaches the file
+// system); ID-card photos sit apart and are served only to their owner.
+import { randomBytes } from 'node:crypto';
 import { mkdir, readdir, rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Ctx } from './actions/action.js';
-import type { PhotoField } from './store/store.js';
+import { isOwner, SESSION_REFUSED, sessionCustomer } from './session.js';
+import type { PhotoField, Store } from './store/store.js';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 export const PHOTO_TYPES: readonly PhotoField[] = ['avatar', 'cmnd_mt', 'cmnd_ms'];
-export const UPLOAD_NAME = /^customer_(\d{1,10})_(avatar|cmnd_mt|cmnd_ms)\.(jpg|png|gif|webp)$/;
+/** the names the shop makes: 128 random bits and the picture's real format */
+export const UPLOAD_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
+/** names of an earlier version, made from the id and the type: guessable, never served */
+const LEGACY_NAME = /^customer_\d{1,10}_(avatar|cmnd_mt|cmnd_ms)\.(jpg|png|gif|webp)$/;
+const LEGACY_PATH = /^\/uploads\/(customer_\d{1,10}_(?:avatar|cmnd_mt|cmnd_ms)\.(jpg|png|gif|webp))(\?v=\d+)?$/;
+
+/** ID-card photos: only their owner (with the session token) or the keeper's command line sees them */
+export const PRIVATE_TYPES: readonly PhotoField[] = ['cmnd_mt', 'cmnd_ms'];
+export const PRIVATE_DIR = 'private';
+
+const isPrivate = (type: PhotoField) => PRIVATE_TYPES.includes(type);
+const publicPath = (type: PhotoField, name: string) => (isPrivate(type) ? `/uploads/${PRIVATE_DIR}/${name}` : `/uploads/${name}`);
+
+/** The file on disk behind a stored photo path of ours, or undefined. */
+export function photoFile(uploadDir: string, path: string): string | undefined {
+  const m = /^\/uploads\/(?:(private)\/)?([^/]+)$/.exec(path);
+  if (!m || !UPLOAD_NAME.test(m[2]!)) return undefined;
+  return m[1] ? join(uploadDir, PRIVATE_DIR, m[2]!) : join(uploadDir, m[2]!);
+}
+
+/** Whoever holds this token may see the private photo `name` exactly when it is one of theirs. */
+export function privatePhotoAllowed(ctx: Pick<Ctx, 'store' | 'now' | 'settings'>, name: string, token: string | undefined): boolean {
+  const id = sessionCustomer(ctx as Ctx, token);
+  const c = id === undefined ? undefined : ctx.store.customerById(id);
+  const path = `/uploads/${PRIVATE_DIR}/${name}`;
+  return !!c && UPLOAD_NAME.test(name) && (c.cmnd_mt === path || c.cmnd_ms === path);
+}
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
@@ -40,6 +69,7 @@ export async function uploadImage(body: unknown, ctx: Ctx) {
   if (typeof b.type !== 'string' || !(PHOTO_TYPES as readonly string[]).includes(b.type))
     return fail('Loại ảnh không hợp lệ');
   const type = b.type as PhotoField;
+  if (!isOwner(ctx, typeof b.token === 'string' ? b.token : undefined, id)) return fail(SESSION_REFUSED);
   if (typeof b.image !== 'string' || b.image.length === 0 || b.image.length % 4 !== 0 || !BASE64.test(b.image))
     return fail('Ảnh không hợp lệ');
   if ((b.image.length / 4) * 3 > MAX_IMAGE_BYTES + 2) return fail('Ảnh quá lớn, tối đa 5 MB');
@@ -47,20 +77,39 @@ export async function uploadImage(body: unknown, ctx: Ctx) {
   if (bytes.length > MAX_IMAGE_BYTES) return fail('Ảnh quá lớn, tối đa 5 MB');
   const ext = imageFormat(bytes);
   if (!ext) return fail('Chỉ nhận ảnh JPEG, PNG, GIF hoặc WebP');
-  if (!ctx.store.customerById(id)) return fail('Không tìm thấy tài khoản');
+  const before = ctx.store.customerById(id);
+  if (!before) return fail('Không tìm thấy tài khoản');
 
-  const stem = `customer_${id}_${type}`;
-  const name = `${stem}.${ext}`;
-  await mkdir(ctx.uploadDir, { recursive: true });
-  const tmp = join(ctx.uploadDir, `.${name}.${process.pid}.${Date.now()}.tmp`);
-  await writeFile(tmp, bytes);
-  await rename(tmp, join(ctx.uploadDir, name));
-  // a new picture in another format replaces the old one
-  for (const f of await readdir(ctx.uploadDir)) {
-    if (f !== name && f.startsWith(stem + '.') && UPLOAD_NAME.test(f)) await unlink(join(ctx.uploadDir, f)).catch(() => {});
-  }
-  // the version makes the phone load the new picture instead of its cached one
-  const path = `/uploads/${name}?v=${ctx.now().getTime()}`;
+  // a new name each time, so a phone never shows an old picture from its cache
+  const name = `${randomBytes(16).toString('hex')}.${ext}`;
+  const path = publicPath(type, name);
+  const file = photoFile(ctx.uploadDir, path)!;
+  await mkdir(join(ctx.uploadDir, PRIVATE_DIR), { recursive: true });
+  const tmp = join(ctx.uploadDir, `.${name}.${process.pid}.tmp`);
+  await writeFile(tmp, bytes, { mode: 0o600 });
+  await rename(tmp, file);
   ctx.store.setPhoto(id, type, path);
+  // the picture it replaces goes
+  const old = photoFile(ctx.uploadDir, before[type]);
+  if (old && old !== file) await unlink(old).catch(() => {});
   return { error: 0, message: 'Tải ảnh lên thành công', image: ctx.base + path };
+}
+
+/**
+ * Photos of an earlier version were kept as customer_<id>_<type>.<ext>, at
+ * addresses anyone could guess. Each is moved to a random name (ID cards to
+ * the private folder) and the record follows; leftovers are deleted.
+ */
+export async function migrateLegacyPhotos(store: Store, uploadDir: string): Promise<void> {
+  await mkdir(join(uploadDir, PRIVATE_DIR), { recursive: true });
+  for (const c of store.customersWithPhotos()) {
+    for (const type of PHOTO_TYPES) {
+      const m = LEGACY_PATH.exec(c[type]);
+      if (!m) continue;
+      const path = publicPath(type, `${randomBytes(16).toString('hex')}.${m[2]}`);
+      const moved = await rename(join(uploadDir, m[1]!), photoFile(uploadDir, path)!).then(() => true, () => false);
+      store.setPhoto(c.id, type, moved ? path : '');
+    }
+  }
+  for (const f of await readdir(uploadDir)) if (LEGACY_NAME.test(f)) await unlink(join(uploadDir, f)).catch(() => {});
 }

@@ -83,4 +83,32 @@ describe("the login screen", () => {
     await screen.findByText("màn hình dưới");
     expect(f.shop.queries()).toEqual([]);
   });
+
+  it("an answer that arrives after Thoát logs nobody in and saves nothing", async () => {
+    let answer!: (v: unknown) => void;
+    f.shop.on("login", () => new Promise((r) => (answer = r)));
+    await openLogin();
+    await type("Số điện thoại", "0901234567");
+    await type("Mật khẩu", "pw");
+    await userEvent.click(screen.getByRole("button", { name: "Đăng nhập" }));
+    await userEvent.click(screen.getByRole("button", { name: "Thoát" }));
+    await screen.findByText("màn hình dưới");
+    answer({ error: 0, message: "", data: demoCustomer, token: "t" });
+    await settle();
+    expect([Constant.customer, Constant.token]).toEqual([undefined, undefined]);
+    expect(f.prefs.getString("nickname")).toBeUndefined();
+    expect(f.credentials.data.has("password")).toBe(false);
+    expect(Navigator.stack).toHaveLength(1);
+  });
+
+  it("keeps the shop's session token for the run, beside the customer", async () => {
+    f.shop.on("login", { error: 0, message: "", data: demoCustomer, token: "s3ss10n" });
+    await openLogin();
+    await userEvent.click(screen.getByRole("button", { name: "Đăng nhập" }));
+    await screen.findByText("màn hình dưới");
+    expect(Constant.token).toBe("s3ss10n");
+    await settle();
+    expect([...f.prefs.data.values()].flat()).not.toContain("s3ss10n");
+    expect([...f.credentials.data.values()]).not.toContain("s3ss10n");
+  });
 });

@@ -25,12 +25,14 @@ export class _LoginPageState extends ScreenState<LoginProps> {
     const password = this.password;
     this.setState(() => (this.sending = true));
     await withAnswer(loginQuery(nickname, password), (json) => {
+      // an answer after "Thoát" logs nobody in and keeps nothing
+      if (this.disposed) return;
       const answer = asObject(json);
       if (isSuccess(answer)) {
         takeLogin(answer!);
         _save_account(nickname, password);
-        if (!this.disposed) this.props.close();
-      } else if (!this.disposed) {
+        this.props.close();
+      } else {
         void showMessage(answer ? (text(answer, "message") ?? "") : "");
       }
     });

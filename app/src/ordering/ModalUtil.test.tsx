@@ -161,6 +161,7 @@ describe("order sheet", () => {
     it.each([
       ["a collaborator", 1, { price: 430000 }, "430000đ", true],
       ["a collaborator, price written as text", 1, { price: "430.000" }, "430.000đ", true],
+      ["a collaborator, price written 450000.0", 1, '{"error": 0, "message": "", "price": 450000.0}', "450000.0đ", true],
       ["a collaborator, answer without price", 1, { error: 1 }, "Dành cho thành viên", true],
       ["a collaborator, answer not JSON", 1, "<html>", "Dành cho thành viên", true],
       ["a retail customer", 0, { price: 430000 }, "Dành cho thành viên", false],

@@ -4,7 +4,7 @@ import { asStringList } from "../platform/preferences";
 import { AboutTab, Constant, InitAppState } from "../service/Constant";
 import { Customer } from "../service/Customer";
 import { DBUtil, DecodeError, q, withAnswer } from "../service/DBUtil";
-import { asObject, isSuccess } from "../service/json";
+import { asObject, isSuccess, numberText } from "../service/json";
 import type { Sim } from "../service/Sim";
 import { StringUtil } from "../service/StringUtil";
 import { showMessage } from "../ui/animated_dialog_box";
@@ -210,7 +210,9 @@ export class ModalUtilState extends ScreenState<ModalUtilProps> {
       console.log("get_price = " + text);
       const price = asObject(json)?.price;
       if (typeof price !== "number" && typeof price !== "string") return;
-      this.setState(() => (this.dai_ly = String(price) + "đ"));
+      // as the service wrote it: 450000.0 stays 450000.0
+      const shown = typeof price === "number" ? (numberText(text, "price") ?? String(price)) : price;
+      this.setState(() => (this.dai_ly = shown + "đ"));
     });
   }
 

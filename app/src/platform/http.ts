@@ -18,10 +18,12 @@ async function toResponse(r: Response): Promise<HttpResponse> {
 
 export const fetchHttpClient: HttpClient = {
   async get(url) {
-    return toResponse(await fetch(url, { method: "GET", credentials: "omit" }));
+    // answers hold the customer's record and the login's address its password:
+    // nothing of them may stay in the browser's cache
+    return toResponse(await fetch(url, { method: "GET", credentials: "omit", cache: "no-store" }));
   },
   async post(url, headers, body) {
-    return toResponse(await fetch(url, { method: "POST", headers, body, credentials: "omit" }));
+    return toResponse(await fetch(url, { method: "POST", headers, body, credentials: "omit", cache: "no-store" }));
   },
 };
 

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { fetchHttpClient } from "./http";
 import { smsUrl, storePageUrl, platformFromUserAgent } from "./launcher";
 import { MemoryPreferenceStore, WebPreferenceStore } from "./preferences";
 
@@ -91,5 +92,21 @@ describe("hand-offs", () => {
   it("puts the message and recipients into the SMS address", () => {
     expect(smsUrl("android", "DK MAX70", ["191"])).toBe("sms:191?body=DK%20MAX70");
     expect(smsUrl("ios", "DK MAX70", ["191"])).toBe("sms:191&body=DK%20MAX70");
+  });
+});
+
+describe("the HTTP client", () => {
+  it("fetches past the browser's cache, without cookies", async () => {
+    const fetch = vi.fn(async () => new Response("{}"));
+    vi.stubGlobal("fetch", fetch);
+    try {
+      await fetchHttpClient.get("http://shop.test/service/service.html?action=get_so");
+      await fetchHttpClient.post("http://shop.test/u", { "Content-Type": "application/json" }, "{}");
+      for (const [, init] of fetch.mock.calls as unknown as [string, RequestInit][])
+        expect(init).toMatchObject({ cache: "no-store", credentials: "omit" });
+      expect(fetch).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

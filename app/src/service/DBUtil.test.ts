@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { platform } from "../platform";
 import { FakeHttpClient, type HttpResponse } from "../platform/http";
 import { Constant } from "./Constant";
+import { Customer } from "./Customer";
 import { DBUtil, decodeBody, DecodeError } from "./DBUtil";
 
 const bytes = (...b: number[]) => new Uint8Array(b);
@@ -64,5 +65,50 @@ describe("DBUtil.getData", () => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
     http.handler = () => ({ status: 200, headers: { "content-type": "application/json; charset=utf-8" }, body: bytes(0xff) });
     await expect(DBUtil.getData("action=get_so")).rejects.toBeInstanceOf(DecodeError);
+  });
+});
+
+describe("the session token", () => {
+  let http: FakeHttpClient;
+  beforeEach(() => {
+    Constant.domain = "http://shop.test/";
+    Constant.customer = Customer.fromJson({ id: 7, discount: 0 });
+    Constant.token = "a/b+c=";
+    http = new FakeHttpClient(() => ({ status: 200, headers: {}, body: utf8("[]") }));
+    platform.http = http;
+  });
+  afterEach(() => {
+    Constant.customer = undefined;
+    Constant.token = undefined;
+  });
+
+  const sent = async (query: string) => {
+    await DBUtil.getData(query);
+    return http.requests.at(-1)!.url.replace("http://shop.test/service/service.html?", "");
+  };
+
+  it.each([
+    ["action=list_order&page=0&customer_id=7", true],
+    ["action=add_info&phone_number=&email=&cmnd=&id=7&name=&address=", true],
+    ["action=get_price&customer_id=7&sim_id=3", true],
+    ["action=register_member&id=7&nickname=0901", true],
+    ["action=remove_order&id=9", true],
+    ["&action=create_order&dienthoai=0901&customer_id=7&sim_id=3", true],
+    ["action=search&sdt=68&page=0&customer_id=7", true],
+    ["action=check_tra_sau&sdt=68&customer_id=7", true],
+    ["action=login&nickname=0901&password=x", false],
+    ["action=get_version", false],
+    ["action=change_pass&pass=a&new_pass=b&nickname=0901", false],
+    ["action=getMenuAll&x=action=search", false],
+  ])("%s: token appended last: %s", async (query, carries) => {
+    expect(await sent(query)).toBe(carries ? query + "&token=a%2Fb%2Bc%3D" : query);
+  });
+
+  it("is not sent without a customer or without a token", async () => {
+    Constant.token = undefined;
+    expect(await sent("action=list_order&page=0&customer_id=7")).toBe("action=list_order&page=0&customer_id=7");
+    Constant.token = "t";
+    Constant.customer = undefined;
+    expect(await sent("action=search&sdt=68&page=0")).toBe("action=search&sdt=68&page=0");
   });
 });

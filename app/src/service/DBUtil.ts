@@ -49,7 +49,31 @@ function latin1(body: Uint8Array): string {
 
 /** Hides the values of password parameters in console lines. */
 export function redactQuery(query: string): string {
-  return query.replace(/(^|&)(password|pass|new_pass)=[^&]*/gi, "$1$2=***");
+  return query.replace(/(^|&)(password|pass|new_pass|token)=[^&]*/gi, "$1$2=***");
+}
+
+/**
+ * The actions that name a customer. While logged in, each carries the
+ * session token as one more parameter at the end; a shop that does not
+ * know it ignores it.
+ */
+export const TOKEN_ACTIONS: ReadonlySet<string> = new Set([
+  "list_order",
+  "add_info",
+  "get_price",
+  "register_member",
+  "remove_order",
+  "create_order",
+  "search",
+  "check_tra_sau",
+]);
+
+/** The query with "&token=" appended when it is one of those actions and a session is held. */
+export function withSession(query: string): string {
+  const token = Constant.token;
+  if (!token || !Constant.customer) return query;
+  const action = /(?:^|&)action=([^&]*)/.exec(query)?.[1];
+  return action !== undefined && TOKEN_ACTIONS.has(action) ? query + "&token=" + q(token) : query;
 }
 
 export class DBUtil {
@@ -61,7 +85,7 @@ export class DBUtil {
   static async getData(query: string): Promise<string> {
     let res: HttpResponse;
     try {
-      res = await platform.http.get(DBUtil.address(query));
+      res = await platform.http.get(DBUtil.address(withSession(query)));
     } catch (e) {
       console.warn(`request failed: ${redactQuery(query)}`, String(e));
       throw e;

@@ -46,3 +46,69 @@ export function isSuccess(answer: unknown): boolean {
 export function asObject(v: unknown): JsonObject | undefined {
   return v !== null && typeof v === "object" && !Array.isArray(v) ? (v as JsonObject) : undefined;
 }
+
+const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+const SPACE = /[ \t\n\r]*/y;
+
+/**
+ * A top-level member's number exactly as the answer wrote it ("450000.0"
+ * stays "450000.0": decoding would turn it into 450000). Undefined when the
+ * text is not an object or the member is not a number. The text is valid
+ * JSON (it has just been decoded); a repeated member counts as decoding
+ * counts it, the last.
+ */
+export function numberText(json: string, key: string): string | undefined {
+  let i = 0;
+  const space = () => {
+    SPACE.lastIndex = i;
+    SPACE.exec(json);
+    i = SPACE.lastIndex;
+  };
+  const string = (): string => {
+    const start = i++;
+    while (i < json.length && json[i] !== '"') i += json[i] === "\\" ? 2 : 1;
+    i++;
+    return JSON.parse(json.slice(start, i)) as string;
+  };
+  // past one value that is not a number: a text, an object, an array or a word
+  const skipValue = () => {
+    let depth = 0;
+    while (i < json.length) {
+      const c = json[i];
+      if (c === '"') {
+        string();
+        if (depth === 0) return;
+        continue;
+      }
+      if (c === "{" || c === "[") depth++;
+      else if (c === "}" || c === "]") {
+        if (depth === 0) return;
+        if (--depth === 0) {
+          i++;
+          return;
+        }
+      } else if (depth === 0 && c === ",") return;
+      i++;
+    }
+  };
+  space();
+  if (json[i] !== "{") return undefined;
+  i++;
+  let found: string | undefined;
+  for (;;) {
+    space();
+    if (json[i] !== '"') return found;
+    const name = string();
+    space();
+    i++; // the ":"
+    space();
+    NUMBER.lastIndex = i;
+    const m = NUMBER.exec(json);
+    if (name === key) found = m ? m[0] : undefined;
+    if (m) i = NUMBER.lastIndex;
+    else skipValue();
+    space();
+    if (json[i] !== ",") return found;
+    i++;
+  }
+}

@@ -91,9 +91,9 @@ describe('sign-up and password', () => {
 
 describe('profile and membership', () => {
   it('add_info answers the whole customer and a message', async () => {
-    const me = await shop.login(DEMO.customer);
+    const { customer: me, token } = await shop.session(DEMO.customer);
     const r = await shop.json('add_info', {
-      phone_number: '0901 234 568', email: 'moi@kavanu.vn', cmnd: '012345678901', id: me.id, name: 'Nguyễn Văn Anh', address: 'Hải Phòng',
+      phone_number: '0901 234 568', email: 'moi@kavanu.vn', cmnd: '012345678901', id: me.id, name: 'Nguyễn Văn Anh', address: 'Hải Phòng', token,
     });
     expect(typeof r.message).toBe('string');
     expect(Object.keys(r.customer)).toEqual(CUSTOMER_MEMBERS);
@@ -102,25 +102,25 @@ describe('profile and membership', () => {
   });
 
   it('add_info refuses an unknown account or a malformed field, changing nothing', async () => {
-    const me = await shop.login(DEMO.collaborator);
-    const unknown = await shop.json('add_info', { phone_number: '', email: '', cmnd: '', id: 999999, name: 'X', address: '' });
+    const { customer: me, token } = await shop.session(DEMO.collaborator);
+    const unknown = await shop.json('add_info', { phone_number: '', email: '', cmnd: '', id: 999999, name: 'X', address: '', token });
     expect(unknown.error).toBe(1);
     expect(unknown.customer).toBeUndefined();
-    const bad = await shop.json('add_info', { phone_number: '12', email: '', cmnd: '', id: me.id, name: 'X', address: '' });
+    const bad = await shop.json('add_info', { phone_number: '12', email: '', cmnd: '', id: me.id, name: 'X', address: '', token });
     expect(bad.error).toBe(1);
     expect(await shop.login(DEMO.collaborator)).toEqual(me);
   });
 
   it('register_member marks the request as waiting, once; a collaborator cannot ask', async () => {
     await shop.json('update_customer', { nickname: '0966000222', password: 'pw', approved: 0, email: '', name: '' });
-    const c = await shop.login('0966000222', 'pw');
-    expect((await shop.json('register_member', { id: c.id, nickname: '0911111111' })).error).toBe(1);
-    const r = await shop.json('register_member', { id: c.id, nickname: c.nickname });
+    const { customer: c, token } = await shop.session('0966000222', 'pw');
+    expect((await shop.json('register_member', { id: c.id, nickname: '0911111111', token })).error).toBe(1);
+    const r = await shop.json('register_member', { id: c.id, nickname: c.nickname, token });
     expect(r.error).toBe(0);
     expect(typeof r.message).toBe('string');
     expect((await shop.login('0966000222', 'pw')).approved).toBe(1);
-    expect((await shop.json('register_member', { id: c.id, nickname: c.nickname })).error).toBe(1);
-    const ctv = await shop.login(DEMO.collaborator);
-    expect((await shop.json('register_member', { id: ctv.id, nickname: ctv.nickname })).error).toBe(1);
+    expect((await shop.json('register_member', { id: c.id, nickname: c.nickname, token })).error).toBe(1);
+    const ctv = await shop.session(DEMO.collaborator);
+    expect((await shop.json('register_member', { id: ctv.customer.id, nickname: ctv.customer.nickname, token: ctv.token })).error).toBe(1);
   });
 });

@@ -1,6 +1,8 @@
 // Accounts: login, sign-up, password recovery and change, profile, and the
 // request to become a collaborator.
-import { hashPassword, verifyPassword } from '../store/password.js';
+import { refundLoginAttempt, takeLoginAttempt } from '../loginLimit.js';
+import { isOwner, openSession, SESSION_REFUSED, tokenParam } from '../session.js';
+import { HasherBusy } from '../store/passwordPool.js';
 import { shopTime } from '../store/sqlite.js';
 import { action, errEnvelope, okEnvelope, type Action, type Ctx } from './action.js';
 import { email, id, oneOf, personName, postalAddress, text } from './params.js';
@@ -10,6 +12,18 @@ const NICKNAME = /^\d{10,11}$/;
 const digitsOnly = (s: string): string => s.replace(/[\s.-]/g, '');
 
 const password = () => text(128, { trim: false });
+
+export const BUSY = 'Hệ thống đang bận, vui lòng thử lại sau';
+
+/** The hashing's answer, or undefined when its queue is full. */
+async function unlessBusy<T>(work: Promise<T>): Promise<T | undefined> {
+  try {
+    return await work;
+  } catch (e) {
+    if (e instanceof HasherBusy) return undefined;
+    throw e;
+  }
+}
 
 function fullCustomer(ctx: Ctx, customerId: number) {
   const c = ctx.store.customerById(customerId);
@@ -22,11 +36,21 @@ export const accountActions: Action[] = [
     params: { nickname: text(40), password: password() },
     refusal: 'envelope',
     handle: async ({ nickname, password }, ctx) => {
+      const attempt = await takeLoginAttempt(ctx, nickname);
+      if (!attempt.ok) return errEnvelope(attempt.message);
       const c = ctx.store.customerByNickname(nickname);
       // always hashes, so a wrong nickname answers as slowly as a wrong password
-      if (!(await verifyPassword(password, c?.password_hash)) || !c)
-        return errEnvelope('Số điện thoại hoặc mật khẩu không đúng');
-      return okEnvelope('Đăng nhập thành công', customerJson(c, ctx.store.tiers(c.id), ctx.base));
+      const verified = await unlessBusy(ctx.hasher.verify(password, c?.password_hash));
+      if (verified === undefined) {
+        refundLoginAttempt(ctx, attempt.keys);
+        return errEnvelope(BUSY);
+      }
+      if (!verified || !c) return errEnvelope('Số điện thoại hoặc mật khẩu không đúng');
+      refundLoginAttempt(ctx, attempt.keys);
+      return {
+        ...okEnvelope('Đăng nhập thành công', customerJson(c, ctx.store.tiers(c.id), ctx.base)),
+        token: openSession(ctx, c.id),
+      };
     },
   }),
   action({
@@ -43,9 +67,11 @@ export const accountActions: Action[] = [
       if (!NICKNAME.test(p.nickname)) return errEnvelope('Số điện thoại không hợp lệ');
       if (p.password === '') return errEnvelope('Mật khẩu không được để trống');
       if (ctx.store.customerByNickname(p.nickname)) return errEnvelope('Số điện thoại này đã được đăng ký');
+      const hash = await unlessBusy(ctx.hasher.hash(p.password));
+      if (hash === undefined) return errEnvelope(BUSY);
       const created = ctx.store.createCustomer({
         nickname: p.nickname,
-        password_hash: await hashPassword(p.password),
+        password_hash: hash,
         approved: Number(p.approved),
         email: p.email,
         name: p.name,
@@ -77,11 +103,21 @@ export const accountActions: Action[] = [
     params: { pass: password(), new_pass: password(), nickname: text(40) },
     refusal: 'message',
     handle: async ({ pass, new_pass, nickname }, ctx) => {
+      // it checks a password too, so it shares the login's limits
+      const attempt = await takeLoginAttempt(ctx, nickname);
+      if (!attempt.ok) return { error: 1, message: attempt.message };
       const c = ctx.store.customerByNickname(nickname);
-      if (!(await verifyPassword(pass, c?.password_hash)) || !c)
-        return { error: 1, message: 'Mật khẩu hiện tại không đúng' };
+      const verified = await unlessBusy(ctx.hasher.verify(pass, c?.password_hash));
+      if (verified === undefined) {
+        refundLoginAttempt(ctx, attempt.keys);
+        return { error: 1, message: BUSY };
+      }
+      if (!verified || !c) return { error: 1, message: 'Mật khẩu hiện tại không đúng' };
+      refundLoginAttempt(ctx, attempt.keys);
       if (new_pass === '') return { error: 1, message: 'Mật khẩu mới không được để trống' };
-      ctx.store.setPasswordHash(c.id, await hashPassword(new_pass));
+      const hash = await unlessBusy(ctx.hasher.hash(new_pass));
+      if (hash === undefined) return { error: 1, message: BUSY };
+      ctx.store.setPasswordHash(c.id, hash);
       return { error: 0, message: 'Đổi mật khẩu thành công' };
     },
   }),
@@ -94,9 +130,12 @@ export const accountActions: Action[] = [
       id: id(),
       name: personName(),
       address: postalAddress(),
+      token: tokenParam(),
     },
     refusal: 'message',
     handle: (p, ctx) => {
+      // only the account's own session may read or change it
+      if (!isOwner(ctx, p.token, p.id)) return { error: 1, message: SESSION_REFUSED };
       const phone = digitsOnly(p.phone_number);
       if (phone !== '' && !/^\d{10,11}$/.test(phone)) return { error: 1, message: 'Số điện thoại không hợp lệ' };
       if (p.cmnd !== '' && !/^(\d{9}|\d{12})$/.test(p.cmnd))
@@ -114,9 +153,10 @@ export const accountActions: Action[] = [
   }),
   action({
     name: 'register_member',
-    params: { id: id(), nickname: text(40) },
+    params: { id: id(), nickname: text(40), token: tokenParam() },
     refusal: 'envelope',
     handle: (p, ctx) => {
+      if (!isOwner(ctx, p.token, p.id)) return errEnvelope(SESSION_REFUSED);
       const c = ctx.store.customerById(p.id);
       if (!c || c.nickname !== p.nickname) return errEnvelope('Không tìm thấy tài khoản');
       if (c.type === 1) return errEnvelope('Tài khoản của bạn đã là cộng tác viên');

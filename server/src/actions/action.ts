@@ -2,6 +2,7 @@
 // when the input is refused, and a thin handler over the store.
 import type { Store } from '../store/store.js';
 import type { Settings } from '../settings.js';
+import type { Hasher } from '../store/passwordPool.js';
 import { parseParams, type Infer, type Schema } from './params.js';
 
 export interface Ctx {
@@ -11,6 +12,9 @@ export interface Ctx {
   base: string;
   now(): Date;
   uploadDir: string;
+  hasher: Hasher;
+  /** the address the request came from, for the login rate limits */
+  ip: string;
 }
 
 /**

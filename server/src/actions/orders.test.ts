@@ -15,20 +15,21 @@ async function someSims(n: number, sdt = '*68'): Promise<Sim[]> {
 }
 
 /** the order query as the order sheet sends it: beginning with "&" */
-async function order(sim: Sim, customerId: number, fields: Partial<Record<string, string>> = {}) {
+async function order(sim: Sim, customerId: number, fields: Partial<Record<string, string>> = {}, token = '') {
   const f: Partial<Record<string, string>> = { dienthoai: '0987654321', hovaten: 'Lê Văn Cường', dia_chi: '7 Trần Phú, Đà Nẵng', ...fields };
   const q =
     `&action=create_order&dienthoai=${encodeURIComponent(f.dienthoai!)}&giatien=${sim.giaban}.0` +
     `&hovaten=${encodeURIComponent(f.hovaten!)}&sosim=${f.sosim ?? sim.simraw}&customer_id=${customerId}` +
-    `&gia_goc=${sim.giaban}.0&dia_chi=${encodeURIComponent(f.dia_chi!)}&dailyid=${sim.dailyid}&sim_id=${sim.simid}`;
+    `&gia_goc=${sim.giaban}.0&dia_chi=${encodeURIComponent(f.dia_chi!)}&dailyid=${sim.dailyid}&sim_id=${sim.simid}` +
+    (token ? `&token=${encodeURIComponent(token)}` : '');
   return (await shop.call(q)).body;
 }
 
 describe('create_order', () => {
   it('takes the number off sale; a second order of it is refused', async () => {
-    const me = await shop.login(DEMO.customer);
+    const { customer: me, token } = await shop.session(DEMO.customer);
     const [sim] = await someSims(1);
-    const first = await order(sim!, me.id);
+    const first = await order(sim!, me.id, {}, token);
     expect(first.error).toBe(0);
     expect(typeof first.message).toBe('string');
     const second = await order(sim!, 0);
@@ -58,13 +59,13 @@ describe('create_order', () => {
   });
 
   it('records the shop price, not the one sent: the collaborator pays after tiers', async () => {
-    const ctv = await shop.login(DEMO.collaborator);
+    const { customer: ctv, token } = await shop.session(DEMO.collaborator);
     const [sim] = await someSims(1, '*39');
     const q =
       `&action=create_order&dienthoai=0912345678&giatien=1.0&hovaten=Tr%E1%BA%A7n&sosim=${sim!.simraw}` +
-      `&customer_id=${ctv.id}&gia_goc=1.0&dia_chi=Q1%20HCM&dailyid=${sim!.dailyid}&sim_id=${sim!.simid}`;
+      `&customer_id=${ctv.id}&gia_goc=1.0&dia_chi=Q1%20HCM&dailyid=${sim!.dailyid}&sim_id=${sim!.simid}&token=${token}`;
     expect((await shop.call(q)).body.error).toBe(0);
-    const [o] = await shop.json('list_order', { page: 0, customer_id: ctv.id });
+    const [o] = await shop.json('list_order', { page: 0, customer_id: ctv.id, token });
     expect(o.giatien).toBe(priceAfterTiers(sim!.giaban, ctv.bangGia));
     expect(o.gia_goc).toBe(sim!.giaban);
   });
@@ -72,14 +73,14 @@ describe('create_order', () => {
 
 describe('get_price', () => {
   it('is the collaborator price after tiers; refused for anyone else', async () => {
-    const ctv = await shop.login(DEMO.collaborator);
-    const me = await shop.login(DEMO.customer);
+    const { customer: ctv, token } = await shop.session(DEMO.collaborator);
+    const { customer: me, token: myToken } = await shop.session(DEMO.customer);
     for (const sim of await someSims(5, '*88')) {
-      const r = await shop.json('get_price', { customer_id: ctv.id, sim_id: sim.simid });
+      const r = await shop.json('get_price', { customer_id: ctv.id, sim_id: sim.simid, token });
       expect(r.price).toBe(priceAfterTiers(sim.giaban, ctv.bangGia));
     }
     const [sim] = await someSims(1, '*88');
-    const refused = await shop.json('get_price', { customer_id: me.id, sim_id: sim!.simid });
+    const refused = await shop.json('get_price', { customer_id: me.id, sim_id: sim!.simid, token: myToken });
     expect(refused.error).toBe(1);
     expect(refused.price).toBeUndefined();
   });
@@ -89,17 +90,17 @@ describe('list_order and remove_order', () => {
   it('pages a customer’s orders newest first; removing one puts its number back on sale', async () => {
     const fresh = await freshShop();
     try {
-      const me = await fresh.login(DEMO.customer);
+      const { customer: me, token } = await fresh.session(DEMO.customer);
       const sims: Sim[] = (await fresh.json('search', { sdt: '*1', order: 'giaban,asc', page: 0 })).slice(0, 25);
       for (const sim of sims) {
         const q =
           `&action=create_order&dienthoai=0987654321&giatien=${sim.giaban}.0&hovaten=An&sosim=${sim.simraw}` +
-          `&customer_id=${me.id}&gia_goc=${sim.giaban}.0&dia_chi=Ha%20Noi&dailyid=${sim.dailyid}&sim_id=${sim.simid}`;
+          `&customer_id=${me.id}&gia_goc=${sim.giaban}.0&dia_chi=Ha%20Noi&dailyid=${sim.dailyid}&sim_id=${sim.simid}&token=${token}`;
         expect((await fresh.call(q)).body.error).toBe(0);
       }
-      const page0 = await fresh.json('list_order', { page: 0, customer_id: me.id });
-      const page1 = await fresh.json('list_order', { page: 1, customer_id: me.id });
-      expect(await fresh.json('list_order', { page: 2, customer_id: me.id })).toEqual([]);
+      const page0 = await fresh.json('list_order', { page: 0, customer_id: me.id, token });
+      const page1 = await fresh.json('list_order', { page: 1, customer_id: me.id, token });
+      expect(await fresh.json('list_order', { page: 2, customer_id: me.id, token })).toEqual([]);
       const all = [...page0, ...page1];
       expect(all.map((o: { sosim: string }) => o.sosim)).toEqual(sims.map((s) => s.simraw).reverse());
       const o = all[0];
@@ -111,14 +112,14 @@ describe('list_order and remove_order', () => {
       for (const k of ['id', 'dailyid', 'thanhtoan', 'chuyenkhoan', 'note', 'trangthai', 'customer_id'])
         expect(Number.isInteger(o[k])).toBe(true);
       // another customer sees none of them
-      const ctv = await fresh.login(DEMO.collaborator);
-      expect(await fresh.json('list_order', { page: 0, customer_id: ctv.id })).toEqual([]);
+      const ctv = await fresh.session(DEMO.collaborator);
+      expect(await fresh.json('list_order', { page: 0, customer_id: ctv.customer.id, token: ctv.token })).toEqual([]);
 
-      expect((await fresh.json('remove_order', { id: o.id })).error).toBe(0);
-      expect((await fresh.json('remove_order', { id: o.id })).error).toBe(1);
+      expect((await fresh.json('remove_order', { id: o.id, token })).error).toBe(0);
+      expect((await fresh.json('remove_order', { id: o.id, token })).error).toBe(1);
       for (const sdt of [o.sosim, o.sosim.slice(2), `*${o.sosim.slice(3)}`])
         expect((await fresh.pages({ sdt })).map((s) => s.simraw)).toContain(o.sosim);
-      expect((await fresh.json('list_order', { page: 0, customer_id: me.id }))[0].id).not.toBe(o.id);
+      expect((await fresh.json('list_order', { page: 0, customer_id: me.id, token }))[0].id).not.toBe(o.id);
     } finally {
       await fresh.app.close();
     }

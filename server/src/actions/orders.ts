@@ -1,6 +1,7 @@
 // Agent price, orders and the customer's order list. Amounts are the shop's
 // own: what the client sends as prices is checked for form, never trusted.
 import { priceAfterTiers } from '../pricing.js';
+import { isOwner, sessionCustomer, tokenParam } from '../session.js';
 import { shopTime } from '../store/sqlite.js';
 import { action, errEnvelope, okEnvelope, type Action } from './action.js';
 import { id, money, personName, postalAddress, text, uint } from './params.js';
@@ -11,10 +12,11 @@ export const ORDER_PAGE_SIZE = 20;
 export const orderActions: Action[] = [
   action({
     name: 'get_price',
-    params: { customer_id: id(), sim_id: id() },
+    params: { customer_id: id(), sim_id: id(), token: tokenParam() },
     refusal: 'message',
-    handle: ({ customer_id, sim_id }, ctx) => {
-      const c = ctx.store.customerById(customer_id);
+    handle: ({ customer_id, sim_id, token }, ctx) => {
+      // a collaborator's prices are theirs alone
+      const c = isOwner(ctx, token, customer_id) ? ctx.store.customerById(customer_id) : undefined;
       if (!c || c.type !== 1) return { error: 1, message: 'Giá đại lý chỉ dành cho cộng tác viên' };
       const sim = ctx.store.sim(sim_id);
       if (!sim) return { error: 1, message: 'Không tìm thấy số sim' };
@@ -33,6 +35,7 @@ export const orderActions: Action[] = [
       dia_chi: postalAddress(),
       dailyid: uint(2_147_483_647),
       sim_id: id(),
+      token: tokenParam(),
     },
     refusal: 'envelope',
     handle: (p, ctx) => {
@@ -43,17 +46,22 @@ export const orderActions: Action[] = [
       const sim = ctx.store.sim(p.sim_id);
       if (!sim || sim.simraw !== p.sosim) return errEnvelope('Số sim không tồn tại');
       let giatien = sim.giaban;
+      // without the customer's own session the order is a guest's, at the retail price
+      let customerId = 0;
       if (p.customer_id !== 0) {
         const c = ctx.store.customerById(p.customer_id);
         if (!c) return errEnvelope('Tài khoản không tồn tại');
-        if (c.type === 1) giatien = priceAfterTiers(sim.giaban, ctx.store.tiers(c.id));
+        if (isOwner(ctx, p.token, c.id)) {
+          customerId = c.id;
+          if (c.type === 1) giatien = priceAfterTiers(sim.giaban, ctx.store.tiers(c.id));
+        }
       }
       const r = ctx.store.placeOrder({
         hovaten: p.hovaten,
         diachi: p.dia_chi,
         dienthoai: phone,
         sim_id: sim.simid,
-        customer_id: p.customer_id,
+        customer_id: customerId,
         giatien,
         created: shopTime(ctx.now()),
       });
@@ -71,16 +79,21 @@ export const orderActions: Action[] = [
   }),
   action({
     name: 'list_order',
-    params: { page: uint(100_000), customer_id: id() },
+    params: { page: uint(100_000), customer_id: id(), token: tokenParam() },
     refusal: 'array',
-    handle: ({ page, customer_id }, ctx) =>
-      ctx.store.orders(customer_id, page, ORDER_PAGE_SIZE).map(orderJson),
+    handle: ({ page, customer_id, token }, ctx) =>
+      isOwner(ctx, token, customer_id) ? ctx.store.orders(customer_id, page, ORDER_PAGE_SIZE).map(orderJson) : [],
   }),
   action({
     name: 'remove_order',
-    params: { id: id() },
+    params: { id: id(), token: tokenParam() },
     refusal: 'envelope',
-    handle: (p, ctx) =>
-      ctx.store.removeOrder(p.id) ? okEnvelope('Đã xóa đơn hàng') : errEnvelope('Không tìm thấy đơn hàng'),
+    // only the owner's session deletes an order; anyone else's is "not found"
+    handle: (p, ctx) => {
+      const owner = sessionCustomer(ctx, p.token);
+      return owner !== undefined && ctx.store.removeOrder(p.id, owner)
+        ? okEnvelope('Đã xóa đơn hàng')
+        : errEnvelope('Không tìm thấy đơn hàng');
+    },
   }),
 ];

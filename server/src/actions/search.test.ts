@@ -125,15 +125,18 @@ describe('order and pages', () => {
 
 describe('agent price', () => {
   it('a collaborator gets gia_ctv after their tiers, anyone else 0', async () => {
-    const ctv = await shop.login(DEMO.collaborator);
-    const customer = await shop.login(DEMO.customer);
+    const { customer: ctv, token } = await shop.session(DEMO.collaborator);
+    const customer = await shop.session(DEMO.customer);
     const conds = { sdt: '*68', ...asc, page: 0 };
-    const forCtv = await shop.json('search', { ...conds, customer_id: ctv.id });
+    const forCtv = await shop.json('search', { ...conds, customer_id: ctv.id, token });
     expect(forCtv.length).toBeGreaterThan(0);
     for (const s of forCtv) expect(s.gia_ctv).toBe(priceAfterTiers(s.giaban, ctv.bangGia));
     expect(forCtv.some((s: { gia_ctv: number; giaban: number }) => s.gia_ctv < s.giaban)).toBe(true);
-    for (const s of await shop.json('search', { ...conds, customer_id: customer.id })) expect(s.gia_ctv).toBe(0);
+    for (const s of await shop.json('search', { ...conds, customer_id: customer.customer.id, token: customer.token })) expect(s.gia_ctv).toBe(0);
     for (const s of await shop.json('search', { ...conds, customer_id: 999999 })) expect(s.gia_ctv).toBe(0);
+    // the collaborator's id without their session, or with someone else's: a guest's answer
+    for (const t of ['', customer.token, 'x'.repeat(43)])
+      for (const s of await shop.json('search', { ...conds, customer_id: ctv.id, ...(t ? { token: t } : {}) })) expect(s.gia_ctv).toBe(0);
   });
 });
 

@@ -5,6 +5,7 @@ import { FEATURED } from '../store/seed.js';
 import { kindByKey, kindByUrl } from '../store/patterns.js';
 import type { Digits, SearchQuery } from '../store/searchQuery.js';
 import type { TierRow } from '../store/store.js';
+import { isOwner, tokenParam } from '../session.js';
 import { action, RawJson, type Action, type Ctx } from './action.js';
 import { text, uint, type Infer } from './params.js';
 
@@ -23,11 +24,12 @@ const conditions = {
   birthday: text(20, { optional: true }),
   year: text(10, { optional: true }),
   url: text(80, { optional: true }),
+  token: tokenParam(),
 };
 type Conditions = Infer<typeof conditions>;
 
-/** Deepest page served; past it a search only ever answers []. */
-export const MAX_PAGE = 2000;
+/** Deepest page served (3,030 numbers of one search); past it a search answers [] at once, costing less than a first page. */
+export const MAX_PAGE = 100;
 
 const PLAIN_TYPES = new Set(['', 's_phone', 'gia_ban', 'sim_theo_mang', 'sim_dau_so']);
 
@@ -76,7 +78,7 @@ function fnv1a(s: string): number {
 }
 
 /** The search as the store runs it, or null when nothing can match. */
-export function normalise(c: Conditions): SearchQuery | null {
+export function normalise(c: Omit<Conditions, 'token'>): SearchQuery | null {
   const q: SearchQuery = { order: 'random', page: c.page, seed: 0 };
   if (c.page > MAX_PAGE) return null;
 
@@ -140,9 +142,12 @@ export function normalise(c: Conditions): SearchQuery | null {
   return q;
 }
 
-/** A collaborator's tiers give their price on every number; anyone else sees 0. */
-function collaboratorTiers(ctx: Ctx, customerId: number): TierRow[] | undefined {
-  if (customerId <= 0) return undefined;
+/**
+ * A collaborator's tiers give their price on every number, with their own
+ * session only; anyone else sees 0.
+ */
+function collaboratorTiers(ctx: Ctx, customerId: number, token: string): TierRow[] | undefined {
+  if (!isOwner(ctx, token, customerId)) return undefined;
   const c = ctx.store.customerById(customerId);
   return c && c.type === 1 ? ctx.store.tiers(c.id) : undefined;
 }
@@ -155,7 +160,7 @@ export const searchActions: Action[] = [
     handle: async (c, ctx) => {
       const q = normalise(c);
       if (!q) return [];
-      return new RawJson(await ctx.store.searchPage(q, collaboratorTiers(ctx, c.customer_id)));
+      return new RawJson(await ctx.store.searchPage(q, collaboratorTiers(ctx, c.customer_id, c.token)));
     },
   }),
   action({

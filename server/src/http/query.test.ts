@@ -32,10 +32,10 @@ describe('parseQuery', () => {
 });
 
 describe('redactUrl', () => {
-  it('hides every password parameter however it is written', () => {
-    const url = '/service/service.html?action=change_pass&pass=old1&new_pass=n%C3%A9w&nickname=0901234567&%70assword=x';
+  it('hides every password and token parameter however it is written', () => {
+    const url = '/service/service.html?action=change_pass&pass=old1&new_pass=n%C3%A9w&nickname=0901234567&%70assword=x&token=tok1';
     const out = redactUrl(url);
-    expect(out).not.toMatch(/old1|n%C3%A9w|=x\b/);
+    expect(out).not.toMatch(/old1|n%C3%A9w|=x\b|tok1/);
     expect(out).toContain('nickname=0901234567');
   });
 });

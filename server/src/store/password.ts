@@ -29,17 +29,28 @@ export function hashPasswordSync(password: string): string {
 
 // Checked against when the account does not exist, so a wrong nickname costs
 // as much time as a wrong password.
-const DUMMY = hashPasswordSync('kavanu-no-such-account');
+let dummy: string | undefined;
 
-export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
-  const parts = (stored ?? DUMMY).split('$');
+type Derive = (password: string, salt: Buffer, keylen: number, opts: ScryptOptions) => Buffer | Promise<Buffer>;
+
+async function verifyWith(derive: Derive, password: string, stored: string | undefined): Promise<boolean> {
+  const parts = (stored ?? (dummy ??= hashPasswordSync('kavanu-no-such-account'))).split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, saltB64, keyB64] = parts as [string, string, string, string, string, string];
   const expected = Buffer.from(keyB64, 'base64');
-  const key = await scryptAsync(password, Buffer.from(saltB64, 'base64'), expected.length, {
+  const key = await derive(password, Buffer.from(saltB64, 'base64'), expected.length, {
     N: Number(n),
     r: Number(r),
     p: Number(p),
   });
   return timingSafeEqual(key, expected) && stored !== undefined;
+}
+
+export function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
+  return verifyWith(scryptAsync, password, stored);
+}
+
+/** The same check, run to the end on the calling thread (the hashing threads use it). */
+export function verifyPasswordSync(password: string, stored: string | undefined): Promise<boolean> {
+  return verifyWith(scryptSync, password, stored);
 }

@@ -13,10 +13,10 @@ interface Pending {
 
 // Run from TypeScript sources (tsx), a worker needs the loader registered
 // before it imports its module; compiled, it loads the .js beside this file.
-function spawn(workerData: unknown): Worker {
-  if (!import.meta.url.endsWith('.ts')) return new Worker(new URL('./searchWorker.js', import.meta.url), { workerData });
+export function spawnWorker(name: string, workerData: unknown): Worker {
+  if (!import.meta.url.endsWith('.ts')) return new Worker(new URL(`./${name}.js`, import.meta.url), { workerData });
   const api = import.meta.resolve('tsx/esm/api');
-  const mod = new URL('./searchWorker.ts', import.meta.url).href;
+  const mod = new URL(`./${name}.ts`, import.meta.url).href;
   const boot = `import(${JSON.stringify(api)}).then((t) => { t.register(); return import(${JSON.stringify(mod)}); })`;
   return new Worker(boot, { eval: true, workerData });
 }
@@ -24,7 +24,7 @@ function spawn(workerData: unknown): Worker {
 export function openSearchPool(path: string, size: number, mode: 'indexed' | 'naive' = 'indexed'): SearchEngine {
   let nextId = 1;
   const workers = Array.from({ length: size }, () => {
-    const w = spawn({ path, mode });
+    const w = spawnWorker('searchWorker', { path, mode });
     const pending = new Map<number, Pending>();
     const reader = { w, pending, alive: true };
     w.on('message', (m: { id: number; result?: unknown; error?: string }) => {

@@ -62,8 +62,10 @@ CREATE TABLE IF NOT EXISTS bang_gia (
   type        INTEGER NOT NULL   -- 1: rate is dong off, else percent off
 );
 
+-- AUTOINCREMENT: an id is never given again after its order is deleted, so
+-- a retried deletion cannot hit a newer order (older databases are rebuilt)
 CREATE TABLE IF NOT EXISTS orders (
-  id          INTEGER PRIMARY KEY,
+  id          INTEGER PRIMARY KEY AUTOINCREMENT,
   hovaten     TEXT    NOT NULL,
   diachi      TEXT    NOT NULL,
   dienthoai   TEXT    NOT NULL,
@@ -89,6 +91,22 @@ CREATE TABLE IF NOT EXISTS password_requests (
   customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
   created     TEXT    NOT NULL
 );
+
+-- Login sessions: only a hash of each token is kept.
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash  TEXT    PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+  created     INTEGER NOT NULL,            -- ms since the epoch
+  expires     INTEGER NOT NULL
+) WITHOUT ROWID;
+
+-- Counters of the login rate limits, one per nickname or address and window;
+-- in the database so that several processes on it share them.
+CREATE TABLE IF NOT EXISTS rate_limits (
+  key          TEXT    PRIMARY KEY,
+  window_start INTEGER NOT NULL,           -- ms since the epoch
+  count        INTEGER NOT NULL
+) WITHOUT ROWID;
 
 -- @indexes
 -- left by earlier versions of this schema
@@ -119,3 +137,5 @@ CREATE INDEX IF NOT EXISTS sims_home_price ON sims(home, giaban) WHERE home IS N
 CREATE INDEX IF NOT EXISTS bang_gia_customer ON bang_gia(customer_id, id);
 CREATE INDEX IF NOT EXISTS orders_customer ON orders(customer_id, id);
 CREATE UNIQUE INDEX IF NOT EXISTS orders_sim ON orders(sim_id);
+CREATE INDEX IF NOT EXISTS sessions_customer ON sessions(customer_id, created);
+CREATE INDEX IF NOT EXISTS sessions_expires ON sessions(expires);

@@ -43,8 +43,9 @@ describe('every index path', () => {
     for (const order of ['giaban,asc', 'giaban,desc', '']) {
       // every page, to the end: the random walk wraps round somewhere in there
       for (let page = 0; page < 120; page++) {
-        const q = normalise({ ...blank, ...c, order, page });
-        expect(q, 'conditions are valid').not.toBeNull();
+        // the store's own paths, also past the deepest page the action serves
+        const q = { ...normalise({ ...blank, ...c, order })!, page };
+        expect(q.seed, 'conditions are valid').toBeDefined();
         const [a, b] = await Promise.all([indexed.searchPage(q!), naive.searchPage(q!)]);
         expect(a, `${order} page ${page}`).toBe(b);
         if (a === '[]') break;

@@ -181,6 +181,25 @@ function seedAccounts(db: Database.Database, demoPassword: string, created: stri
   }
 }
 
+/**
+ * Orders made before their ids were AUTOINCREMENT: the table is rebuilt with
+ * it, so no id is handed out again. The ids deleted before this runs cannot
+ * be known; the sequence starts after the highest one left.
+ */
+export function migrateOrderIds(db: Database.Database): void {
+  const row = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'orders'").get() as
+    | { sql: string }
+    | undefined;
+  if (!row || /AUTOINCREMENT/i.test(row.sql)) return;
+  const create = /CREATE TABLE IF NOT EXISTS orders \([\s\S]*?\n\);/.exec(SCHEMA_TABLES)![0];
+  db.transaction(() => {
+    db.exec('ALTER TABLE orders RENAME TO orders_before_autoincrement');
+    db.exec(create);
+    db.exec('INSERT INTO orders SELECT * FROM orders_before_autoincrement ORDER BY id');
+    db.exec('DROP TABLE orders_before_autoincrement');
+  })();
+}
+
 export function openSqliteStore(opts: SqliteStoreOptions): Store {
   const db = openDatabase(opts.path);
   const now = opts.now ?? (() => new Date());
@@ -194,6 +213,7 @@ export function openSqliteStore(opts: SqliteStoreOptions): Store {
   } else {
     // a database made before the table of tails existed gets it filled once
     if (!db.prepare('SELECT 1 FROM sim_windows LIMIT 1').get()) db.transaction(() => fillWindows(db))();
+    migrateOrderIds(db);
     db.exec(SCHEMA_INDEXES);
   }
 
@@ -242,7 +262,44 @@ export function openSqliteStore(opts: SqliteStoreOptions): Store {
     orders: db.prepare('SELECT * FROM orders WHERE customer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?'),
     orderById: db.prepare('SELECT * FROM orders WHERE id = ?'),
     deleteOrder: db.prepare('DELETE FROM orders WHERE id = ?'),
+    addSession: db.prepare('INSERT INTO sessions (token_hash, customer_id, created, expires) VALUES (?, ?, ?, ?)'),
+    dropExpired: db.prepare('DELETE FROM sessions WHERE expires <= ?'),
+    dropOldSessions: db.prepare(
+      `DELETE FROM sessions WHERE customer_id = ? AND token_hash NOT IN
+         (SELECT token_hash FROM sessions WHERE customer_id = ? ORDER BY created DESC LIMIT ?)`,
+    ),
+    session: db.prepare('SELECT customer_id FROM sessions WHERE token_hash = ? AND expires > ?'),
+    attempt: db.prepare('SELECT window_start, count FROM rate_limits WHERE key = ?'),
+    setAttempt: db.prepare(
+      `INSERT INTO rate_limits (key, window_start, count) VALUES (?, ?, ?)
+       ON CONFLICT (key) DO UPDATE SET window_start = excluded.window_start, count = excluded.count`,
+    ),
+    dropOldAttempts: db.prepare('DELETE FROM rate_limits WHERE window_start <= ?'),
+    withPhotos: db.prepare("SELECT * FROM customers WHERE avatar <> '' OR cmnd_mt <> '' OR cmnd_ms <> ''"),
   };
+
+  const createSession = db.transaction(
+    (s: { tokenHash: string; customerId: number; now: number; expires: number; keep: number }) => {
+      q.dropExpired.run(s.now);
+      q.addSession.run(s.tokenHash, s.customerId, s.now, s.expires);
+      q.dropOldSessions.run(s.customerId, s.customerId, s.keep);
+    },
+  );
+
+  let attemptsSeen = 0;
+  const takeAttempt = db.transaction((key: string, now: number, windowMs: number, limit: number) => {
+    // now and then, forget windows long closed
+    if (++attemptsSeen % 500 === 0) q.dropOldAttempts.run(now - windowMs);
+    const row = q.attempt.get(key) as { window_start: number; count: number } | undefined;
+    const open = row && now - row.window_start < windowMs ? row : undefined;
+    if (open && open.count >= limit) return { ok: false as const, retryAfterMs: open.window_start + windowMs - now };
+    q.setAttempt.run(key, open ? open.window_start : now, open ? open.count + 1 : 1);
+    return { ok: true as const };
+  });
+  const refundAttempt = db.transaction((key: string, now: number, windowMs: number) => {
+    const row = q.attempt.get(key) as { window_start: number; count: number } | undefined;
+    if (row && now - row.window_start < windowMs && row.count > 0) q.setAttempt.run(key, row.window_start, row.count - 1);
+  });
 
   const placeOrder = db.transaction((o: NewOrder): PlaceOrderResult => {
     const sim = q.sim.get(o.sim_id) as SaleSim | undefined;
@@ -265,9 +322,9 @@ export function openSqliteStore(opts: SqliteStoreOptions): Store {
     return { ok: true, order };
   });
 
-  const removeOrder = db.transaction((id: number): boolean => {
+  const removeOrder = db.transaction((id: number, customerId: number): boolean => {
     const order = q.orderById.get(id) as OrderRow | undefined;
-    if (!order) return false;
+    if (!order || order.customer_id !== customerId) return false;
     q.deleteOrder.run(id);
     if (q.putOnSale.run(order.sim_id).changes === 1) {
       const sim = q.sim.get(order.sim_id) as SaleSim;
@@ -306,6 +363,11 @@ export function openSqliteStore(opts: SqliteStoreOptions): Store {
     placeOrder,
     orders: (customerId, page, size) => q.orders.all(customerId, size, page * size) as OrderRow[],
     removeOrder,
+    createSession,
+    sessionCustomer: (tokenHash, now) => (q.session.get(tokenHash, now) as { customer_id: number } | undefined)?.customer_id,
+    takeAttempt,
+    refundAttempt,
+    customersWithPhotos: () => q.withPhotos.all() as CustomerRow[],
     close: async () => {
       await engine?.close();
       db.close();

@@ -106,11 +106,25 @@ export interface Store {
   addTier(customerId: number, t: Omit<TierRow, 'id' | 'customer_id'>): TierRow;
   recordPasswordRequest(customerId: number, at: string): void;
 
+  /** keeps a new session (its token's hash), dropping expired ones and all but the customer's newest `keep` */
+  createSession(s: { tokenHash: string; customerId: number; now: number; expires: number; keep: number }): void;
+  /** the customer of a session that has not expired */
+  sessionCustomer(tokenHash: string, now: number): number | undefined;
+  /**
+   * Counts one attempt against `key` in a fixed window; refused (nothing
+   * counted) when `limit` attempts are already in it.
+   */
+  takeAttempt(key: string, now: number, windowMs: number, limit: number): { ok: true } | { ok: false; retryAfterMs: number };
+  /** gives back an attempt that turned out well */
+  refundAttempt(key: string, now: number, windowMs: number): void;
+  /** customers with at least one photo */
+  customersWithPhotos(): CustomerRow[];
+
   /** takes the number off sale in the same step, so it cannot be sold twice */
   placeOrder(o: NewOrder): PlaceOrderResult;
   orders(customerId: number, page: number, pageSize: number): OrderRow[];
-  /** deletes the order and puts its number back on sale */
-  removeOrder(id: number): boolean;
+  /** deletes the customer's order and puts its number back on sale; false when it is not theirs */
+  removeOrder(id: number, customerId: number): boolean;
 
   close(): Promise<void>;
 }

@@ -1,0 +1,126 @@
+// What a flood of wrong-password logins does to everybody else: the real
+// server on loopback, a normal request timed alone and then beside 50
+// keep-alive connections that send nothing but wrong logins.
+//   npm run bench:flood
+// Three runs of the same script: the hashing on the shared thread pool
+// (LOGIN_WORKERS=0, as the shop had it: the baseline), on its own threads
+// with the rate limits lifted (the threads alone), and as shipped; then,
+// for comparison, the same 50 connections sending the cheapest action.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const CONNECTIONS = 50;
+const SAMPLES = 60;
+const MAX_FLOOD_SECONDS = 20;
+
+async function startServer(dir: string, env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, DATA_DIR: join(dir, 'data'), APP_DIR: join(dir, 'app'), PORT: '0', CATALOGUE_SIZE: '5000', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<number>((ok, fail) => {
+    let out = '';
+    const timer = setTimeout(() => fail(new Error('server did not start')), 60_000);
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        ok(Number(m[1]));
+      }
+    });
+    child.once('exit', (code) => fail(new Error(`server exited with ${code}`)));
+  });
+  return { child, port };
+}
+
+function get(port: number, path: string, agent: http.Agent | false): Promise<string> {
+  return new Promise((ok, fail) => {
+    http
+      .get({ host: '127.0.0.1', port, path, agent }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c)).on('end', () => ok(Buffer.concat(chunks).toString()));
+      })
+      .on('error', fail);
+  });
+}
+
+/** mean and p50 of requests in a row, each on a connection of its own */
+async function time(port: number, path: string, n: number): Promise<{ mean: number; p50: number }> {
+  const t: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const s = performance.now();
+    await get(port, path, false);
+    t.push(performance.now() - s);
+  }
+  const sorted = [...t].sort((a, b) => a - b);
+  return { mean: t.reduce((a, b) => a + b, 0) / n, p50: sorted[n >> 1]! };
+}
+
+const NORMAL = [
+  ['the app’s page', '/'],
+  ['get_so', '/service/service.html?action=get_so'],
+  ['a search', '/service/service.html?action=search&sdt=68&page=0&order=giaban%2Casc'],
+] as const;
+const WRONG = '/service/service.html?action=login&nickname=0901234567&password=wrong';
+
+async function run(label: string, env: Record<string, string>, floodPath = WRONG) {
+  const dir = mkdtempSync(join(tmpdir(), 'kavanu-flood-'));
+  mkdirSync(join(dir, 'app'));
+  // a page the size of the built client's index, served from disk as the client is
+  writeFileSync(join(dir, 'app', 'index.html'), '<!doctype html><title>Kavanu</title>' + '<!-- x -->'.repeat(2000));
+  const { child, port } = await startServer(dir, env);
+  try {
+    await get(port, WRONG, false); // the hashing threads start
+    for (const [, p] of NORMAL) await time(port, p, 10);
+    const quiet: { mean: number; p50: number }[] = [];
+    for (const [, p] of NORMAL) quiet.push(await time(port, p, SAMPLES));
+
+    const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+    let flooding = true;
+    const answers = new Map<string, number>();
+    const started = performance.now();
+    const flood = Array.from({ length: CONNECTIONS }, async () => {
+      while (flooding && performance.now() - started < MAX_FLOOD_SECONDS * 1000) {
+        const answer = JSON.parse(await get(port, floodPath, agent)) as { message?: string };
+        const m = answer.message ?? 'other answers';
+        answers.set(m, (answers.get(m) ?? 0) + 1);
+      }
+    });
+    await new Promise((r) => setTimeout(r, 500));
+    const loaded: { mean: number; p50: number }[] = [];
+    for (const [, p] of NORMAL) loaded.push(await time(port, p, SAMPLES));
+    flooding = false;
+    await Promise.all(flood);
+    agent.destroy();
+    const seconds = (performance.now() - started) / 1000;
+    const total = [...answers.values()].reduce((a, b) => a + b, 0);
+    console.log(`\n${label}: ${total} flood requests answered in ${seconds.toFixed(1)} s (${(total / seconds).toFixed(0)}/s)`);
+    for (const [m, n] of answers) console.log(`  ${n} × ${m}`);
+    console.log('| request | alone, mean (p50) | during the flood, mean (p50) | ratio of means |');
+    console.log('|---|---|---|---|');
+    NORMAL.forEach(([name], i) => {
+      const a = quiet[i]!;
+      const b = loaded[i]!;
+      console.log(
+        `| ${name} | ${a.mean.toFixed(2)} ms (${a.p50.toFixed(2)}) | ${b.mean.toFixed(2)} ms (${b.p50.toFixed(2)}) | ${(b.mean / a.mean).toFixed(1)}× |`,
+      );
+    });
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const noLimits = { LOGIN_LIMIT_NICKNAME: '1000000', LOGIN_LIMIT_ADDRESS: '1000000' };
+await run('baseline: hashing on the shared thread pool, no limits (LOGIN_WORKERS=0)', { LOGIN_WORKERS: '0', ...noLimits });
+await run('hashing threads of its own, no limits', { LOGIN_WORKERS: '2', ...noLimits });
+await run('as shipped: own threads and the rate limits', {});
+await run('for comparison: 50 connections sending get_so', {}, '/service/service.html?action=get_so');

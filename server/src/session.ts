@@ -1,0 +1,43 @@
+// Sessions: a login hands out a random token; the shop keeps only its hash
+// and asks for it back with every action that names a customer.
+import { createHash, randomBytes } from 'node:crypto';
+import type { Ctx } from './actions/action.js';
+import { text } from './actions/params.js';
+
+/** newest sessions kept per customer; older ones end */
+const SESSIONS_KEPT = 20;
+
+export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+/** A new session for the customer; the token itself is never stored. */
+export function openSession(ctx: Ctx, customerId: number): string {
+  const token = randomBytes(32).toString('base64url');
+  const now = ctx.now().getTime();
+  ctx.store.createSession({
+    tokenHash: hashToken(token),
+    customerId,
+    now,
+    expires: now + ctx.settings.sessionHours * 3600_000,
+    keep: SESSIONS_KEPT,
+  });
+  return token;
+}
+
+/** The customer whose live session the token is, or undefined. */
+export function sessionCustomer(ctx: Ctx, token: string | undefined): number | undefined {
+  if (!token) return undefined;
+  return ctx.store.sessionCustomer(hashToken(token), ctx.now().getTime());
+}
+
+/** True when the token is a live session of exactly this customer. */
+export function isOwner(ctx: Ctx, token: string | undefined, customerId: number): boolean {
+  return customerId > 0 && sessionCustomer(ctx, token) === customerId;
+}
+
+/** The token parameter: anything unreadable counts as none, never as a refusal of the action. */
+export const tokenParam = () => {
+  const t = text(200, { optional: true });
+  return { parse: (raw: string | null | undefined) => { const r = t.parse(raw); return r.ok ? r : { ok: true as const, value: '' }; } };
+};
+
+export const SESSION_REFUSED = 'Phiên đăng nhập không hợp lệ hoặc đã hết hạn. Vui lòng đăng nhập lại.';
