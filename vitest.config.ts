@@ -1,6 +1,11 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 
+// The tests run in the shop's zone (UTC+7), so that local and UTC days differ.
+// Set here, before any worker starts: a test file cannot change the zone of a
+// worker thread.
+process.env.TZ = "Asia/Ho_Chi_Minh";
+
 export default defineConfig({
   plugins: [react()],
   test: {

@@ -1,66 +1,157 @@
-// Search speed of the demo shop: a 1,000,000-number catalogue (made once into
-// bench/.cache/ and reused), a fixed mix of searches sent through the real
-// HTTP server on loopback by 50 concurrent clients, and the same mix against
-// a naive baseline (full-scan LIKE, no index) run by the same server code.
+// Search speed of the demo shop against a plain baseline such as a careful
+// shop would run: the same catalogue in one table with ordinary indexes on
+// the number, the price and the network, digits matched with GLOB, the
+// planner left free (SEARCH_MODE=plain). Both catalogues are made once under
+// BENCH_DIR and reused; both run in the real HTTP server on loopback, driven
+// by 50 concurrent keep-alive clients, one kind of search at a time.
 // Bounded: every phase stops at a request count or a time limit.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
-import http from 'node:http';
-import { availableParallelism } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { openSqliteStore } from '../server/src/store/sqlite.js';
+import { spawn, type ChildProcess } from "node:child_process";
+import { existsSync, mkdirSync, readdirSync, statSync } from "node:fs";
+import http from "node:http";
+import { availableParallelism } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import {
+  openSqliteStore,
+  type SearchMode,
+} from "../server/src/store/sqlite.js";
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const SIZE = Number(process.env.BENCH_SIZE ?? 1_000_000);
 const CLIENTS = 50;
-const WORKERS = Number(process.env.SEARCH_WORKERS ?? Math.min(8, Math.max(1, availableParallelism() - 2)));
-const CACHE = join(ROOT, 'bench', '.cache', `catalogue-${SIZE}`);
+const WORKERS = Number(
+  process.env.SEARCH_WORKERS ??
+    Math.min(8, Math.max(1, availableParallelism() - 2)),
+);
+const DIR = process.env.BENCH_DIR ?? "/tmp/kavanu-bench";
+const dataDir = (mode: SearchMode) =>
+  join(DIR, `${mode === "indexed" ? "catalogue" : "plain"}-${SIZE}`);
 
-type Kind = 'leading' | 'ending' | 'anywhere' | 'middle' | 'filters';
-const BASE: [Kind, string][] = [
-  ['leading', 'sdt=0914*'],
-  ['leading', 'sdt=0983*'],
-  ['leading', 'sdt=03568*'],
-  ['ending', 'sdt=*6789'],
-  ['ending', 'sdt=*1102'],
-  ['ending', 'sdt=*888'],
-  ['anywhere', 'sdt=2468'],
-  ['anywhere', 'sdt=68686'],
-  ['anywhere', 'sdt=1102'],
-  ['anywhere', 'sdt=3979'],
-  ['middle', 'sdt=090*6789'],
-  ['middle', 'sdt=098*68'],
-  ['middle', 'sdt=09*1990'],
-  ['filters', 'sdt=*68&telco_id=1'],
-  ['filters', 'sdt=*79&gia_tu=1000000&gia_den=5000000'],
-  ['filters', 'sdt=0983*&so_xau=4,7'],
-  ['filters', 'sdt=*99&telco_id=3&so_xau=4&gia_den=3000000'],
+const KINDS = [
+  "leading",
+  "ending",
+  "anywhere",
+  "pattern",
+  "network",
+  "price",
+  "avoided",
+  "random",
+  "deep",
+] as const;
+type Kind = (typeof KINDS)[number];
+// the orders the app sends: by price (its default), the other way, at random, and a later page
+const ORDERS = [
+  "&order=giaban,asc&page=0",
+  "&order=giaban,desc&page=0",
+  "&page=0",
+  "&order=giaban,asc&page=9",
 ];
-const ORDERS = ['&order=giaban,asc&page=0', '&order=giaban,desc&page=0', '&page=0', '&order=giaban,asc&page=9', '&page=9'];
-const MIX = BASE.flatMap(([kind, q]) =>
-  ORDERS.map((o) => ({ kind, path: `/service/service.html?action=search&type=s_phone&${q}${o}` })),
+const SEARCHES: [Kind, string, string[]][] = [
+  ["leading", "type=s_phone&sdt=0914*", ORDERS],
+  ["leading", "type=s_phone&sdt=0983*", ORDERS],
+  ["leading", "type=s_phone&sdt=03568*", ORDERS],
+  ["ending", "type=s_phone&sdt=*6789", ORDERS],
+  ["ending", "type=s_phone&sdt=*1102", ORDERS],
+  ["ending", "type=s_phone&sdt=*888", ORDERS],
+  ["ending", "type=s_phone&sdt=*68", ORDERS],
+  ["anywhere", "type=s_phone&sdt=2468", ORDERS],
+  ["anywhere", "type=s_phone&sdt=68686", ORDERS],
+  ["anywhere", "type=s_phone&sdt=1102", ORDERS],
+  ["anywhere", "type=s_phone&sdt=3979", ORDERS],
+  ["pattern", "type=s_phone&sdt=090*6789", ORDERS],
+  ["pattern", "type=s_phone&sdt=098*68", ORDERS],
+  ["pattern", "type=s_phone&sdt=09*1990", ORDERS],
+  ["pattern", "type=s_phone&sdt=09*68*86", ORDERS],
+  ["network", "type=sim_theo_mang&telco_id=1", ORDERS],
+  ["network", "type=sim_theo_mang&telco_id=4", ORDERS],
+  ["network", "type=s_phone&sdt=*79&telco_id=2,3", ORDERS],
+  ["price", "type=gia_ban&gia_tu=1000000&gia_den=5000000", ORDERS],
+  ["price", "type=gia_ban&gia_tu=100000000", ORDERS],
+  ["price", "type=s_phone&sdt=*68&gia_den=2000000", ORDERS],
+  ["avoided", "type=s_phone&so_xau=4,7", ORDERS],
+  ["avoided", "type=s_phone&sdt=0983*&so_xau=4,7", ORDERS],
+  [
+    "avoided",
+    "type=s_phone&sdt=*99&telco_id=3&so_xau=4&gia_den=3000000",
+    ORDERS,
+  ],
+  // a random order that no digits narrow: the whole catalogue, a network, a price range, a kind
+  ["random", "type=s_phone", ["&page=0", "&page=5"]],
+  ["random", "type=sim_theo_mang&telco_id=1", ["&page=0", "&page=5"]],
+  [
+    "random",
+    "type=gia_ban&gia_tu=500000&gia_den=2000000",
+    ["&page=0", "&page=5"],
+  ],
+  ["random", "type=sim_loc_phat", ["&page=0", "&page=5"]],
+  [
+    "deep",
+    "type=sim_theo_mang&telco_id=1",
+    ["&order=giaban,asc&page=1000", "&page=1000"],
+  ],
+  ["deep", "type=s_phone&sdt=*8", ["&order=giaban,desc&page=500", "&page=500"]],
+  [
+    "deep",
+    "type=gia_ban&gia_tu=500000",
+    ["&order=giaban,asc&page=2000", "&page=2000"],
+  ],
+];
+const MIX = SEARCHES.flatMap(([kind, q, orders]) =>
+  orders.map((o) => ({
+    kind,
+    path: `/service/service.html?action=search&${q}${o}`,
+  })),
 );
 
-function ensureCatalogue(): void {
-  if (existsSync(join(CACHE, 'kavanu.db'))) return;
-  mkdirSync(CACHE, { recursive: true });
-  const t = performance.now();
-  const store = openSqliteStore({ path: join(CACHE, 'kavanu.db'), catalogueSize: SIZE, demoPassword: 'bench' });
-  void store.close();
-  console.log(`made the ${SIZE.toLocaleString('en-US')}-number catalogue in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+function diskSize(dir: string): number {
+  return readdirSync(dir).reduce((n, f) => n + statSync(join(dir, f)).size, 0);
 }
 
-async function startServer(mode: 'indexed' | 'naive'): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, DATA_DIR: CACHE, PORT: '0', SEARCH_MODE: mode, SEARCH_WORKERS: String(WORKERS), CATALOGUE_SIZE: String(SIZE) },
-    stdio: ['ignore', 'pipe', 'inherit'],
+function ensureCatalogue(mode: SearchMode): void {
+  const dir = dataDir(mode);
+  const made = !existsSync(join(dir, "kavanu.db"));
+  mkdirSync(dir, { recursive: true });
+  // opening also makes any index that a catalogue of an earlier version lacks
+  const t = performance.now();
+  const store = openSqliteStore({
+    path: join(dir, "kavanu.db"),
+    catalogueSize: SIZE,
+    demoPassword: "bench",
+    searchMode: mode,
   });
+  void store.close();
+  const s = ((performance.now() - t) / 1000).toFixed(1);
+  console.log(
+    `${mode} catalogue ${made ? `made in ${s} s` : `opened in ${s} s`}: ${(diskSize(dir) / 2 ** 30).toFixed(2)} GiB on disk in ${dir}`,
+  );
+}
+
+async function startServer(
+  mode: SearchMode,
+): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", "server/src/main.ts"],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        DATA_DIR: dataDir(mode),
+        PORT: "0",
+        SEARCH_MODE: mode,
+        SEARCH_WORKERS: String(WORKERS),
+        CATALOGUE_SIZE: String(SIZE),
+      },
+      stdio: ["ignore", "pipe", "inherit"],
+    },
+  );
   const port = await new Promise<number>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('server did not start')), 60_000);
-    child.stdout!.on('data', (d: Buffer) => {
+    let out = "";
+    const timer = setTimeout(
+      () => reject(new Error("server did not start")),
+      120_000,
+    );
+    child.stdout!.on("data", (d: Buffer) => {
       out += d.toString();
       const m = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
       if (m) {
@@ -68,23 +159,33 @@ async function startServer(mode: 'indexed' | 'naive'): Promise<{ child: ChildPro
         resolve(Number(m[1]));
       }
     });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+    child.once("exit", (code) =>
+      reject(new Error(`server exited with ${code}`)),
+    );
   });
   return { child, port };
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  const gone = new Promise((r) => child.once("exit", r));
+  child.kill("SIGTERM");
+  await gone;
 }
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
 
 function get(port: number, path: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    const req = http.get({ host: '127.0.0.1', port, path, agent }, (res) => {
+    const req = http.get({ host: "127.0.0.1", port, path, agent }, (res) => {
       const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        res.statusCode === 200 ? resolve(Buffer.concat(chunks).toString()) : reject(new Error(`status ${res.statusCode}`)),
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () =>
+        res.statusCode === 200
+          ? resolve(Buffer.concat(chunks).toString())
+          : reject(new Error(`status ${res.statusCode}`)),
       );
     });
-    req.on('error', reject);
+    req.on("error", reject);
   });
 }
 
@@ -96,7 +197,12 @@ interface Result {
   p99: number;
 }
 
-async function load(port: number, paths: string[], maxRequests: number, maxSeconds: number): Promise<Result> {
+async function load(
+  port: number,
+  paths: string[],
+  maxRequests: number,
+  maxSeconds: number,
+): Promise<Result> {
   const latencies: number[] = [];
   const start = performance.now();
   const deadline = start + maxSeconds * 1000;
@@ -113,22 +219,46 @@ async function load(port: number, paths: string[], maxRequests: number, maxSecon
   );
   const seconds = (performance.now() - start) / 1000;
   latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))]!;
-  return { count: latencies.length, seconds, rps: latencies.length / seconds, p50: at(0.5), p99: at(0.99) };
+  const at = (q: number) =>
+    latencies[
+      Math.min(latencies.length - 1, Math.floor(q * latencies.length))
+    ]!;
+  return {
+    count: latencies.length,
+    seconds,
+    rps: latencies.length / seconds,
+    p50: at(0.5),
+    p99: at(0.99),
+  };
 }
 
-const KINDS: (Kind | 'mix')[] = ['leading', 'ending', 'anywhere', 'middle', 'filters', 'mix'];
-const pathsOf = (k: Kind | 'mix') => (k === 'mix' ? MIX : MIX.filter((m) => m.kind === k)).map((m) => m.path);
+const pathsOf = (k: Kind) => MIX.filter((m) => m.kind === k).map((m) => m.path);
+const LIMITS: Record<
+  SearchMode,
+  { warm: number; requests: number; seconds: number }
+> = {
+  indexed: { warm: 10_000, requests: 20_000, seconds: 10 },
+  plain: { warm: 50, requests: 5_000, seconds: 15 },
+};
 
-async function phase(mode: 'indexed' | 'naive'): Promise<Map<string, Result>> {
+async function phase(mode: SearchMode): Promise<Map<Kind, Result>> {
   const { child, port } = await startServer(mode);
   try {
-    const results = new Map<string, Result>();
+    const results = new Map<Kind, Result>();
     // the bench's own warm-up: page cache, prepared statements, JIT
-    await load(port, pathsOf('mix'), mode === 'indexed' ? 10_000 : 100, 20);
+    await load(
+      port,
+      MIX.map((m) => m.path),
+      LIMITS[mode].warm,
+      30,
+    );
     for (const k of KINDS) {
-      const r =
-        mode === 'indexed' ? await load(port, pathsOf(k), 20_000, 10) : await load(port, pathsOf(k), 300, 20);
+      const r = await load(
+        port,
+        pathsOf(k),
+        LIMITS[mode].requests,
+        LIMITS[mode].seconds,
+      );
       results.set(k, r);
       console.log(
         `${mode.padEnd(8)} ${k.padEnd(9)} ${String(r.count).padStart(6)} req in ${r.seconds.toFixed(1).padStart(5)} s` +
@@ -137,42 +267,53 @@ async function phase(mode: 'indexed' | 'naive'): Promise<Map<string, Result>> {
     }
     return results;
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+    await stop(child);
   }
 }
 
 async function sameAnswers(): Promise<void> {
   // both engines must find the same numbers, or the comparison means nothing
-  const a = await startServer('indexed');
-  const b = await startServer('naive');
+  const a = await startServer("indexed");
+  const b = await startServer("plain");
   try {
-    for (const { path } of MIX.filter((_, i) => i % 5 !== 4)) {
-      const [x, y] = await Promise.all([get(a.port, path), get(b.port, path)]);
-      if (x !== y) throw new Error(`indexed and naive searches differ for ${path}`);
+    const paths = MIX.map((m) => m.path);
+    for (let i = 0; i < paths.length; i += WORKERS) {
+      await Promise.all(
+        paths.slice(i, i + WORKERS).map(async (path) => {
+          const [x, y] = await Promise.all([
+            get(a.port, path),
+            get(b.port, path),
+          ]);
+          if (x !== y)
+            throw new Error(`indexed and plain searches differ for ${path}`);
+          if (x === "[]" && !path.endsWith("&page=9"))
+            throw new Error(`${path} finds nothing: it measures nothing`);
+        }),
+      );
     }
   } finally {
-    a.child.kill('SIGTERM');
-    b.child.kill('SIGTERM');
-    await Promise.all([a, b].map((s) => new Promise((r) => s.child.once('exit', r))));
+    await Promise.all([stop(a.child), stop(b.child)]);
   }
 }
 
-ensureCatalogue();
+ensureCatalogue("indexed");
+ensureCatalogue("plain");
 console.log(
-  `catalogue ${SIZE.toLocaleString('en-US')} numbers, ${CLIENTS} concurrent clients, ${WORKERS} search workers, ` +
+  `catalogue ${SIZE.toLocaleString("en-US")} numbers, ${CLIENTS} concurrent clients, ${WORKERS} search workers, ` +
     `${MIX.length} searches in the mix`,
 );
 await sameAnswers();
-const indexed = await phase('indexed');
-const naive = await phase('naive');
-console.log('\nkind       indexed req/s   naive req/s   throughput ratio   indexed p99   naive p99');
+const indexed = await phase("indexed");
+const plain = await phase("plain");
+console.log(
+  "\nkind      indexed req/s  plain req/s  throughput ratio  indexed p50  indexed p99  plain p99",
+);
 for (const k of KINDS) {
   const i = indexed.get(k)!;
-  const n = naive.get(k)!;
+  const n = plain.get(k)!;
   console.log(
-    `${k.padEnd(9)} ${i.rps.toFixed(0).padStart(14)} ${n.rps.toFixed(1).padStart(13)} ${(i.rps / n.rps).toFixed(0).padStart(17)}x` +
-      ` ${i.p99.toFixed(1).padStart(10)} ms ${n.p99.toFixed(0).padStart(8)} ms`,
+    `${k.padEnd(9)} ${i.rps.toFixed(0).padStart(13)} ${n.rps.toFixed(1).padStart(12)} ${(i.rps / n.rps).toFixed(1).padStart(16)}x` +
+      ` ${i.p50.toFixed(1).padStart(9)} ms ${i.p99.toFixed(1).padStart(9)} ms ${n.p99.toFixed(0).padStart(7)} ms`,
   );
 }
 agent.destroy();

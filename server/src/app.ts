@@ -46,7 +46,7 @@ export interface AppOptions {
   now?: () => Date;
   /** worker threads that run searches (file databases only; 0, the default, runs them inline) */
   searchWorkers?: number;
-  searchMode?: 'indexed' | 'naive';
+  searchMode?: 'indexed' | 'plain';
   /** threads of their own that hash passwords; 0 (the default) hashes on the shared thread pool */
   loginWorkers?: number;
 }

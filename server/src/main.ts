@@ -19,7 +19,7 @@ const app = await buildApp({
   // faults are always logged (JSON lines on stdout); every request only when asked
   logger: true,
   logLevel: process.env.LOG_REQUESTS === '1' ? 'info' : 'error',
-  searchMode: process.env.SEARCH_MODE === 'naive' ? 'naive' : 'indexed',
+  searchMode: process.env.SEARCH_MODE === 'plain' ? 'plain' : 'indexed',
   searchWorkers: env.searchWorkers,
   loginWorkers: env.loginWorkers,
 });

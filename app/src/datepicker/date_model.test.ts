@@ -1,17 +1,9 @@
-import { afterAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DatePickerModel } from "./date_model";
 import { calcDateCount, formatStandardDate, parseStandardDate } from "./datetime_util";
 import { _i18nModel, i18nObjInLocale, LocaleType } from "./i18n_model";
 
-// Runs in the shop's own zone so that local and UTC days differ; set before
-// any date below is made.
-const savedTz = process.env.TZ;
-process.env.TZ = "Asia/Ho_Chi_Minh";
-afterAll(() => {
-  if (savedTz === undefined) delete process.env.TZ;
-  else process.env.TZ = savedTz;
-});
-
+// vitest.config.ts runs the tests in the shop's zone (UTC+7), so local and UTC days differ.
 const local = (y: number, m: number, d: number, h = 0, mi = 0) => new Date(y, m - 1, d, h, mi);
 const ymd = (t: Date) => [t.getFullYear(), t.getMonth() + 1, t.getDate()];
 const hm = (t: Date) => [t.getHours(), t.getMinutes(), t.getSeconds(), t.getMilliseconds()];
@@ -86,12 +78,18 @@ describe("DatePickerModel columns", () => {
     expect(rows((i) => m.rightStringAtIndex(i))).toEqual(Array.from({ length: 27 }, (_, i) => String(i + 5)));
     expect([m.currentMiddleIndex, m.currentRightIndex]).toEqual([0, 5]);
 
+    // the other months of the first and the last year are whole
+    m.setMiddleIndex(1);
+    expect(rows((i) => m.rightStringAtIndex(i))).toHaveLength(30);
     m.setLeftIndex(1);
     expect(rows((i) => m.middleStringAtIndex(i))).toHaveLength(8);
+    expect(rows((i) => m.rightStringAtIndex(i))).toHaveLength(30);
     m.setMiddleIndex(7);
     expect(rows((i) => m.rightStringAtIndex(i))).toHaveLength(20);
     m.setRightIndex(19);
     expect(ymd(m.currentTime)).toEqual([1991, 8, 20]);
+    m.setMiddleIndex(1);
+    expect(rows((i) => m.rightStringAtIndex(i))).toEqual(Array.from({ length: 28 }, (_, i) => String(i + 1)));
   });
 });
 
@@ -108,6 +106,7 @@ describe("DatePickerModel moves", () => {
     ["29 Feb into a common year", local(2000, 2, 29), [["year", 2001]], [2001, 2, 28]],
     ["29 Feb on to a leap year stays 28", local(2000, 2, 29), [["year", 2001], ["year", 2004]], [2004, 2, 28]],
     ["29 Feb into another leap year", local(2000, 2, 29), [["year", 2024]], [2024, 2, 29]],
+    ["the 29th of another month keeps its month", local(2021, 3, 29), [["year", 2022]], [2022, 3, 29]],
     ["31 Jan to Feb", local(2021, 1, 31), [["month", 2]], [2021, 2, 28]],
     ["31 Jan to Feb in a leap year", local(2020, 1, 31), [["month", 2]], [2020, 2, 29]],
     ["31 Mar to Apr", local(2021, 3, 31), [["month", 4]], [2021, 4, 30]],

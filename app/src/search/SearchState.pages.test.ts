@@ -77,6 +77,17 @@ describe("loading pages", () => {
     expect(sent(f)[0].has("dau_so")).toBe(kept);
   });
 
+  it.each([
+    ["s_birthday", "051990"],
+    ["s_year", "1990"],
+  ])("highlights a %s page at %s", async (type, key) => {
+    serve(f, [[sim(1, "091.205.1990")]]);
+    Search.addCondition("type", type);
+    const s = new SearchState({});
+    await s.getData();
+    expect(s.listSimW.map((c) => c.highlight)).toEqual([key]);
+  });
+
   it("puts a picked past search into the field", async () => {
     serve(f, [[sim(1)]]);
     Search.addCondition(SearchState.HIS_STORE, "0914*");
@@ -165,13 +176,16 @@ describe("a search that finds nothing", () => {
     expect([s.messageBox.kind, s.showSuggest]).toEqual(["notListed", false]);
   });
 
-  it("sends no suggestions request for fewer than six characters", async () => {
+  it.each([
+    ["09999", []],
+    ["099999", ["099999"]],
+  ])("typed %s: asks suggestions for %j", async (text, suggested) => {
     serve(f, []);
-    const s = typed("09999");
+    const s = typed(text);
     await s.getData();
+    expect(s.messageBox).toEqual({ kind: "sold", number: text });
     await settle();
-    expect(s.messageBox).toEqual({ kind: "sold", number: "09999" });
-    expect(sent(f)).toHaveLength(1);
+    expect(sent(f).map((p) => p.get("sdt"))).toEqual([text, ...suggested]);
   });
 
   it("shows the not-listed box for a category search, and no box when a later page is empty", async () => {
@@ -236,14 +250,13 @@ describe("the search history", () => {
 
   it("keeps 21 entries at most, newest last, duplicates and empty texts included", async () => {
     const s = new SearchState({});
-    f.prefs.data.set(SearchState.HIS_STORE, Array.from({ length: 21 }, (_, i) => `s${i}`));
+    const earlier = Array.from({ length: 19 }, (_, i) => `s${i}`);
+    f.prefs.data.set(SearchState.HIS_STORE, [...earlier]);
     await s.hisrorySearch("6789");
     await s.hisrorySearch("6789");
+    expect(await s.getHis()).toEqual([...earlier, "6789", "6789"]);
     await s.hisrorySearch("");
-    const list = await s.getHis();
-    expect(list).toHaveLength(21);
-    expect(list.slice(0, 2)).toEqual(["s3", "s4"]);
-    expect(list.slice(-3)).toEqual(["6789", "6789", ""]);
+    expect(await s.getHis()).toEqual([...earlier.slice(1), "6789", "6789", ""]);
   });
 
   it("reads nothing and stores nothing when the store cannot be opened", async () => {

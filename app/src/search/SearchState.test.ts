@@ -91,14 +91,14 @@ describe("a category's pairs", () => {
   beforeEach(() => installFakes());
 
   it.each([
-    ["type=s_home&url=sim-so-vip-home", { type: "s_home", url: "sim-so-vip-home" }],
-    ["type=s_home&&url=x&", { type: "s_home", url: "x" }],
-    ["=gia_tu=1", { "": "gia_tu" }],
-    ["a=b=c&novalue", { a: "b" }],
+    ["type=s_home&url=sim-so-vip-home", [["type", "s_home"], ["url", "sim-so-vip-home"]]],
+    ["type=s_home&&url=x&", [["type", "s_home"], ["url", "x"]]],
+    ["=gia_tu=1", [["", "gia_tu"]]],
+    ["a=b=c&novalue", [["a", "b"]]],
   ])("%s", (param, want) => {
     Search.addCondition("sdt", "68");
     addParamConditions(param);
-    expect(Object.fromEntries(Search.has_condition)).toEqual({ sdt: "68", ...want });
+    expect([...Search.has_condition]).toEqual([["sdt", "68"], ...want]);
   });
 });
 

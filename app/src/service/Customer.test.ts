@@ -76,8 +76,9 @@ describe("Customer.getDiscount", () => {
   });
 
   it.each([
-    ["inclusive bounds", [tier(0, 500, 10)], 500, 450],
-    ["no upper bound", [tier(500, 0, 5)], 700, 665],
+    ["the upper bound included", [tier(0, 500, 10)], 500, 450],
+    ["the lower bound included", [tier(100, 500, 10)], 100, 90],
+    ["no upper bound, from the lower bound on", [tier(500, 0, 5)], 500, 475],
     ["an amount off", [tier(0, 1000, 200, 1)], 700, 500],
     ["rounds a fraction", [tier(0, 1000, 15)], 123, 105],
     ["rounds a half away from zero", [tier(0, 10, 10)], 5, 5],

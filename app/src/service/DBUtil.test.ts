@@ -12,6 +12,8 @@ describe("decodeBody", () => {
   it.each([
     ["utf-8 named", utf8("Số đã bán"), "application/json; charset=utf-8", "Số đã bán"],
     ["charset in quotes and capitals", utf8("Hà Nội"), 'application/json; Charset="UTF-8"', "Hà Nội"],
+    ["the utf8 spelling", utf8("Số đã bán"), "application/json; charset=utf8", "Số đã bán"],
+    ["another parameter before the charset", utf8("Hà Nội"), "application/json; format=flowed; charset=utf-8", "Hà Nội"],
     ["no charset: ISO-8859-1 byte by byte", bytes(0x48, 0xe0, 0x80, 0x9f), "application/json", "H\u00e0\u0080\u009f"],
     ["no header at all", bytes(0xe9), undefined, "\u00e9"],
     // windows-1252 would give "€" and "Ÿ" for 0x80 and 0x9f
@@ -54,10 +56,8 @@ describe("DBUtil.getData", () => {
     http.handler = () => {
       throw new TypeError("Failed to fetch");
     };
-    await expect(DBUtil.getData("action=login&nickname=0901&password=b%C3%AD%20m%E1%BA%ADt")).rejects.toThrow("Failed to fetch");
-    const logged = warn.mock.calls.flat().join(" ");
-    expect(logged).toContain("nickname=0901");
-    expect(logged).not.toContain("b%C3%AD");
+    await expect(DBUtil.getData("action=login&password=b%C3%AD%20m%E1%BA%ADt&nickname=0901")).rejects.toThrow("Failed to fetch");
+    expect(warn).toHaveBeenCalledWith("request failed: action=login&password=***&nickname=0901", "TypeError: Failed to fetch");
     warn.mockRestore();
   });
 

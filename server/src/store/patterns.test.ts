@@ -1,36 +1,56 @@
-import { describe, expect, it } from 'vitest';
-import { classify, displayOf, networkOf } from './patterns.js';
+import { describe, expect, it } from "vitest";
+import { classify, displayOf, networkOf, priceOf } from "./patterns.js";
 
-describe('classify and displayOf', () => {
+describe("classify, displayOf and priceOf", () => {
+  // price at the bottom and at the top of the number's band (the draw near 0 and near 1)
   it.each([
-    ['0908868812', 'sim_thuong', '0908.868.812'],
-    ['0912345678', 'sim_so_tien', '0912.345.678'],
-    ['0988888812', 'sim_thuong', '0988.88.88.12'],
-    ['0901238888', 'sim_tu_quy', '0901.23.8888'],
-    ['0901288888', 'sim_ngu_quy', '090.12.88888'],
-    ['0912999999', 'sim_ngu_quy', '0912.999999'],
-    ['0912345888', 'sim_tam_hoa', '0912.345.888'],
-    ['0912368368', 'sim_taxi', '0912.368.368'],
-    ['0908686868', 'sim_taxi', '0908.68.68.68'],
-    ['0912346868', 'sim_loc_phat', '0912.34.68.68'],
-    ['0912343979', 'sim_than_tai', '0912.343.979'],
-    ['0912340178', 'sim_ong_dia', '0912.340.178'],
-    ['0912016886', 'sim_loc_phat', '0912.016.886'],
-    ['0912016226', 'sim_ganh_dao', '0912.01.6226'],
-    ['0912014545', 'sim_lap', '0912.01.45.45'],
-    ['0912014455', 'sim_kep', '0912.01.44.55'],
-    ['0912011990', 'sim_nam_sinh', '0912.01.1990'],
-  ])('%s is %s shown as %s', (raw, kind, display) => {
-    const shape = classify(raw);
-    expect(shape.kind.key).toBe(kind);
-    expect(displayOf(raw, shape)).toBe(display);
-    expect(displayOf(raw).replaceAll('.', '')).toBe(raw);
-  });
+    ["0908868812", "sim_thuong", "0908.868.812", 250_000, 1_200_000],
+    ["0988888812", "sim_thuong", "0988.88.88.12", 250_000, 1_200_000],
+    ["0912345678", "sim_so_tien", "0912.345.678", 32_000_000, 120_000_000],
+    ["0912017456", "sim_so_tien", "0912.01.7456", 800_000, 3_000_000],
+    ["0901230000", "sim_tu_quy", "0901.23.0000", 25_000_000, 150_000_000],
+    ["0901238888", "sim_tu_quy", "0901.23.8888", 63_000_000, 375_000_000],
+    ["0901200000", "sim_ngu_quy", "090.12.00000", 150_000_000, 600_000_000],
+    ["0901288888", "sim_ngu_quy", "090.12.88888", 375_000_000, 1_500_000_000],
+    ["0912999999", "sim_ngu_quy", "0912.999999", 500_000_000, 950_000_000],
+    ["0912345222", "sim_tam_hoa", "0912.345.222", 2_000_000, 15_000_000],
+    ["0912345888", "sim_tam_hoa", "0912.345.888", 5_000_000, 37_000_000],
+    ["0912368368", "sim_taxi", "0912.368.368", 10_000_000, 60_000_000],
+    ["0908686868", "sim_taxi", "0908.68.68.68", 25_000_000, 150_000_000],
+    ["0912346868", "sim_loc_phat", "0912.34.68.68", 2_000_000, 12_000_000],
+    ["0912016886", "sim_loc_phat", "0912.016.886", 800_000, 5_000_000],
+    ["0912340139", "sim_than_tai", "0912.340.139", 700_000, 4_000_000],
+    ["0912343979", "sim_than_tai", "0912.343.979", 2_800_000, 16_000_000],
+    ["0912340138", "sim_ong_dia", "0912.340.138", 500_000, 2_500_000],
+    ["0912340178", "sim_ong_dia", "0912.340.178", 500_000, 2_500_000],
+    ["0912016226", "sim_ganh_dao", "0912.01.6226", 800_000, 4_000_000],
+    ["0912014545", "sim_lap", "0912.01.45.45", 1_000_000, 6_000_000],
+    ["0912014455", "sim_kep", "0912.01.44.55", 1_000_000, 5_000_000],
+    ["0912011960", "sim_nam_sinh", "0912.01.1960", 500_000, 2_500_000],
+    ["0912011990", "sim_nam_sinh", "0912.01.1990", 500_000, 2_500_000],
+    ["0912012025", "sim_nam_sinh", "0912.01.2025", 500_000, 2_500_000],
+    ["0912011959", "sim_thuong", "0912.011.959", 250_000, 1_200_000],
+    ["0912012026", "sim_thuong", "0912.012.026", 250_000, 1_200_000],
+  ])(
+    "%s is %s shown as %s, priced %d to %d",
+    (raw, kind, display, lowest, highest) => {
+      const shape = classify(raw);
+      expect(shape.kind.key).toBe(kind);
+      expect(displayOf(raw)).toBe(display);
+      expect([priceOf(raw, shape, 0), priceOf(raw, shape, 0.99999)]).toEqual([
+        lowest,
+        highest,
+      ]);
+    },
+  );
 
-  it('names the network by the leading digits, 099 by none', () => {
-    expect([networkOf('0961234567'), networkOf('0911234567'), networkOf('0901234567'), networkOf('0581234567')]).toEqual([
-      1, 2, 3, 4,
-    ]);
-    expect(networkOf('0999999999')).toBe(0);
+  it("names the network by the leading digits, 099 by none", () => {
+    expect([
+      networkOf("0961234567"),
+      networkOf("0911234567"),
+      networkOf("0901234567"),
+      networkOf("0581234567"),
+    ]).toEqual([1, 2, 3, 4]);
+    expect(networkOf("0999999999")).toBe(0);
   });
 });

@@ -4,7 +4,7 @@
 import { Worker } from 'node:worker_threads';
 import type { SearchQuery } from './searchQuery.js';
 import type { TierRow } from './store.js';
-import type { SearchEngine } from './sqlite.js';
+import type { SearchEngine, SearchMode } from './sqlite.js';
 
 interface Pending {
   resolve(v: unknown): void;
@@ -21,7 +21,7 @@ export function spawnWorker(name: string, workerData: unknown): Worker {
   return new Worker(boot, { eval: true, workerData });
 }
 
-export function openSearchPool(path: string, size: number, mode: 'indexed' | 'naive' = 'indexed'): SearchEngine {
+export function openSearchPool(path: string, size: number, mode: SearchMode = 'indexed'): SearchEngine {
   let nextId = 1;
   const workers = Array.from({ length: size }, () => {
     const w = spawnWorker('searchWorker', { path, mode });

@@ -123,13 +123,17 @@ CREATE INDEX IF NOT EXISTS sims_end2_price
 -- and round the ring of the random order (below)
 CREATE INDEX IF NOT EXISTS sims_end2_ring
   ON sims(substr(reverse_simraw, 1, 2), on_sale, ((simid * 2654435761) % 2147483647), smang, tra_sau, giaban, reverse_simraw);
-CREATE INDEX IF NOT EXISTS sims_price ON sims(giaban);
+-- price order with what the filters read, so a page deep in a price-ordered
+-- list is counted off the index alone (simid second keeps the order of equal prices)
+DROP INDEX IF EXISTS sims_price;
+CREATE INDEX IF NOT EXISTS sims_price_cover ON sims(giaban, simid, on_sale, smang, tra_sau, simraw);
 -- each number's place in the ring of the random order (searchQuery.ts,
 -- RING_PLACE), with what the filters read, so a walk reads no rows
 DROP INDEX IF EXISTS sims_random;
 CREATE INDEX IF NOT EXISTS sims_ring
   ON sims(((simid * 2654435761) % 2147483647), on_sale, smang, tra_sau, giaban, kind, simraw);
-CREATE INDEX IF NOT EXISTS sims_telco_price ON sims(smang, giaban);
+DROP INDEX IF EXISTS sims_telco_price;
+CREATE INDEX IF NOT EXISTS sims_network_price ON sims(smang, giaban, simid, on_sale, tra_sau, simraw);
 -- the postpaid numbers on sale, few: "is there any postpaid?" reads only these
 CREATE INDEX IF NOT EXISTS sims_postpaid ON sims(smang, kind, giaban, simraw) WHERE tra_sau = 1 AND on_sale = 1;
 CREATE INDEX IF NOT EXISTS sims_kind_price ON sims(kind, giaban);

@@ -401,29 +401,39 @@ export function buildPostpaidSql(q: SearchQuery): BuiltSql {
 }
 
 /**
- * The same search as plain full scans with LIKE and no index, as a shop
- * without one would run it. Only the speed benchmark uses it.
+ * The same search as a careful shop without our indexes would run it: one
+ * table with ordinary indexes on the number, the price and the network,
+ * digits matched with GLOB, the planner left to choose. Only the speed
+ * benchmark's baseline uses it.
  */
-export function buildNaiveSearchSql(q: SearchQuery): BuiltSql {
+function plainWhere(q: SearchQuery): { where: string[]; params: (string | number)[] } {
   const where: string[] = ['s.on_sale = 1'];
   const params: (string | number)[] = [];
   const d = q.digits;
   if (d?.kind === 'exact') {
-    where.push('s.simraw LIKE ?');
+    where.push('s.simraw = ?');
     params.push(d.raw);
   } else if (d?.kind === 'anywhere') {
-    where.push('s.simraw LIKE ?');
-    params.push(`%${d.text}%`);
+    where.push('s.simraw GLOB ?');
+    params.push(`*${d.text}*`);
   } else if (d?.kind === 'glob') {
-    where.push('s.simraw LIKE ?');
-    params.push(d.glob.replaceAll('*', '%'));
+    where.push('s.simraw GLOB ?');
+    params.push(d.glob);
   }
-  const rest: string[] = [];
-  filters(q, rest, params);
-  where.push(...rest);
+  filters(q, where, params);
+  return { where, params };
+}
+
+export function buildPlainSearchSql(q: SearchQuery): BuiltSql {
+  const { where, params } = plainWhere(q);
   const { key, dir } = orderKey(q);
   return {
-    sql: `SELECT ${COLUMNS} FROM sims s NOT INDEXED WHERE ${where.join(' AND ')} ORDER BY ${key} ${dir}, s.simid ${dir} LIMIT ? OFFSET ?`,
+    sql: `SELECT ${COLUMNS} FROM sims s WHERE ${where.join(' AND ')} ORDER BY ${key} ${dir}, s.simid ${dir} LIMIT ? OFFSET ?`,
     params: [...params, SEARCH_PAGE_SIZE, q.page * SEARCH_PAGE_SIZE],
   };
+}
+
+export function buildPlainPostpaidSql(q: SearchQuery): BuiltSql {
+  const { where, params } = plainWhere({ ...q, traSau: 1 });
+  return { sql: `SELECT 1 AS found FROM sims s WHERE ${where.join(' AND ')} LIMIT 1`, params };
 }

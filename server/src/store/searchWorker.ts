@@ -1,6 +1,6 @@
 // One reader of the search pool: its own read-only connection to the file.
 import { parentPort, workerData } from 'node:worker_threads';
-import { connectionSearch, openDatabase } from './sqlite.js';
+import { connectionSearch, openDatabase, type SearchMode } from './sqlite.js';
 import type { SearchQuery } from './searchQuery.js';
 import type { TierRow } from './store.js';
 
@@ -11,7 +11,7 @@ interface Job {
   tiers?: TierRow[];
 }
 
-const { path, mode } = workerData as { path: string; mode: 'indexed' | 'naive' };
+const { path, mode } = workerData as { path: string; mode: SearchMode };
 const db = openDatabase(path, true);
 const search = connectionSearch(db, mode);
 

@@ -6,7 +6,8 @@ import { hashPasswordSync } from './password.js';
 import { openSearchPool } from './pool.js';
 import { priceAfterTiers } from '../pricing.js';
 import {
-  buildNaiveSearchSql,
+  buildPlainPostpaidSql,
+  buildPlainSearchSql,
   buildRingWalk,
   samplePlace,
   SEARCH_PAGE_SIZE,
@@ -42,8 +43,11 @@ export interface SqliteStoreOptions {
   catalogueSize: number;
   /** password of the two demo accounts made with the catalogue */
   demoPassword: string;
-  /** how searches run: indexed (the shop) or naive full scans (the benchmark's baseline) */
-  searchMode?: 'indexed' | 'naive';
+  /**
+   * how searches run: indexed (the shop), or plain (the benchmark's baseline:
+   * a catalogue with ordinary indexes only, made so when seeded in this mode)
+   */
+  searchMode?: SearchMode;
   /** readers on worker threads for searches (file databases only); 0 runs them here */
   searchWorkers?: number;
   now?: () => Date;
@@ -54,6 +58,18 @@ export interface SearchEngine {
   hasPostpaid(q: SearchQuery): Promise<boolean>;
   close(): Promise<void>;
 }
+
+export type SearchMode = 'indexed' | 'plain';
+
+/** The indexes any shop would have: the number, the price, the network; and those of accounts and orders. */
+const PLAIN_INDEXES = `
+CREATE UNIQUE INDEX IF NOT EXISTS sims_simraw ON sims(simraw);
+CREATE INDEX IF NOT EXISTS sims_price ON sims(giaban);
+CREATE INDEX IF NOT EXISTS sims_network ON sims(smang);
+CREATE INDEX IF NOT EXISTS bang_gia_customer ON bang_gia(customer_id, id);
+CREATE INDEX IF NOT EXISTS orders_customer ON orders(customer_id, id);
+CREATE UNIQUE INDEX IF NOT EXISTS orders_sim ON orders(sim_id);
+ANALYZE;`;
 
 export function openDatabase(path: string, readonly = false): Database.Database {
   const db = new Database(path, { readonly, fileMustExist: readonly });
@@ -71,7 +87,7 @@ const RING_SAMPLE = 1000;
 const WALK_SHARE = 0.02;
 
 /** Runs searches on one connection; also what each reader of a pool does. */
-export function connectionSearch(db: Database.Database, mode: 'indexed' | 'naive' = 'indexed') {
+export function connectionSearch(db: Database.Database, mode: SearchMode = 'indexed') {
   const cache = new Map<string, Database.Statement>();
   const prepared = (sql: string): Database.Statement => {
     let st = cache.get(sql);
@@ -106,14 +122,14 @@ export function connectionSearch(db: Database.Database, mode: 'indexed' | 'naive
             : (prepared(walk.countFrom().sql).get(...walk.countFrom().params) as { n: number }).n;
         return [...first, ...run(walk.page(false, SEARCH_PAGE_SIZE - first.length, Math.max(0, offset - before)))];
       }
-      const { sql, params } = mode === 'naive' ? buildNaiveSearchSql(q) : buildSearchSql(q);
+      const { sql, params } = mode === 'plain' ? buildPlainSearchSql(q) : buildSearchSql(q);
       return prepared(sql).all(...params) as SimRow[];
     },
     searchPage(q: SearchQuery, tiers?: readonly TierRow[]): string {
       return simsJson(this.search(q), tiers ? (p) => priceAfterTiers(p, tiers) : () => 0);
     },
     hasPostpaid(q: SearchQuery): boolean {
-      const { sql, params } = buildPostpaidSql(q);
+      const { sql, params } = mode === 'plain' ? buildPlainPostpaidSql(q) : buildPostpaidSql(q);
       return prepared(sql).get(...params) !== undefined;
     },
   };
@@ -127,7 +143,7 @@ function fillWindows(db: Database.Database): void {
     WHERE s.on_sale = 1 ORDER BY 1, 2`);
 }
 
-function seedCatalogue(db: Database.Database, size: number): void {
+function seedCatalogue(db: Database.Database, size: number, windows: boolean): void {
   const insert = db.prepare(
     `INSERT INTO sims (simraw, reverse_simraw, simdisplay, smang, giaban, dailyid, actived, kind, subText, tra_sau, home)
      VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
@@ -136,7 +152,7 @@ function seedCatalogue(db: Database.Database, size: number): void {
     for (const s of generateCatalogue(size)) {
       insert.run(s.simraw, s.reverse_simraw, s.simdisplay, s.smang, s.giaban, s.dailyid, s.kind, s.subText, s.tra_sau, s.home);
     }
-    fillWindows(db);
+    if (windows) fillWindows(db);
   })();
 }
 
@@ -205,12 +221,13 @@ export function openSqliteStore(opts: SqliteStoreOptions): Store {
   const now = opts.now ?? (() => new Date());
   db.exec(SCHEMA_TABLES);
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'catalogue_size'").get() as { value: string } | undefined;
+  const plain = opts.searchMode === 'plain';
   if (!seeded) {
-    seedCatalogue(db, opts.catalogueSize);
-    db.exec(SCHEMA_INDEXES);
+    seedCatalogue(db, opts.catalogueSize, !plain);
+    db.exec(plain ? PLAIN_INDEXES : SCHEMA_INDEXES);
     db.prepare("INSERT INTO meta (key, value) VALUES ('catalogue_size', ?)").run(String(opts.catalogueSize));
     seedAccounts(db, opts.demoPassword, stamp(now()));
-  } else {
+  } else if (!plain) {
     // a database made before the table of tails existed gets it filled once
     if (!db.prepare('SELECT 1 FROM sim_windows LIMIT 1').get()) db.transaction(() => fillWindows(db))();
     migrateOrderIds(db);
