@@ -181,7 +181,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // ID cards: to their owner's session only; to anyone else as if there were none
   app.get<{ Params: { file: string } }>(`/uploads/${PRIVATE_DIR}/:file`, async (req, reply) => {
     const token = paramMap(parseQuery(req.raw.url ?? '')).get('token') ?? undefined;
-    if (!privatePhotoAllowed({ store, now, settings }, req.params.file, token)) return reply.callNotFound();
+    if (!(await privatePhotoAllowed({ store, now, settings }, req.params.file, token))) return reply.callNotFound();
     return sendPhoto(reply, `/uploads/${PRIVATE_DIR}/${req.params.file}`);
   });
 
