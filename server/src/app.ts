@@ -13,6 +13,7 @@ import { searchActions } from './actions/search.js';
 import { paramMap, parseQuery, redactUrl } from './http/query.js';
 import { bannerSvg, policyPage } from './pages.js';
 import { DEFAULT_SETTINGS, REPO_ROOT, type Settings } from './settings.js';
+import { openPostgresStore } from './store/postgres.js';
 import { openSqliteStore } from './store/sqlite.js';
 import type { Store } from './store/store.js';
 import { inlineHasher, openHasherPool } from './store/passwordPool.js';
@@ -32,6 +33,10 @@ export interface AppOptions {
   store?: Store;
   /** SQLite file, made and seeded when new; ':memory:' (the default) for tests */
   dbPath?: string;
+  /** a PostgreSQL server (postgres://...) instead of the SQLite file; made and seeded when empty */
+  databaseUrl?: string;
+  /** connections to it this process keeps at most */
+  databasePoolSize?: number;
   /** numbers in a newly seeded catalogue */
   catalogueSize?: number;
   /** where uploaded photos are kept */
@@ -75,14 +80,22 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const ownStore = !opts.store;
   const store =
     opts.store ??
-    openSqliteStore({
-      path: opts.dbPath ?? ':memory:',
-      catalogueSize: opts.catalogueSize ?? 200_000,
-      demoPassword: settings.demoPassword,
-      now: opts.now,
-      searchWorkers: opts.searchWorkers,
-      searchMode: opts.searchMode,
-    });
+    (opts.databaseUrl
+      ? await openPostgresStore({
+          url: opts.databaseUrl,
+          poolSize: opts.databasePoolSize,
+          catalogueSize: opts.catalogueSize ?? 200_000,
+          demoPassword: settings.demoPassword,
+          now: opts.now,
+        })
+      : openSqliteStore({
+          path: opts.dbPath ?? ':memory:',
+          catalogueSize: opts.catalogueSize ?? 200_000,
+          demoPassword: settings.demoPassword,
+          now: opts.now,
+          searchWorkers: opts.searchWorkers,
+          searchMode: opts.searchMode,
+        }));
   const now = opts.now ?? (() => new Date());
   const uploadDir = resolve(opts.uploadDir);
   await migrateLegacyPhotos(store, uploadDir);

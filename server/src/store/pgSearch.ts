@@ -1,0 +1,87 @@
+// The search's SQL for PostgreSQL: the same rules and orders as the SQLite
+// store's, written for PostgreSQL's planner, which picks the index by the
+// values it is given (the driver plans each parameterised query afresh).
+import { SEARCH_PAGE_SIZE, type SearchQuery } from './searchQuery.js';
+
+export interface PgSql {
+  text: string;
+  values: (string | number | number[])[];
+}
+
+/** the modulus of the ring of the random order, as in the SQLite store */
+export const RING = 2147483647;
+export const RING_PLACE_SQL = `(simid::bigint * 2654435761) % ${RING}`;
+
+const COLUMNS = 'simid, simraw, simdisplay, smang, giaban, dailyid, actived, reverse_simraw, "subText"';
+
+const reverse = (s: string): string => [...s].reverse().join('');
+
+/** The conditions as a WHERE clause; the values are numbered from `values`' length on. */
+function where(q: SearchQuery, values: PgSql['values']): string {
+  const w: string[] = ['on_sale = 1'];
+  const v = (x: string | number | number[]) => {
+    values.push(x);
+    return `$${values.length}`;
+  };
+  const d = q.digits;
+  if (d?.kind === 'exact') w.push(`simraw = ${v(d.raw)}`);
+  else if (d?.kind === 'anywhere') w.push(`simraw LIKE ${v(`%${d.text}%`)}`);
+  else if (d?.kind === 'glob') {
+    // digits only, so the pattern holds no LIKE character but the wildcards
+    w.push(`simraw LIKE ${v(d.glob.replace(/\*+/g, '%'))}`);
+    // the ending said again over the reversed number, which its index serves
+    if (d.suffix) w.push(`reverse_simraw LIKE ${v(reverse(d.suffix) + '%')}`);
+  }
+  if (q.telco?.length) w.push(`smang = ANY(${v(q.telco)}::int[])`);
+  if (q.dauSo?.length) w.push(`(${q.dauSo.map((p) => `simraw LIKE ${v(p + '%')}`).join(' OR ')})`);
+  if (q.soXau?.length) w.push(`substr(simraw, 4) !~ ${v(`[${q.soXau.join('')}]`)}`);
+  if (q.giaTu !== undefined) w.push(`giaban >= ${v(q.giaTu)}::bigint`);
+  if (q.giaDen !== undefined) w.push(`giaban <= ${v(q.giaDen)}::bigint`);
+  if (q.traSau !== undefined) w.push(`tra_sau = ${v(q.traSau)}::int`);
+  if (q.kind) w.push(`kind = ${v(q.kind)}`);
+  if (q.home) w.push(`home = ${v(q.home)}`);
+  if (q.birthday)
+    w.push(
+      `(reverse_simraw LIKE ${v(reverse(q.birthday.ddmmyy) + '%')} OR simraw LIKE ${v(`%${q.birthday.ddmmyyyy}%`)})`,
+    );
+  if (q.year) w.push(`reverse_simraw LIKE ${v(reverse(q.year) + '%')}`);
+  return w.join(' AND ');
+}
+
+/**
+ * One page. By price: price then simid, either way. At random: round the
+ * ring once from the search's own start; the part from the start to the
+ * ring's end comes first, then the part before the start, each in ring
+ * order, so each part is read in order off the ring index.
+ */
+export function pgSearchSql(q: SearchQuery): PgSql {
+  const values: PgSql['values'] = [];
+  const cond = where(q, values);
+  const offset = q.page * SEARCH_PAGE_SIZE;
+  if (q.order !== 'random') {
+    const dir = q.order === 'asc' ? 'ASC' : 'DESC';
+    values.push(SEARCH_PAGE_SIZE, offset);
+    return {
+      text: `SELECT ${COLUMNS} FROM sims WHERE ${cond} ORDER BY giaban ${dir}, simid ${dir} LIMIT $${values.length - 1} OFFSET $${values.length}`,
+      values,
+    };
+  }
+  // numbers inlined: they come from our own hash, never from the request
+  const start = q.seed % RING;
+  values.push(offset + SEARCH_PAGE_SIZE, SEARCH_PAGE_SIZE, offset);
+  const [reach, size, skip] = [values.length - 2, values.length - 1, values.length];
+  const part = (n: number, side: string) =>
+    `(SELECT ${COLUMNS}, ${n} AS part, ring FROM sims WHERE ${cond} AND ring ${side} ${start} ORDER BY ring LIMIT $${reach})`;
+  return {
+    text: `SELECT ${COLUMNS} FROM (${part(0, '>=')} UNION ALL ${part(1, '<')}) w ORDER BY part, ring LIMIT $${size} OFFSET $${skip}`,
+    values,
+  };
+}
+
+/** Whether any postpaid number meets the conditions (the postpaid choice itself aside). */
+export function pgPostpaidSql(q: SearchQuery): PgSql {
+  const values: PgSql['values'] = [];
+  // literal, so the partial index of postpaid numbers is seen to apply
+  const cond = where({ ...q, traSau: undefined }, values);
+  return { text: `SELECT 1 FROM sims WHERE ${cond} AND tra_sau = 1 LIMIT 1`, values };
+}
