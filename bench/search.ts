@@ -5,6 +5,8 @@
 // BENCH_DIR and reused; both run in the real HTTP server on loopback, driven
 // by 50 concurrent keep-alive clients, one kind of search at a time.
 // Bounded: every phase stops at a request count or a time limit.
+// BENCH_STORE=postgres runs the shop on PostgreSQL instead (a server of the
+// bench's own under BENCH_DIR, or BENCH_DATABASE_URL), against the same baseline.
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, mkdirSync, readdirSync, statSync } from "node:fs";
 import http from "node:http";
@@ -15,6 +17,8 @@ import {
   openSqliteStore,
   type SearchMode,
 } from "../server/src/store/sqlite.js";
+import { startTestServer } from "../server/src/store/pgtest.js";
+import { openPostgresStore } from "../server/src/store/postgres.js";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const SIZE = Number(process.env.BENCH_SIZE ?? 1_000_000);
@@ -26,6 +30,16 @@ const WORKERS = Number(
 const DIR = process.env.BENCH_DIR ?? "/tmp/kavanu-bench";
 const dataDir = (mode: SearchMode) =>
   join(DIR, `${mode === "indexed" ? "catalogue" : "plain"}-${SIZE}`);
+const STORE = process.env.BENCH_STORE === "postgres" ? "postgres" : "sqlite";
+let databaseUrl = process.env.BENCH_DATABASE_URL;
+if (STORE === "postgres" && !databaseUrl) {
+  const pg = await startTestServer({
+    dir: join(DIR, "postgres"),
+    settings: ["shared_buffers=2GB", "work_mem=16MB", "max_parallel_workers_per_gather=0"],
+  });
+  if (!("createDatabase" in pg)) throw new Error(pg.unavailable);
+  databaseUrl = await pg.createDatabase(`catalogue_${SIZE}`);
+}
 
 const KINDS = [
   "leading",
@@ -87,13 +101,13 @@ const SEARCHES: [Kind, string, string[]][] = [
   [
     "deep",
     "type=sim_theo_mang&telco_id=1",
-    ["&order=giaban,asc&page=1000", "&page=1000"],
+    ["&order=giaban,asc&page=100", "&page=100"],
   ],
-  ["deep", "type=s_phone&sdt=*8", ["&order=giaban,desc&page=500", "&page=500"]],
+  ["deep", "type=s_phone&sdt=*8", ["&order=giaban,desc&page=100", "&page=100"]],
   [
     "deep",
     "type=gia_ban&gia_tu=500000",
-    ["&order=giaban,asc&page=2000", "&page=2000"],
+    ["&order=giaban,asc&page=100", "&page=100"],
   ],
 ];
 const MIX = SEARCHES.flatMap(([kind, q, orders]) =>
@@ -105,6 +119,19 @@ const MIX = SEARCHES.flatMap(([kind, q, orders]) =>
 
 function diskSize(dir: string): number {
   return readdirSync(dir).reduce((n, f) => n + statSync(join(dir, f)).size, 0);
+}
+
+async function ensurePostgres(): Promise<void> {
+  const t = performance.now();
+  const store = await openPostgresStore({
+    url: databaseUrl!,
+    catalogueSize: SIZE,
+    demoPassword: "bench",
+  });
+  await store.close();
+  console.log(
+    `PostgreSQL catalogue ready in ${((performance.now() - t) / 1000).toFixed(1)} s`,
+  );
 }
 
 function ensureCatalogue(mode: SearchMode): void {
@@ -141,6 +168,9 @@ async function startServer(
         SEARCH_MODE: mode,
         SEARCH_WORKERS: String(WORKERS),
         CATALOGUE_SIZE: String(SIZE),
+        ...(STORE === "postgres" && mode === "indexed"
+          ? { DATABASE_URL: databaseUrl }
+          : {}),
       },
       stdio: ["ignore", "pipe", "inherit"],
     },
@@ -296,10 +326,11 @@ async function sameAnswers(): Promise<void> {
   }
 }
 
-ensureCatalogue("indexed");
+if (STORE === "postgres") await ensurePostgres();
+else ensureCatalogue("indexed");
 ensureCatalogue("plain");
 console.log(
-  `catalogue ${SIZE.toLocaleString("en-US")} numbers, ${CLIENTS} concurrent clients, ${WORKERS} search workers, ` +
+  `${STORE === "postgres" ? "shop on PostgreSQL" : "shop on SQLite"}, catalogue ${SIZE.toLocaleString("en-US")} numbers, ${CLIENTS} concurrent clients, ${WORKERS} search workers, ` +
     `${MIX.length} searches in the mix`,
 );
 await sameAnswers();

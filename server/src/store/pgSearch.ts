@@ -6,13 +6,47 @@ import { SEARCH_PAGE_SIZE, type SearchQuery } from './searchQuery.js';
 export interface PgSql {
   text: string;
   values: (string | number | number[])[];
+  /**
+   * Read in order off the index of the order (price or ring), stopping at the
+   * page: set when many numbers meet the conditions but the planner cannot
+   * know it (its guesses for digit patterns are far too low).
+   */
+  walk?: boolean;
+}
+
+// Share of the catalogue that digits leave, as the SQLite store judges it: the
+// leading ones say little (every number starts with 0 and a network digit),
+// the others about a tenth each.
+const prefixShare = (n: number): number => (n <= 1 ? 1 : n === 2 ? 0.4 : 0.03 * 10 ** -(n - 3));
+const suffixShare = (n: number): number => 10 ** -n;
+const anywhereShare = (n: number): number => (n < 2 ? 1 : Math.min(1, 8 * 10 ** -n));
+/** below this share, gathering the matches and sorting them beats walking an order */
+const GATHER_SHARE = 0.01;
+
+/** Whether to walk the order rather than leave the plan to the planner. */
+function walks(q: SearchQuery): boolean {
+  const d = q.digits;
+  let share = 1;
+  if (d?.kind === 'exact') share = 0;
+  else if (d?.kind === 'anywhere') share = anywhereShare(d.text.length);
+  else if (d?.kind === 'glob')
+    share = Math.min(
+      prefixShare(d.prefix.length),
+      suffixShare(d.suffix.length),
+      ...d.middle.map((m) => anywhereShare(m.length)),
+    );
+  if (share <= GATHER_SHARE || q.birthday || q.year || q.home) return false;
+  // prices, networks and kinds the planner judges well from its statistics
+  return d !== undefined || (q.soXau?.length ?? 0) > 0 || (q.dauSo?.length ?? 0) > 0;
 }
 
 /** the modulus of the ring of the random order, as in the SQLite store */
 export const RING = 2147483647;
 export const RING_PLACE_SQL = `(simid::bigint * 2654435761) % ${RING}`;
 
-const COLUMNS = 'simid, simraw, simdisplay, smang, giaban, dailyid, actived, reverse_simraw, "subText"';
+const COLUMNS = 's.simid, s.simraw, s.simdisplay, s.smang, s.giaban, s.dailyid, s.actived, s.reverse_simraw, s."subText"';
+/** the page's ids first (from a covering index where one serves), then only their rows */
+const rowsOf = (ids: string, order: string) => `SELECT ${COLUMNS} FROM (${ids}) p JOIN sims s ON s.simid = p.simid ORDER BY ${order}`;
 
 const reverse = (s: string): string => [...s].reverse().join('');
 
@@ -58,24 +92,29 @@ export function pgSearchSql(q: SearchQuery): PgSql {
   const values: PgSql['values'] = [];
   const cond = where(q, values);
   const offset = q.page * SEARCH_PAGE_SIZE;
+  const walk = walks(q);
   if (q.order !== 'random') {
     const dir = q.order === 'asc' ? 'ASC' : 'DESC';
     values.push(SEARCH_PAGE_SIZE, offset);
-    return {
-      text: `SELECT ${COLUMNS} FROM sims WHERE ${cond} ORDER BY giaban ${dir}, simid ${dir} LIMIT $${values.length - 1} OFFSET $${values.length}`,
-      values,
-    };
+    const ids = `SELECT simid, giaban FROM sims WHERE ${cond} ORDER BY giaban ${dir}, simid ${dir} LIMIT $${values.length - 1} OFFSET $${values.length}`;
+    return { text: rowsOf(ids, `p.giaban ${dir}, p.simid ${dir}`), values, walk };
   }
   // numbers inlined: they come from our own hash, never from the request
   const start = q.seed % RING;
+  if (!walk) {
+    // few matches: one pass, sorted by the distance from the start round the ring
+    values.push(SEARCH_PAGE_SIZE, offset);
+    const ids =
+      `SELECT simid, (ring - ${start} + ${RING}) % ${RING} AS k FROM sims WHERE ${cond} ORDER BY k` +
+      ` LIMIT $${values.length - 1} OFFSET $${values.length}`;
+    return { text: rowsOf(ids, 'p.k'), values };
+  }
   values.push(offset + SEARCH_PAGE_SIZE, SEARCH_PAGE_SIZE, offset);
   const [reach, size, skip] = [values.length - 2, values.length - 1, values.length];
   const part = (n: number, side: string) =>
-    `(SELECT ${COLUMNS}, ${n} AS part, ring FROM sims WHERE ${cond} AND ring ${side} ${start} ORDER BY ring LIMIT $${reach})`;
-  return {
-    text: `SELECT ${COLUMNS} FROM (${part(0, '>=')} UNION ALL ${part(1, '<')}) w ORDER BY part, ring LIMIT $${size} OFFSET $${skip}`,
-    values,
-  };
+    `(SELECT simid, ${n} AS part, ring FROM sims WHERE ${cond} AND ring ${side} ${start} ORDER BY ring LIMIT $${reach})`;
+  const ids = `SELECT simid, part, ring FROM (${part(0, '>=')} UNION ALL ${part(1, '<')}) w ORDER BY part, ring LIMIT $${size} OFFSET $${skip}`;
+  return { text: rowsOf(ids, 'p.part, p.ring'), values, walk };
 }
 
 /** Whether any postpaid number meets the conditions (the postpaid choice itself aside). */

@@ -2,7 +2,7 @@
 // on a free loopback port, without fsync, stopped and removed afterwards.
 // PostgreSQL will not run as root, so as root it runs as an unprivileged user.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,8 +13,8 @@ const USER = 'kavanu-pg';
 const [PORT_FROM, PORT_TO] = (process.env.PG_TEST_PORTS ?? '55400-55420').split('-').map(Number) as [number, number];
 
 export interface TestServer {
-  /** a new, empty database on the server, as a connection address */
-  createDatabase(): Promise<string>;
+  /** a new, empty database on the server (or the one of that name), as a connection address */
+  createDatabase(name?: string): Promise<string>;
   stop(): void;
 }
 
@@ -46,21 +46,31 @@ function tool(bin: string, args: string[], asUser: boolean): void {
  * Starts a server, or says in one line why none can be had (no PostgreSQL
  * installed, or it would not start).
  */
-export async function startTestServer(): Promise<TestServer | { unavailable: string }> {
+export async function startTestServer(
+  opts: {
+    /** a cluster folder to keep and reuse (the benchmark's); otherwise a temporary one, removed at stop */
+    dir?: string;
+    /** more server settings, e.g. shared_buffers=1GB */
+    settings?: string[];
+  } = {},
+): Promise<TestServer | { unavailable: string }> {
   const bin = binDir();
   if (!bin) return { unavailable: 'no PostgreSQL found (pg_ctl and initdb on PATH or in /usr/lib/postgresql)' };
   const asUser = process.getuid?.() === 0;
   try {
     if (asUser && spawnSync('id', ['-u', USER]).status !== 0)
       execFileSync('useradd', ['--system', '--no-create-home', '--shell', '/usr/sbin/nologin', USER], { stdio: 'ignore' });
-    const dir = mkdtempSync(join(tmpdir(), 'kavanu-pg-'));
+    const keep = opts.dir !== undefined;
+    if (keep) mkdirSync(opts.dir!, { recursive: true });
+    const dir = opts.dir ?? mkdtempSync(join(tmpdir(), 'kavanu-pg-'));
     if (asUser) {
       const uid = Number(execFileSync('id', ['-u', USER], { encoding: 'utf8' }));
       const gid = Number(execFileSync('id', ['-g', USER], { encoding: 'utf8' }));
       chownSync(dir, uid, gid);
     }
     const data = join(dir, 'data');
-    tool(join(bin, 'initdb'), ['-D', data, '-U', 'kavanu', '-A', 'trust', '-E', 'UTF8', '--no-locale', '--no-sync'], asUser);
+    if (!existsSync(join(data, 'PG_VERSION')))
+      tool(join(bin, 'initdb'), ['-D', data, '-U', 'kavanu', '-A', 'trust', '-E', 'UTF8', '--no-locale', '--no-sync'], asUser);
     // several test files start servers at once: begin at a random port, try the next on a clash
     const span = PORT_TO - PORT_FROM + 1;
     const first = Math.floor(Math.random() * span);
@@ -68,16 +78,17 @@ export async function startTestServer(): Promise<TestServer | { unavailable: str
     for (let i = 0; i < span && port === undefined; i++) {
       const p = PORT_FROM + ((first + i) % span);
       if (!(await portFree(p))) continue;
-      const opts = `-p ${p} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`;
+      const extra = (opts.settings ?? []).map((x) => ` -c ${x}`).join('');
+      const options = `-p ${p} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200${extra}`;
       try {
-        tool(join(bin, 'pg_ctl'), ['-D', data, '-l', join(dir, 'log'), '-o', opts, '-w', '-t', '30', 'start'], asUser);
+        tool(join(bin, 'pg_ctl'), ['-D', data, '-l', join(dir, 'log'), '-o', options, '-w', '-t', '30', 'start'], asUser);
         port = p;
       } catch {
         // taken in the meantime: the next one
       }
     }
     if (port === undefined) {
-      rmSync(dir, { recursive: true, force: true });
+      if (!keep) rmSync(dir, { recursive: true, force: true });
       return { unavailable: `PostgreSQL would not start on any port from ${PORT_FROM} to ${PORT_TO}` };
     }
     let stopped = false;
@@ -87,20 +98,21 @@ export async function startTestServer(): Promise<TestServer | { unavailable: str
       try {
         tool(join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop'], asUser);
       } finally {
-        rmSync(dir, { recursive: true, force: true });
+        if (!keep) rmSync(dir, { recursive: true, force: true });
       }
     };
     process.once('exit', stop);
     const base = `postgres://kavanu@127.0.0.1:${port}`;
     let made = 0;
     return {
-      async createDatabase() {
-        const name = `kavanu_test_${++made}`;
+      async createDatabase(name = `kavanu_test_${++made}`) {
         const admin = new pg.Client({ connectionString: `${base}/postgres` });
         await admin.connect();
         try {
           // the name is ours, made of letters, digits and _
-          await admin.query(`CREATE DATABASE ${name}`);
+          if (!/^\w+$/.test(name)) throw new Error('database names are letters, digits and _');
+          const there = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+          if (!there.rowCount) await admin.query(`CREATE DATABASE ${name}`);
         } finally {
           await admin.end();
         }

@@ -99,13 +99,25 @@ CREATE TABLE IF NOT EXISTS rate_limits (
 );
 
 -- @indexes
+-- left by earlier versions of this schema
+DROP INDEX IF EXISTS sims_reverse;
+DROP INDEX IF EXISTS sims_price;
+DROP INDEX IF EXISTS sims_ring;
+-- Leading digits, endings and the two orders carry what the filters read
+-- (INCLUDE), so a page's ids are found from the index alone and only its 30
+-- rows are read from the table.
 CREATE UNIQUE INDEX IF NOT EXISTS sims_simraw ON sims (simraw);
-CREATE INDEX IF NOT EXISTS sims_reverse ON sims (reverse_simraw);
+CREATE INDEX IF NOT EXISTS sims_leading ON sims (simraw)
+  INCLUDE (reverse_simraw, giaban, smang, tra_sau, kind, ring) WHERE on_sale = 1;
+CREATE INDEX IF NOT EXISTS sims_ending ON sims (reverse_simraw)
+  INCLUDE (simraw, giaban, smang, tra_sau, kind, ring) WHERE on_sale = 1;
 -- digits anywhere and the pieces between "*": trigrams of the number
 CREATE INDEX IF NOT EXISTS sims_trigrams ON sims USING gin (simraw gin_trgm_ops);
 -- the orders, over the numbers on sale only, so a deep page is read off the index
-CREATE INDEX IF NOT EXISTS sims_price ON sims (giaban, simid) WHERE on_sale = 1;
-CREATE INDEX IF NOT EXISTS sims_ring ON sims (ring) WHERE on_sale = 1;
+CREATE INDEX IF NOT EXISTS sims_price_cover ON sims (giaban, simid)
+  INCLUDE (simraw, reverse_simraw, smang, tra_sau, kind, ring) WHERE on_sale = 1;
+CREATE INDEX IF NOT EXISTS sims_ring_cover ON sims (ring)
+  INCLUDE (simid, simraw, reverse_simraw, giaban, smang, tra_sau, kind) WHERE on_sale = 1;
 CREATE INDEX IF NOT EXISTS sims_telco_price ON sims (smang, giaban, simid) WHERE on_sale = 1;
 CREATE INDEX IF NOT EXISTS sims_telco_ring ON sims (smang, ring) WHERE on_sale = 1;
 CREATE INDEX IF NOT EXISTS sims_kind_price ON sims (kind, giaban, simid) WHERE on_sale = 1;

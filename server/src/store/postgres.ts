@@ -131,7 +131,8 @@ async function setUp(pool: pg.Pool, opts: PostgresStoreOptions): Promise<void> {
     // building the indexes of a large catalogue wants more memory than the default
     await c.query("SET maintenance_work_mem = '256MB'").catch(() => undefined);
     await c.query(SCHEMA_INDEXES);
-    if (seeded.rowCount === 0) await c.query('ANALYZE');
+    // statistics for the planner, and the visibility map that lets it read indexes alone
+    if (seeded.rowCount === 0) await c.query('VACUUM ANALYZE');
   } catch (e) {
     await c.query('ROLLBACK').catch(() => undefined);
     throw e;
@@ -142,7 +143,13 @@ async function setUp(pool: pg.Pool, opts: PostgresStoreOptions): Promise<void> {
 }
 
 export async function openPostgresStore(opts: PostgresStoreOptions): Promise<Store> {
-  const pool = new pg.Pool({ connectionString: opts.url, max: opts.poolSize ?? 10, types });
+  const pool = new pg.Pool({
+    connectionString: opts.url,
+    max: opts.poolSize ?? 10,
+    types,
+    // short queries: compiling one costs more than it saves
+    options: '-c jit=off',
+  });
   // a connection that drops while idle must not take the process down
   pool.on('error', () => {});
   try {
@@ -173,8 +180,21 @@ export async function openPostgresStore(opts: PostgresStoreOptions): Promise<Sto
   };
 
   const search = async (q: SearchQuery): Promise<SimRow[]> => {
-    const { text, values } = pgSearchSql(q);
-    return all<SimRow>(text, values);
+    const { text, values, walk } = pgSearchSql(q);
+    if (!walk) return all<SimRow>(text, values);
+    // the planner would gather and sort: tell it to read the order's index instead
+    const c = await pool.connect();
+    try {
+      await c.query('BEGIN READ ONLY; SET LOCAL enable_seqscan = off; SET LOCAL enable_bitmapscan = off; SET LOCAL enable_sort = off');
+      const rows = (await c.query<SimRow>(text, values)).rows;
+      await c.query('COMMIT');
+      return rows;
+    } catch (e) {
+      await c.query('ROLLBACK').catch(() => undefined);
+      throw e;
+    } finally {
+      c.release();
+    }
   };
 
   let attemptsSeen = 0;
