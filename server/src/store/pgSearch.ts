@@ -21,10 +21,15 @@ const prefixShare = (n: number): number => (n <= 1 ? 1 : n === 2 ? 0.4 : 0.03 * 
 const suffixShare = (n: number): number => 10 ** -n;
 const anywhereShare = (n: number): number => (n < 2 ? 1 : Math.min(1, 8 * 10 ** -n));
 /** below this share, gathering the matches and sorting them beats walking an order */
-const GATHER_SHARE = 0.01;
+const GATHER_SHARE = 0.003;
 
-/** Whether to walk the order rather than leave the plan to the planner. */
-function walks(q: SearchQuery): boolean {
+/**
+ * How a page is found: `gather` the few numbers the digits leave and sort
+ * them; `walk` the order's index, told to the planner (its guesses for digit
+ * patterns are far too low); or leave it to the planner (`free`), which
+ * judges prices, networks and kinds well from its statistics.
+ */
+function plan(q: SearchQuery): 'gather' | 'walk' | 'free' {
   const d = q.digits;
   let share = 1;
   if (d?.kind === 'exact') share = 0;
@@ -35,9 +40,8 @@ function walks(q: SearchQuery): boolean {
       suffixShare(d.suffix.length),
       ...d.middle.map((m) => anywhereShare(m.length)),
     );
-  if (share <= GATHER_SHARE || q.birthday || q.year || q.home) return false;
-  // prices, networks and kinds the planner judges well from its statistics
-  return d !== undefined || (q.soXau?.length ?? 0) > 0 || (q.dauSo?.length ?? 0) > 0;
+  if (share <= GATHER_SHARE || q.birthday || q.year || q.home) return 'gather';
+  return d !== undefined || (q.soXau?.length ?? 0) > 0 || (q.dauSo?.length ?? 0) > 0 ? 'walk' : 'free';
 }
 
 /** the modulus of the ring of the random order, as in the SQLite store */
@@ -92,7 +96,8 @@ export function pgSearchSql(q: SearchQuery): PgSql {
   const values: PgSql['values'] = [];
   const cond = where(q, values);
   const offset = q.page * SEARCH_PAGE_SIZE;
-  const walk = walks(q);
+  const how = plan(q);
+  const walk = how === 'walk';
   if (q.order !== 'random') {
     const dir = q.order === 'asc' ? 'ASC' : 'DESC';
     values.push(SEARCH_PAGE_SIZE, offset);
@@ -101,7 +106,7 @@ export function pgSearchSql(q: SearchQuery): PgSql {
   }
   // numbers inlined: they come from our own hash, never from the request
   const start = q.seed % RING;
-  if (!walk) {
+  if (how === 'gather') {
     // few matches: one pass, sorted by the distance from the start round the ring
     values.push(SEARCH_PAGE_SIZE, offset);
     const ids =
