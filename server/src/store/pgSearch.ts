@@ -35,11 +35,7 @@ function plan(q: SearchQuery): 'gather' | 'walk' | 'free' {
   if (d?.kind === 'exact') share = 0;
   else if (d?.kind === 'anywhere') share = anywhereShare(d.text.length);
   else if (d?.kind === 'glob')
-    share = Math.min(
-      prefixShare(d.prefix.length),
-      suffixShare(d.suffix.length),
-      ...d.middle.map((m) => anywhereShare(m.length)),
-    );
+    share = d.middle.reduce((x, m) => x * anywhereShare(m.length), prefixShare(d.prefix.length) * suffixShare(d.suffix.length));
   if (share <= GATHER_SHARE || q.birthday || q.year || q.home) return 'gather';
   return d !== undefined || (q.soXau?.length ?? 0) > 0 || (q.dauSo?.length ?? 0) > 0 ? 'walk' : 'free';
 }
@@ -65,10 +61,13 @@ function where(q: SearchQuery, values: PgSql['values']): string {
   if (d?.kind === 'exact') w.push(`simraw = ${v(d.raw)}`);
   else if (d?.kind === 'anywhere') w.push(`simraw LIKE ${v(`%${d.text}%`)}`);
   else if (d?.kind === 'glob') {
-    // digits only, so the pattern holds no LIKE character but the wildcards
-    w.push(`simraw LIKE ${v(d.glob.replace(/\*+/g, '%'))}`);
-    // the ending said again over the reversed number, which its index serves
+    // Fixed ends alone ("090*6789") need no pattern: a number has ten digits
+    // and the two ends never more, so they cannot overlap. The ending is read
+    // over the reversed number, whose index serves it.
+    if (d.prefix) w.push(`simraw LIKE ${v(d.prefix + '%')}`);
     if (d.suffix) w.push(`reverse_simraw LIKE ${v(reverse(d.suffix) + '%')}`);
+    // digits only, so the pattern holds no LIKE character but the wildcards
+    if (d.middle.length) w.push(`simraw LIKE ${v(d.glob.replace(/\*+/g, '%'))}`);
   }
   if (q.telco?.length) w.push(`smang = ANY(${v(q.telco)}::int[])`);
   if (q.dauSo?.length) w.push(`(${q.dauSo.map((p) => `simraw LIKE ${v(p + '%')}`).join(' OR ')})`);
