@@ -54,6 +54,8 @@ export interface AppOptions {
   searchMode?: 'indexed' | 'plain';
   /** threads of their own that hash passwords; 0 (the default) hashes on the shared thread pool */
   loginWorkers?: number;
+  /** take the client's address from X-Forwarded-For when a proxy on this machine sends it */
+  trustProxy?: boolean;
 }
 
 const ACTIONS = new Map<string, Action>(
@@ -106,6 +108,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // the raw query is read by our own parser, which never throws
     routerOptions: { querystringParser: () => ({}) },
     bodyLimit: 1024 * 1024,
+    // the shop listens on loopback: only a proxy on this machine can be a hop
+    trustProxy: opts.trustProxy ? ['127.0.0.1', '::1'] : false,
     clientErrorHandler(err, socket) {
       const body = JSON.stringify(envelope('Yêu cầu không hợp lệ'));
       const tooLarge = (err as { code?: string }).code === 'HPE_HEADER_OVERFLOW';
@@ -194,7 +198,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // ID cards: to their owner's session only; to anyone else as if there were none
   app.get<{ Params: { file: string } }>(`/uploads/${PRIVATE_DIR}/:file`, async (req, reply) => {
     const token = paramMap(parseQuery(req.raw.url ?? '')).get('token') ?? undefined;
-    if (!(await privatePhotoAllowed({ store, now, settings }, req.params.file, token))) return reply.callNotFound();
+    if (!(await privatePhotoAllowed({ store, now }, req.params.file, token))) return reply.callNotFound();
     return sendPhoto(reply, `/uploads/${PRIVATE_DIR}/${req.params.file}`);
   });
 

@@ -3,6 +3,7 @@
 //   npm run shop -- tiers <nickname> <from> <to> <rate> <type>
 //   npm run shop -- show <nickname>
 import { existsSync } from 'node:fs';
+import { photoFile } from './upload.js';
 import { join } from 'node:path';
 import { fromEnv } from './settings.js';
 import { openPostgresStore } from './store/postgres.js';
@@ -14,7 +15,7 @@ const USAGE = `Usage:
   npm run shop -- approve <nickname>                          make the account a collaborator (type 1, approved 0)
   npm run shop -- tiers <nickname> <from> <to> <rate> <type>  add a price tier (to 0: no upper bound;
                                                               type 1: rate in dong off, other: percent off)
-  npm run shop -- show <nickname>                             the account and its tiers`;
+  npm run shop -- show <nickname>                             the account, its tiers and where its photos are on disk`;
 
 function fail(message: string): never {
   console.error(message);
@@ -63,6 +64,11 @@ async function main(args: string[]): Promise<void> {
         `  tier ${t.id}: ${moneyText(t.amount_from)} to ${t.amount_to === 0 ? 'no limit' : moneyText(t.amount_to)}, ` +
           (t.type === 1 ? `${moneyText(t.rate)} dong off` : `${t.rate}% off`),
       );
+    // ID-card photos are served to their owner only: the keeper opens them here
+    for (const field of ['avatar', 'cmnd_mt', 'cmnd_ms'] as const) {
+      const file = now[field] ? photoFile(join(env.dataDir, 'uploads'), now[field]) : undefined;
+      if (file) console.log(`  ${field}: ${file}${existsSync(file) ? '' : ' (missing)'}`);
+    }
     if (command === 'approve' && tiers.length === 0)
       console.log('  no price tiers yet: add some with "npm run shop -- tiers ..." so agent prices differ from retail');
   } finally {

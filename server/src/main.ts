@@ -24,6 +24,7 @@ const app = await buildApp({
   searchMode: process.env.SEARCH_MODE === 'plain' ? 'plain' : 'indexed',
   searchWorkers: env.searchWorkers,
   loginWorkers: env.loginWorkers,
+  trustProxy: env.trustProxy,
 });
 const address = await app.listen({ host: env.host, port: env.port });
 console.log(`Kavanu demo shop listening on ${address} (ready in ${Date.now() - started} ms)`);

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashToken } from './session.js';
+import { HasherBusy, openHasherPool } from './store/passwordPool.js';
 import { DEMO, freshShop, query } from './testing.js';
 
 type Shop = Awaited<ReturnType<typeof freshShop>>;
@@ -212,6 +213,24 @@ describe('login rate limits', () => {
   });
 });
 
+describe('one database, two shops', () => {
+  it('two shops on one database count the same failures, and share sessions', async () => {
+    const dbPath = join(mkdtempSync(join(tmpdir(), 'kavanu-two-')), 'shop.db');
+    const limits = { loginLimitPerNickname: 4, loginLimitPerAddress: 1000 };
+    const a = await freshShop({ dbPath, settings: limits });
+    const b = await freshShop({ dbPath, settings: limits });
+    try {
+      for (const shop of [a, b, a, b]) expect((await shop.json('login', { nickname: DEMO.customer, password: 'wrong' })).message).not.toMatch(/quá nhiều/);
+      expect((await b.json('login', { nickname: DEMO.customer, password: DEMO.password })).message).toMatch(/quá nhiều lần/);
+      const s = await a.session(DEMO.collaborator);
+      expect((await b.json('get_price', { customer_id: s.customer.id, sim_id: 1, token: s.token })).error).toBe(0);
+    } finally {
+      await a.app.close();
+      await b.app.close();
+    }
+  });
+});
+
 describe('cache', () => {
   it('every service answer, refusals and faults of the request included, says no-store', async () => {
     const shop = await freshShop();
@@ -229,6 +248,23 @@ describe('cache', () => {
       for (const r of answers) expect(r.headers['cache-control'], r.body.slice(0, 60)).toBe('no-store');
     } finally {
       await shop.app.close();
+    }
+  });
+});
+
+describe('the hashing threads', () => {
+  it('hash and verify off the main thread, and turn away what would wait past the queue', async () => {
+    const pool = openHasherPool(1, 2);
+    try {
+      const stored = await pool.hash('bí mật');
+      expect(await pool.verify('bí mật', stored)).toBe(true);
+      expect(await pool.verify('bi mat', stored)).toBe(false);
+      expect(await pool.verify('bí mật', undefined)).toBe(false);
+      const burst = await Promise.allSettled(Array.from({ length: 5 }, () => pool.verify('x', stored)));
+      expect(burst.filter((r) => r.status === 'fulfilled')).toHaveLength(2);
+      expect(burst.filter((r) => r.status === 'rejected' && r.reason instanceof HasherBusy)).toHaveLength(3);
+    } finally {
+      await pool.close();
     }
   });
 });

@@ -2,7 +2,7 @@
 // and asks for it back with every action that names a customer.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Ctx } from './actions/action.js';
-import { text } from './actions/params.js';
+import { text, type Param } from './actions/params.js';
 
 /** newest sessions kept per customer; older ones end */
 const SESSIONS_KEPT = 20;
@@ -24,20 +24,25 @@ export async function openSession(ctx: Ctx, customerId: number): Promise<string>
 }
 
 /** The customer whose live session the token is, or undefined. */
-export async function sessionCustomer(ctx: Ctx, token: string | undefined): Promise<number | undefined> {
+export async function sessionCustomer(ctx: Pick<Ctx, 'store' | 'now'>, token: string | undefined): Promise<number | undefined> {
   if (!token) return undefined;
   return ctx.store.sessionCustomer(hashToken(token), ctx.now().getTime());
 }
 
 /** True when the token is a live session of exactly this customer. */
-export async function isOwner(ctx: Ctx, token: string | undefined, customerId: number): Promise<boolean> {
+export async function isOwner(ctx: Pick<Ctx, 'store' | 'now'>, token: string | undefined, customerId: number): Promise<boolean> {
   return customerId > 0 && (await sessionCustomer(ctx, token)) === customerId;
 }
 
 /** The token parameter: anything unreadable counts as none, never as a refusal of the action. */
-export const tokenParam = () => {
+export function tokenParam(): Param<string> {
   const t = text(200, { optional: true });
-  return { parse: (raw: string | null | undefined) => { const r = t.parse(raw); return r.ok ? r : { ok: true as const, value: '' }; } };
-};
+  return {
+    parse(raw) {
+      const r = t.parse(raw);
+      return r.ok ? r : { ok: true, value: '' };
+    },
+  };
+}
 
 export const SESSION_REFUSED = 'Phiên đăng nhập không hợp lệ hoặc đã hết hạn. Vui lòng đăng nhập lại.';

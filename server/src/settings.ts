@@ -49,6 +49,8 @@ export interface Env {
   searchWorkers: number;
   /** threads that hash passwords, apart from everything else; 0 hashes on the shared thread pool (the flood benchmark's baseline) */
   loginWorkers: number;
+  /** a reverse proxy on this machine forwards the clients' addresses (X-Forwarded-For) */
+  trustProxy: boolean;
   settings: Settings;
   /** DATABASE_URL: a PostgreSQL server instead of the SQLite file in the data folder */
   databaseUrl?: string;
@@ -71,6 +73,7 @@ export function fromEnv(env: NodeJS.ProcessEnv = process.env): Env {
     catalogueSize: int(env.CATALOGUE_SIZE, 200_000, 1000, 20_000_000, 'CATALOGUE_SIZE'),
     searchWorkers: int(env.SEARCH_WORKERS, Math.min(8, Math.max(1, availableParallelism() - 2)), 0, 64, 'SEARCH_WORKERS'),
     loginWorkers: int(env.LOGIN_WORKERS, 2, 0, 16, 'LOGIN_WORKERS'),
+    trustProxy: env.TRUST_PROXY === '1',
     settings: {
       demoPassword: env.DEMO_PASSWORD || DEFAULT_SETTINGS.demoPassword,
       version: env.ANNOUNCED_VERSION || DEFAULT_SETTINGS.version,

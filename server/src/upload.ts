@@ -22,7 +22,7 @@ export const PRIVATE_TYPES: readonly PhotoField[] = ['cmnd_mt', 'cmnd_ms'];
 export const PRIVATE_DIR = 'private';
 
 const isPrivate = (type: PhotoField) => PRIVATE_TYPES.includes(type);
-const publicPath = (type: PhotoField, name: string) => (isPrivate(type) ? `/uploads/${PRIVATE_DIR}/${name}` : `/uploads/${name}`);
+const photoPath = (type: PhotoField, name: string) => (isPrivate(type) ? `/uploads/${PRIVATE_DIR}/${name}` : `/uploads/${name}`);
 
 /** The file on disk behind a stored photo path of ours, or undefined. */
 export function photoFile(uploadDir: string, path: string): string | undefined {
@@ -33,11 +33,11 @@ export function photoFile(uploadDir: string, path: string): string | undefined {
 
 /** Whoever holds this token may see the private photo `name` exactly when it is one of theirs. */
 export async function privatePhotoAllowed(
-  ctx: Pick<Ctx, 'store' | 'now' | 'settings'>,
+  ctx: Pick<Ctx, 'store' | 'now'>,
   name: string,
   token: string | undefined,
 ): Promise<boolean> {
-  const id = await sessionCustomer(ctx as Ctx, token);
+  const id = await sessionCustomer(ctx, token);
   const c = id === undefined ? undefined : await ctx.store.customerById(id);
   const path = `/uploads/${PRIVATE_DIR}/${name}`;
   return !!c && UPLOAD_NAME.test(name) && (c.cmnd_mt === path || c.cmnd_ms === path);
@@ -86,7 +86,7 @@ export async function uploadImage(body: unknown, ctx: Ctx) {
 
   // a new name each time, so a phone never shows an old picture from its cache
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
-  const path = publicPath(type, name);
+  const path = photoPath(type, name);
   const file = photoFile(ctx.uploadDir, path)!;
   await mkdir(join(ctx.uploadDir, PRIVATE_DIR), { recursive: true });
   const tmp = join(ctx.uploadDir, `.${name}.${process.pid}.tmp`);
@@ -110,7 +110,7 @@ export async function migrateLegacyPhotos(store: Store, uploadDir: string): Prom
     for (const type of PHOTO_TYPES) {
       const m = LEGACY_PATH.exec(c[type]);
       if (!m) continue;
-      const path = publicPath(type, `${randomBytes(16).toString('hex')}.${m[2]}`);
+      const path = photoPath(type, `${randomBytes(16).toString('hex')}.${m[2]}`);
       const moved = await rename(join(uploadDir, m[1]!), photoFile(uploadDir, path)!).then(() => true, () => false);
       await store.setPhoto(c.id, type, moved ? path : '');
     }

@@ -121,6 +121,12 @@ describe('order and pages', () => {
     const other = (await shop.pages({ telco_id: '3', sdt: '*9' })).map((s) => s.simid);
     expect(other.slice(0, 5)).not.toEqual(first.slice(0, 5));
   });
+
+  it.each(['giaban,asc', 'giaban,desc', ''])('order %j: page 100 is served, anything deeper is []', async (order) => {
+    // the whole catalogue of 5,000 holds far more than 101 pages of 30
+    expect((await shop.json('search', { order, page: 100 })).length).toBe(30);
+    for (const page of [101, 2000, 100000]) expect(await shop.json('search', { order, page })).toEqual([]);
+  });
 });
 
 describe('agent price', () => {

@@ -380,10 +380,12 @@ export function openSqliteStore(opts: SqliteStoreOptions): LocalStore {
     placeOrder,
     orders: (customerId, page, size) => q.orders.all(customerId, size, page * size) as OrderRow[],
     removeOrder,
-    createSession,
+    // IMMEDIATE: another process on the database may count the same key
+    // between this read and this write
+    createSession: (s) => createSession.immediate(s),
     sessionCustomer: (tokenHash, now) => (q.session.get(tokenHash, now) as { customer_id: number } | undefined)?.customer_id,
-    takeAttempt,
-    refundAttempt,
+    takeAttempt: (key, now, windowMs, limit) => takeAttempt.immediate(key, now, windowMs, limit),
+    refundAttempt: (key, now, windowMs) => refundAttempt.immediate(key, now, windowMs),
     customersWithPhotos: () => q.withPhotos.all() as CustomerRow[],
     close: async () => {
       await engine?.close();
