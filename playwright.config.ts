@@ -27,6 +27,9 @@ export default defineConfig({
       args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
     },
     trace: "off",
+    // page.route does not see what a service worker fetches: journeys that
+    // need the worker allow it themselves
+    serviceWorkers: "block",
   },
   webServer: [
     {

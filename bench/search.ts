@@ -69,8 +69,8 @@ const SEARCHES: [Kind, string, string[]][] = [
   ['random', 'type=gia_ban&gia_tu=500000&gia_den=2000000', ['&page=0', '&page=5']],
   ['random', 'type=sim_loc_phat', ['&page=0', '&page=5']],
   ['deep', 'type=sim_theo_mang&telco_id=1', ['&order=giaban,asc&page=100', '&page=100']],
-  ['deep', 'type=s_phone&sdt=*8', ['&order=giaban,desc&page=100', '&page=100']],
-  ['deep', 'type=gia_ban&gia_tu=500000', ['&order=giaban,asc&page=100', '&page=100']],
+  ['deep', 'type=s_phone&sdt=*8', ['&order=giaban,desc&page=99', '&page=99']],
+  ['deep', 'type=gia_ban&gia_tu=500000', ['&order=giaban,asc&page=95', '&page=95']],
 ];
 const MIX = SEARCHES.flatMap(([kind, q, orders]) =>
   orders.map((o) => ({

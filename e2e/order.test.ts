@@ -2,7 +2,7 @@ import { expect, test, type Page, type Request } from "@playwright/test";
 
 const DEMO = { nickname: "0901234567", password: process.env.DEMO_PASSWORD ?? "kavanu123" };
 const COLLABORATOR = { nickname: "0912345678", password: DEMO.password };
-const RED = "rgb(229, 57, 53)";
+const RED = "rgb(198, 40, 40)";
 
 const actionOf = (r: Request) => new URL(r.url()).searchParams.get("action");
 const field = (page: Page) => page.getByRole("textbox", { name: "Tìm kiếm số" });

@@ -4,15 +4,6 @@ const tabBar = (page: Page) => page.getByRole("tablist", { name: "Trang chính" 
 const panel = (page: Page) => page.getByRole("tabpanel");
 const chunk = (name: string) => new RegExp(`/assets/${name}-[^/]*\\.js$`);
 
-/** Script addresses the page asks for, in order, from now on. */
-function scripts(page: Page): string[] {
-  const seen: string[] = [];
-  page.on("request", (r) => {
-    if (r.resourceType() === "script") seen.push(new URL(r.url()).pathname);
-  });
-  return seen;
-}
-
 /**
  * A chunk's requests fail as with the shop down until allow(); `asked`
  * counts them (an opening may ask twice: a preload link, then the import).
@@ -31,20 +22,25 @@ async function blockChunk(page: Page, name: string) {
 
 test.describe("screens load without ever hiding the tab bar", () => {
   test("the main screen needs no chunk beyond the start-up code; the search code follows in the background", async ({ page }) => {
-    const seen = scripts(page);
+    // every chunk but the start-up one is held back: the main screen must draw without them
+    const held: string[] = [];
+    const others = /\/assets\/(?!index-)[^/]+\.js$/;
+    await page.route(others, (route: Route) => {
+      held.push(new URL(route.request().url()).pathname);
+      return route.abort("connectionrefused");
+    });
     const searchChunk = page.waitForRequest(chunk("Search"));
     await page.goto("/");
     await expect(tabBar(page)).toBeVisible();
-    const beforeMain = seen.filter((p) => !chunk("Search").test(p));
-    expect(beforeMain).toHaveLength(1);
-    expect(beforeMain[0]).toMatch(chunk("index"));
+    await expect(panel(page).getByRole("button", { name: "Tìm kiếm số" })).toBeVisible();
     await expect(panel(page).getByLabel("Đang tải")).toHaveCount(0);
-    // fetched without a tap on "Tìm kiếm"
+    // asked for without a tap on "Tìm kiếm"
     await searchChunk;
+    // the date picker is not part of any of this
+    expect(held.filter((p) => /DatePicker|i18n/.test(p))).toEqual([]);
+    await page.unroute(others);
     await page.getByRole("tab", { name: "Tìm kiếm" }).click();
     await expect(page.getByRole("textbox", { name: "Tìm kiếm số" })).toBeVisible();
-    // the date picker is not part of any of this
-    expect(seen.filter((p) => /DatePicker|i18n/.test(p))).toEqual([]);
   });
 
   test("while a tab's code is slow to come, only its panel shows a placeholder", async ({ page }) => {

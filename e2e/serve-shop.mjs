@@ -13,7 +13,8 @@ rmSync(dataDir, { recursive: true, force: true });
 execFileSync("npx", ["vite", "build", "--logLevel", "warn", "--outDir", appDir], { stdio: "inherit" });
 const child = spawn("npx", ["tsx", "server/src/main.ts"], {
   stdio: "inherit",
-  env: { ...process.env, DATA_DIR: dataDir, APP_DIR: appDir },
+  // pages of two orders, so that a journey's few orders fill more than one
+  env: { ORDER_PAGE_SIZE: "2", ...process.env, DATA_DIR: dataDir, APP_DIR: appDir },
 });
 for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => child.kill(sig));
 child.on("exit", (code) => process.exit(code ?? 0));

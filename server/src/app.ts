@@ -10,8 +10,9 @@ import { accountActions } from './actions/accounts.js';
 import { catalogueActions } from './actions/catalogue.js';
 import { orderActions } from './actions/orders.js';
 import { searchActions } from './actions/search.js';
+import { pageCsp, registerDelivery, staticDelivery } from './http/delivery.js';
 import { paramMap, parseQuery, redactUrl } from './http/query.js';
-import { bannerSvg, policyPage } from './pages.js';
+import { bannerSvg, POLICY_SCRIPT, POLICY_STYLE, policyPage } from './pages.js';
 import { DEFAULT_SETTINGS, REPO_ROOT, type Settings } from './settings.js';
 import { openPostgresStore } from './store/postgres.js';
 import { openSqliteStore } from './store/sqlite.js';
@@ -123,6 +124,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   });
 
+  // compression, caching and security headers for every answer
+  await registerDelivery(app);
+
   const ctxOf = (req: FastifyRequest): Ctx => {
     const host = HOST.test(req.host) ? req.host : 'localhost';
     return { store, settings, base: `${req.protocol}://${host}`, now, uploadDir, hasher, ip: req.ip };
@@ -171,8 +175,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     async (req, reply) => reply.type('application/json; charset=utf-8').send(await uploadImage(req.body, ctxOf(req))),
   );
 
+  const policyCsp = pageCsp(POLICY_STYLE, [POLICY_SCRIPT]);
   app.get('/service/chinh-sach.html', async (_req, reply) =>
-    reply.type('text/html; charset=utf-8').send(policyPage(settings)),
+    reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', policyCsp)
+      .header('x-frame-options', 'SAMEORIGIN')
+      .send(policyPage(settings)),
   );
 
   app.get<{ Params: { file: string } }>('/banners/:file', async (req, reply) => {
@@ -204,7 +213,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const distDir = resolve(opts.distDir ?? join(REPO_ROOT, 'dist', 'app'));
   if (existsSync(join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true, index: 'index.html' });
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true, index: false, ...staticDelivery });
+    // the page itself by name: a folder index would be looked for only in its compressed form
+    app.get('/', (_req, reply) => reply.sendFile('index.html'));
   }
 
   app.addHook('onClose', async () => hasher.close());

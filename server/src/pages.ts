@@ -1,10 +1,25 @@
 // The few things the shop serves that are not JSON: the collaborator policy
-// page the app shows in a web view, and the home banners.
+// page the app shows in a web view, and the home banners. The policy page
+// carries one small script, so that a viewer can show it is not run there.
 import { BANNERS } from './actions/catalogue.js';
 import type { Settings } from './settings.js';
 
 const esc = (s: string): string =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+/** The policy page's one style sheet; its hash is the page's style policy. */
+export const POLICY_STYLE = `
+  body { font-family: "Segoe UI", Roboto, "Noto Sans", Arial, sans-serif; margin: 0; padding: 16px; color: #263238; line-height: 1.6; background: #fff; }
+  h1 { color: #AD4F00; font-size: 22px; margin: 0 0 12px; }
+  h2 { color: #37474F; font-size: 17px; margin: 20px 0 6px; }
+  table { border-collapse: collapse; width: 100%; font-size: 15px; }
+  th, td { border: 1px solid #CFD8DC; padding: 6px 8px; text-align: left; }
+  th { background: #FFF3E0; }
+  .note { color: #546E7A; font-size: 14px; }
+`;
+
+/** The policy page's one script, allowed by its hash where the page is opened on its own. */
+export const POLICY_SCRIPT = "document.getElementById('page-mode').textContent = 'JavaScript đang chạy trên trang này.';";
 
 export function policyPage(s: Settings): string {
   return `<!doctype html>
@@ -13,15 +28,7 @@ export function policyPage(s: Settings): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Chính sách cộng tác viên - Kavanu</title>
-<style>
-  body { font-family: "Segoe UI", Roboto, "Noto Sans", Arial, sans-serif; margin: 0; padding: 16px; color: #263238; line-height: 1.6; background: #fff; }
-  h1 { color: #FF9000; font-size: 22px; margin: 0 0 12px; }
-  h2 { color: #37474F; font-size: 17px; margin: 20px 0 6px; }
-  table { border-collapse: collapse; width: 100%; font-size: 15px; }
-  th, td { border: 1px solid #CFD8DC; padding: 6px 8px; text-align: left; }
-  th { background: #FFF3E0; }
-  .note { color: #607D8B; font-size: 14px; }
-</style>
+<style>${POLICY_STYLE}</style>
 </head>
 <body>
 <h1>Chính sách dành cho cộng tác viên</h1>
@@ -68,6 +75,8 @@ Chính sách dưới đây áp dụng cho mọi tài khoản đã được cửa
 
 <h2>6. Liên hệ</h2>
 <p>Hotline: ${esc(s.hotline)}<br>Website: ${esc(s.website)}</p>
+<p class="note" id="page-mode">Trang đọc không cần JavaScript.</p>
+<script>${POLICY_SCRIPT}</script>
 </body>
 </html>
 `;

@@ -13,6 +13,8 @@ export interface Settings {
   iOSAppId: string;
   hotline: string;
   website: string;
+  /** orders in one page of list_order */
+  orderPageSize: number;
   /** how long a login's session token is good for */
   sessionHours: number;
   /** failed logins (or password changes) allowed per nickname, and per address, in one window */
@@ -30,6 +32,7 @@ export const DEFAULT_SETTINGS: Settings = {
   iOSAppId: '1600000001',
   hotline: '0968686868',
   website: 'kavanu.vn',
+  orderPageSize: 20,
   sessionHours: 720,
   loginLimitPerNickname: 10,
   loginLimitPerAddress: 30,
@@ -81,6 +84,7 @@ export function fromEnv(env: NodeJS.ProcessEnv = process.env): Env {
       iOSAppId: env.IOS_APP_ID || DEFAULT_SETTINGS.iOSAppId,
       hotline: env.SHOP_HOTLINE || DEFAULT_SETTINGS.hotline,
       website: env.SHOP_WEBSITE || DEFAULT_SETTINGS.website,
+      orderPageSize: int(env.ORDER_PAGE_SIZE, DEFAULT_SETTINGS.orderPageSize, 1, 100, 'ORDER_PAGE_SIZE'),
       sessionHours: int(env.SESSION_HOURS, DEFAULT_SETTINGS.sessionHours, 1, 24 * 365, 'SESSION_HOURS'),
       loginLimitPerNickname: int(env.LOGIN_LIMIT_NICKNAME, DEFAULT_SETTINGS.loginLimitPerNickname, 1, 1_000_000, 'LOGIN_LIMIT_NICKNAME'),
       loginLimitPerAddress: int(env.LOGIN_LIMIT_ADDRESS, DEFAULT_SETTINGS.loginLimitPerAddress, 1, 1_000_000, 'LOGIN_LIMIT_ADDRESS'),

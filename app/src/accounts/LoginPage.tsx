@@ -5,15 +5,23 @@ import { showMessage } from "../ui/animated_dialog_box";
 import { Icon } from "../ui/Icon";
 import { Navigator, useOptionalRoute } from "../ui/Navigator";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
+import { GetPassword } from "./GetPassword";
 import { _save_account, loginQuery, takeLogin } from "./savedLogin";
+import { SignUpPage, signUpLinks } from "./SignUpPage";
 import "./accounts.css";
 
 interface LoginProps {
   close: () => void;
 }
 
-/** Screens the login page leads to; set where they are built. */
-export const loginLinks: { openGetPassword?: () => void; openSignUp?: () => void } = {};
+/** Screens the login page leads to. */
+export const loginLinks: { openGetPassword?: () => void; openSignUp?: () => void } = {
+  openGetPassword: () => void Navigator.push(<GetPassword />),
+  openSignUp: () => void Navigator.push(<SignUpPage />),
+};
+
+// a sign-up whose login was refused leads here instead of to the profile
+signUpLinks.replaceWithLogin = () => void Navigator.replace(<LoginPage />);
 
 export class _LoginPageState extends ScreenState<LoginProps> {
   nickname = "";

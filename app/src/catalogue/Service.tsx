@@ -1,4 +1,95 @@
-/** Drawn by a later change; an empty page until then. */
+import { platform } from "../platform";
+import { Constant } from "../service/Constant";
+import { Icon } from "../ui/Icon";
+import { Navigator, useOptionalRoute } from "../ui/Navigator";
+import { ScreenState, useScreenState } from "../ui/ScreenState";
+import "./catalogue.css";
+
+export interface Package {
+  t1: string;
+  t2: string;
+  t3: string;
+  t4: string;
+  t5: string;
+  t6: string;
+  t7: string;
+}
+
+export interface PackageGroup {
+  name: string;
+  items: Package[];
+}
+
+const str = (v: unknown) => (typeof v === "string" ? v : v === undefined || v === null ? "" : String(v));
+const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object";
+
+/** The groups of the settings; a group without items shows its name alone. */
+export function readGroups(v: unknown): PackageGroup[] {
+  if (!Array.isArray(v)) return [];
+  return v.filter(isObject).map((g) => ({
+    name: str(g.name),
+    items: (Array.isArray(g.items) ? g.items : []).filter(isObject).map((p) => ({
+      t1: str(p.t1),
+      t2: str(p.t2),
+      t3: str(p.t3),
+      t4: str(p.t4),
+      t5: str(p.t5),
+      t6: str(p.t6),
+      t7: str(p.t7),
+    })),
+  }));
+}
+
+/** Half the screen less the gaps, never under 150. */
+export function cardWidth(width: number): number {
+  return Math.max((width - 30) / 2, 150);
+}
+
+export class ServiceState extends ScreenState {
+  getItems() {
+    return readGroups(Constant.goi_cuoc).map((g, i) => (
+      <section key={i} className="service-group" aria-label={g.name}>
+        <h2 className="service-group-name">{g.name}</h2>
+        <div className="service-cards">{g.items.map((p, j) => this.item(p, j))}</div>
+      </section>
+    ));
+  }
+
+  item(p: Package, key: number) {
+    return (
+      <article key={key} className="service-card" style={{ width: cardWidth(Constant.width_screen) }}>
+        <p className="service-t1">{p.t1}</p>
+        <p>{p.t2}</p>
+        <p>{p.t3}</p>
+        <p>{p.t4}</p>
+        {p.t5 !== "" && <p className="service-t5">{p.t5}</p>}
+        <button type="button" className="service-register" aria-label={`Đăng ký ${p.t1}`} onClick={() => this._sendSMS(p.t7, [p.t6])}>
+          Đăng ký
+        </button>
+      </article>
+    );
+  }
+
+  /** The phone's composer, filled in; the user sends the message there. */
+  _sendSMS(message: string, recipients: string[]) {
+    platform.launcher.composeSms(message, recipients).catch((e: unknown) => console.warn("sms composer failed", String(e)));
+  }
+}
+
+/** Data packages registered by SMS. */
 export function Service() {
-  return <div className="page-screen" />;
+  const s = useScreenState(() => new ServiceState({}), {});
+  const route = useOptionalRoute();
+  return (
+    <div className="service-page">
+      <header className="top-bar">
+        <button type="button" className="icon-button" aria-label="Quay lại" onClick={() => (route ? route.close() : Navigator.pop())}>
+          <Icon name="back" />
+        </button>
+        <h1 className="service-title">ĐĂNG KÝ 3G 4G VIETTEL</h1>
+        <span className="icon-button" aria-hidden="true" />
+      </header>
+      <div className="service-body">{s.getItems()}</div>
+    </div>
+  );
 }

@@ -19,7 +19,7 @@ import "./DatePicker.css";
 /** The picker's look. */
 export class DatePickerTheme {
   cancelStyle: CSSProperties = { color: "rgba(0, 0, 0, 0.54)", fontSize: 16 };
-  doneStyle: CSSProperties = { color: "#2196f3", fontSize: 16 };
+  doneStyle: CSSProperties = { color: "var(--blue, #1565c0)", fontSize: 16 };
   itemStyle: CSSProperties = { color: "#000046", fontSize: 18 };
   backgroundColor = "#ffffff";
   /** the wheels */

@@ -1,4 +1,5 @@
 import { useId } from "react";
+import { CTV } from "../accounts/CTV";
 import { platform } from "../platform";
 import { asStringList } from "../platform/preferences";
 import { AboutTab, Constant, InitAppState } from "../service/Constant";
@@ -13,8 +14,8 @@ import { Navigator, useOptionalRoute } from "../ui/Navigator";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 import "./ModalUtil.css";
 
-/** Screens the order sheet leads to; set where they are built. */
-export const orderLinks: { openCTV?: () => void } = {};
+/** Screens the order sheet leads to. */
+export const orderLinks: { openCTV?: () => void } = { openCTV: () => void Navigator.push(<CTV />) };
 
 export const BUY_NUMBER = "buy_number";
 /** Orders one device may send within one window. */

@@ -4,6 +4,10 @@ import { platformFromUserAgent, webLauncher, type Launcher, type PlatformName } 
 import { webClipboard, type Clipboard } from "./clipboard";
 import { webImagePicker, type ImagePicker } from "./imagePicker";
 import { WebPreferenceStore, type PreferenceStore } from "./preferences";
+import { Capacitor } from "@capacitor/core";
+import type * as Native from "./native";
+
+type NativeModule = typeof Native;
 
 export type { CredentialStore, HttpClient, Launcher, PlatformName, Clipboard, ImagePicker, PreferenceStore };
 export type { HttpResponse } from "./http";
@@ -22,6 +26,11 @@ export interface Platform {
   name: () => PlatformName;
   openPreferences: () => Promise<PreferenceStore>;
   credentialStore: () => CredentialStore;
+  /**
+   * The phone's own back button, where it is not the browser's (Android app):
+   * `back` closes the top page or dialog and says whether there was one.
+   */
+  onBackButton: (back: () => boolean) => void;
 }
 
 export const platform: Platform = {
@@ -33,16 +42,47 @@ export const platform: Platform = {
   name: () => platformFromUserAgent(navigator.userAgent),
   /** Opens the preference store; every call yields the same store. */
   openPreferences: () => {
-    openedPreferences ??= Promise.resolve().then(() => new WebPreferenceStore(window.localStorage));
+    openedPreferences ??= Promise.resolve().then(openStore);
     return openedPreferences;
   },
   credentialStore() {
     platform.credentials ??= new WebCryptoCredentialStore();
     return platform.credentials;
   },
+  // the browser's back goes through the history, which the navigator follows
+  onBackButton: () => {},
 };
 
 let openedPreferences: Promise<PreferenceStore> | undefined;
+let openStore: () => PreferenceStore | Promise<PreferenceStore> = () => new WebPreferenceStore(window.localStorage);
+
+type Shell = Pick<typeof Capacitor, "isNativePlatform" | "getPlatform">;
+
+/**
+ * Inside the Android or iOS app the native forms take the place of the web
+ * ones; in a browser the web forms stay. Runs once, before the app starts.
+ */
+export async function installPlatform(
+  shell: Shell = Capacitor,
+  load: () => Promise<NativeModule> = () => import("./native"),
+): Promise<void> {
+  const name = shell.getPlatform();
+  if (!shell.isNativePlatform() || (name !== "ios" && name !== "android")) return;
+  const n = (await load()).nativeMembers(name);
+  platform.name = () => name;
+  platform.launcher = n.launcher;
+  platform.clipboard = n.clipboard;
+  platform.imagePicker = n.imagePicker;
+  platform.credentials = n.credentials;
+  platform.onBackButton = n.onBackButton;
+  openStore = n.openStore;
+  await n.paintStatusBar();
+}
+
+/** True inside the Android or iOS app. */
+export function isNativeShell(shell: Shell = Capacitor): boolean {
+  return shell.isNativePlatform();
+}
 
 /** Tests: make the next openPreferences() yield this store (or fail). */
 export function setPreferencesForTest(p: Promise<PreferenceStore> | undefined) {

@@ -35,7 +35,13 @@ export function webLauncher(platform: () => PlatformName): Launcher {
   const open = (url: string): boolean => {
     if (!SAFE_SCHEMES.test(url)) return false;
     if (/^https?:/i.test(url)) return window.open(url, "_blank", "noopener") !== null || true;
-    window.location.href = url;
+    // a link's click hands the address to the phone as a user's tap on it would
+    const a = document.createElement("a");
+    a.href = url;
+    a.hidden = true;
+    document.body.append(a);
+    a.click();
+    a.remove();
     return true;
   };
   return {

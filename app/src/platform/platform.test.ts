@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { fetchHttpClient } from "./http";
-import { smsUrl, storePageUrl, platformFromUserAgent } from "./launcher";
+import { smsUrl, storePageUrl, platformFromUserAgent, webLauncher } from "./launcher";
 import { MemoryPreferenceStore, WebPreferenceStore } from "./preferences";
 
 describe("the preference store on the web", () => {
@@ -92,6 +92,29 @@ describe("hand-offs", () => {
   it("puts the message and recipients into the SMS address", () => {
     expect(smsUrl("android", "DK MAX70", ["191"])).toBe("sms:191?body=DK%20MAX70");
     expect(smsUrl("ios", "DK MAX70", ["191"])).toBe("sms:191&body=DK%20MAX70");
+  });
+
+  it("hands tel: and sms: addresses over as a link's click, and refuses other schemes", async () => {
+    const clicked: string[] = [];
+    const catchLink = (e: Event) => {
+      const a = (e.target as Element).closest("a");
+      if (a) {
+        e.preventDefault();
+        clicked.push(a.getAttribute("href") ?? "");
+      }
+    };
+    document.addEventListener("click", catchLink, true);
+    try {
+      const l = webLauncher(() => "android");
+      expect(await l.launch("tel:0968686868")).toBe(true);
+      await l.composeSms("ST90 KAVANU", ["9123"]);
+      expect(await l.launch("javascript:alert(1)")).toBe(false);
+      expect(clicked).toEqual(["tel:0968686868", "sms:9123?body=ST90%20KAVANU"]);
+      // the link does not stay behind
+      expect(document.querySelector("a")).toBeNull();
+    } finally {
+      document.removeEventListener("click", catchLink, true);
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 import { type MouseEvent } from "react";
 import { Birthday, parseStandardDate } from "../catalogue/Birthday";
+import { DANH_MUC_ROUTE } from "../catalogue/routes";
 import { Constant } from "../service/Constant";
 import { showCustomAlertBox1 } from "../ui/animated_dialog_box";
 import { Icon } from "../ui/Icon";
@@ -97,8 +98,7 @@ Search.route_name = SearchConditions.route_name;
 function StartView({ s }: { s: SearchState }) {
   return (
     <div className="search-start">
-      {/* the category screen comes with a later change; the row is in place for it */}
-      <button type="button" className="search-all-categories">
+      <button type="button" className="search-all-categories" onClick={() => void Navigator.pushNamed(DANH_MUC_ROUTE)}>
         <Icon name="list" />
         <span>Tất cả danh mục</span>
         <Icon name="chevronRight" />

@@ -82,5 +82,5 @@ export class Sim {
 }
 
 
-export const HIGHLIGHT = "#FF9000";
+export const HIGHLIGHT = "var(--highlight, #FF9000)";
 export const NORMAL = "rgba(0,0,0,0.87)";

@@ -133,6 +133,30 @@ describe("start-up", () => {
     await screen.findByText("màn hình chính");
   });
 
+  it("without a network, Thử lại sends again the login and the lists that had no answer", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    await f.prefs.setString("nickname", "0901234567");
+    f.credentials.data.set("password", "pw");
+    const offline = () => {
+      throw new TypeError("Failed to fetch");
+    };
+    for (const a of ["get_so", "get_version", "login"]) f.shop.on(a, offline);
+    renderApp(<InitApp />);
+    const retry = await screen.findByRole("button", { name: "Thử lại" });
+    f.shop
+      .on("get_so", { dau_so: "09", so_xau: "4" })
+      .on("get_version", settings)
+      .on("login", { error: 0, message: "", data: demoCustomer });
+    await userEvent.click(retry);
+    await screen.findByText("màn hình chính");
+    await settle();
+    expect(Constant.customer?.id).toBe(7);
+    expect(Constant.menu_so).toEqual({ dau_so: "09", so_xau: "4" });
+    // the contacts had come: not asked again
+    expect(f.shop.queries("lien_he")).toHaveLength(1);
+    expect(f.shop.queries("login")).toHaveLength(2);
+  });
+
   it("the main screen may come before the other answers, which still fill their fields", async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));

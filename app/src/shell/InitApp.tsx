@@ -34,18 +34,43 @@ export class InitAppState extends ScreenState {
     }
     const saved = await readSavedLogin();
     if (!saved) return;
-    await withAnswer(loginQuery(saved.nickname, saved.password), (json) => {
+    await this.silentLogin(saved);
+  }
+
+  /** A saved login whose request never had an answer (no network): "Thử lại" sends it again. */
+  private unanswered?: { nickname: string; password: string };
+  private answered = { so: false, lienHe: false };
+
+  private async silentLogin(saved: { nickname: string; password: string }) {
+    this.unanswered = undefined;
+    const reached = await withAnswer(loginQuery(saved.nickname, saved.password), (json) => {
       const a = asObject(json);
       if (isSuccess(a)) takeLogin(a!);
+      return true;
     });
+    if (!reached && !Constant.customer) this.unanswered = saved;
   }
 
   dauso() {
-    void withAnswer("action=get_so", (json) => (Constant.menu_so = json));
+    void withAnswer("action=get_so", (json) => {
+      Constant.menu_so = json;
+      this.answered.so = true;
+    });
   }
 
   lienHe() {
-    void withAnswer("action=lien_he", (json) => (AboutTab.lien_he = json));
+    void withAnswer("action=lien_he", (json) => {
+      AboutTab.lien_he = json;
+      this.answered.lienHe = true;
+    });
+  }
+
+  /** "Thử lại": the settings again, and whatever else went unanswered with them. */
+  retry() {
+    if (!this.answered.so) this.dauso();
+    if (!this.answered.lienHe) this.lienHe();
+    if (this.unanswered) void this.silentLogin(this.unanswered);
+    this.getVersion();
   }
 
   getVersion() {
@@ -120,7 +145,7 @@ export function InitApp() {
       {s.failed && (
         <div className="init-failed" role="alert">
           <p>Không kết nối được với cửa hàng. Vui lòng kiểm tra mạng rồi thử lại.</p>
-          <button type="button" className="btn-orange" onClick={() => s.getVersion()}>
+          <button type="button" className="btn-orange" onClick={() => s.retry()}>
             Thử lại
           </button>
         </div>

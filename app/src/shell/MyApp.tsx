@@ -1,7 +1,12 @@
+import { DANH_MUC_ROUTE } from "../catalogue/routes";
+import { platform } from "../platform";
 import { Search } from "../search/conditions";
+import { lazyScreen } from "../ui/lazyScreen";
 import { Navigator, NavigatorHost } from "../ui/Navigator";
 import { InitApp } from "./InitApp";
 import { SearchScreen } from "./MyHome";
+
+const DanhMucPage = lazyScreen(() => import("../catalogue/DanhMuc").then((m) => m.DanhMuc));
 
 let started = false;
 
@@ -14,11 +19,18 @@ export function startApp() {
   started = true;
   document.title = "Kavanu";
   Navigator.routes[Search.route_name] = () => <SearchScreen />;
+  Navigator.routes[DANH_MUC_ROUTE] = () => <DanhMucPage />;
   Navigator.bindHistory(window.history, window);
+  // the phone's back button closes the top dialog or page; on the main screen it leaves the app
+  platform.onBackButton(() => {
+    if (Navigator.stack.length <= 1) return false;
+    Navigator.pop();
+    return true;
+  });
   Navigator.setRoot(<InitApp />, "/");
 }
 
-/** The application root: the start-up screen first, the search as a named route. */
+/** The application root: the start-up screen first, the search and the categories as named routes. */
 export function MyApp() {
   startApp();
   return <NavigatorHost />;

@@ -57,7 +57,11 @@ export function KeyboardToolbar({ show, label, children }: { show: boolean; labe
   if (!show) return null;
   // with a mouse and a real keyboard nothing comes up from the bottom: the bar
   // stays where it is placed instead of covering the bottom of the screen
-  const place: CSSProperties = hasOnScreenKeyboard() ? { bottom: inset } : { position: "static" };
+  // where the page itself was made shorter for the keyboard (Android) the bar sits on
+  // the page's bottom edge: clear of the home indicator when nothing covers it
+  const place: CSSProperties = hasOnScreenKeyboard()
+    ? { bottom: inset, paddingBottom: inset ? 0 : "var(--safe-bottom)" }
+    : { position: "static" };
   return (
     <div
       role="toolbar"

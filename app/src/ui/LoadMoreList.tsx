@@ -15,6 +15,8 @@ export interface LoadMoreListProps<T> {
   resetKey?: unknown;
   className?: string;
   label?: string;
+  /** The waiting line is a button that loads at once, and a failed load goes back to it. */
+  tapToLoad?: boolean;
 }
 
 /** The wait between the status line coming into view and the load. */
@@ -115,7 +117,13 @@ export function LoadMoreList<T>(props: LoadMoreListProps<T>) {
 
   const complete = props.isComplete();
   let line: ReactNode;
-  if (status === "failed" && !complete) {
+  if (props.tapToLoad && !complete && status !== "loading") {
+    line = (
+      <button type="button" className="load-more-retry" onClick={load}>
+        Chờ tải
+      </button>
+    );
+  } else if (status === "failed" && !complete) {
     line = (
       <button type="button" className="load-more-retry" onClick={load}>
         Không có dữ liệu

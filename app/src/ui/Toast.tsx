@@ -91,7 +91,7 @@ const style = {
   padding: "10px 16px",
   border: 0,
   borderRadius: 24,
-  background: "#43a047",
+  background: "var(--green)",
   color: "#fff",
   fontSize: 15,
   boxShadow: "0 2px 8px rgba(0,0,0,0.25)",

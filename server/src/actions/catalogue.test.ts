@@ -80,11 +80,13 @@ describe('menus', () => {
     }
   });
 
-  it('the policy page is a Vietnamese HTML page', async () => {
+  it('the policy page is a Vietnamese HTML page whose one script only rewrites a note', async () => {
     const r = await shop.app.inject('/service/chinh-sach.html');
     expect(r.statusCode).toBe(200);
     expect(r.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(r.body).toContain('Chính sách dành cho cộng tác viên');
-    expect(r.body).not.toContain('<script');
+    const scripts = r.body.match(/<script>[^<]*<\/script>/g);
+    expect(scripts).toEqual([expect.stringContaining("getElementById('page-mode')")]);
+    expect(r.body).toContain('<p class="note" id="page-mode">Trang đọc không cần JavaScript.</p>');
   });
 });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, freshShop } from '../testing.js';
 import { priceAfterTiers } from '../pricing.js';
+import { fromEnv } from '../settings.js';
 
 let shop: Awaited<ReturnType<typeof freshShop>>;
 beforeAll(async () => {
@@ -120,6 +121,30 @@ describe('list_order and remove_order', () => {
       for (const sdt of [o.sosim, o.sosim.slice(2), `*${o.sosim.slice(3)}`])
         expect((await fresh.pages({ sdt })).map((s) => s.simraw)).toContain(o.sosim);
       expect((await fresh.json('list_order', { page: 0, customer_id: me.id, token }))[0].id).not.toBe(o.id);
+    } finally {
+      await fresh.app.close();
+    }
+  });
+});
+
+describe('the page size of list_order', () => {
+  it('follows the setting, read from ORDER_PAGE_SIZE', async () => {
+    expect(fromEnv({ ORDER_PAGE_SIZE: '2' }).settings.orderPageSize).toBe(2);
+    expect(fromEnv({}).settings.orderPageSize).toBe(20);
+    expect(() => fromEnv({ ORDER_PAGE_SIZE: '0' })).toThrow(/ORDER_PAGE_SIZE/);
+    const fresh = await freshShop({ settings: { orderPageSize: 2 } });
+    try {
+      const { customer: me, token } = await fresh.session(DEMO.customer);
+      const sims: Sim[] = (await fresh.json('search', { sdt: '*1', order: 'giaban,asc', page: 0 })).slice(0, 3);
+      for (const sim of sims) {
+        const q =
+          `&action=create_order&dienthoai=0987654321&giatien=${sim.giaban}.0&hovaten=An&sosim=${sim.simraw}` +
+          `&customer_id=${me.id}&gia_goc=${sim.giaban}.0&dia_chi=Ha%20Noi&dailyid=${sim.dailyid}&sim_id=${sim.simid}&token=${token}`;
+        expect((await fresh.call(q)).body.error).toBe(0);
+      }
+      const sizes = [];
+      for (const page of [0, 1, 2]) sizes.push((await fresh.json('list_order', { page, customer_id: me.id, token })).length);
+      expect(sizes).toEqual([2, 1, 0]);
     } finally {
       await fresh.app.close();
     }

@@ -7,8 +7,6 @@ import { action, errEnvelope, okEnvelope, type Action } from './action.js';
 import { id, money, personName, postalAddress, text, uint } from './params.js';
 import { orderJson } from './records.js';
 
-export const ORDER_PAGE_SIZE = 20;
-
 export const orderActions: Action[] = [
   action({
     name: 'get_price',
@@ -82,7 +80,9 @@ export const orderActions: Action[] = [
     params: { page: uint(100_000), customer_id: id(), token: tokenParam() },
     refusal: 'array',
     handle: async ({ page, customer_id, token }, ctx) =>
-      (await isOwner(ctx, token, customer_id)) ? (await ctx.store.orders(customer_id, page, ORDER_PAGE_SIZE)).map(orderJson) : [],
+      (await isOwner(ctx, token, customer_id))
+        ? (await ctx.store.orders(customer_id, page, ctx.settings.orderPageSize)).map(orderJson)
+        : [],
   }),
   action({
     name: 'remove_order',

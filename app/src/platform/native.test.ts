@@ -1,0 +1,194 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { installPlatform, platform } from "./index";
+import {
+  bindBackButton,
+  nativeClipboard,
+  nativeImagePicker,
+  nativeLauncher,
+  NativeCredentialStore,
+  NativePreferenceStore,
+  paintStatusBar,
+} from "./native";
+
+/** A double of the preferences plugin over a plain map. */
+function preferencesDouble(data = new Map<string, string>()) {
+  return {
+    data,
+    keys: async () => ({ keys: [...data.keys()] }),
+    get: async ({ key }: { key: string }) => ({ value: data.get(key) ?? null }),
+    set: async ({ key, value }: { key: string; value: string }) => void data.set(key, value),
+    remove: async ({ key }: { key: string }) => void data.delete(key),
+  };
+}
+
+describe("choosing the platform's implementation", () => {
+  const saved = { ...platform };
+  afterEach(() => Object.assign(platform, saved));
+
+  it.each([
+    [true, "ios", "ios", true],
+    [true, "android", "android", true],
+    [false, "web", undefined, false],
+  ] as const)("native %s on %s", async (native, shellName, name, loads) => {
+    const load = vi.fn(async () => import("./native"));
+    const webLauncher = platform.launcher;
+    await installPlatform({ isNativePlatform: () => native, getPlatform: () => shellName }, load);
+    expect(load).toHaveBeenCalledTimes(loads ? 1 : 0);
+    if (name) {
+      expect(platform.name()).toBe(name);
+      expect(platform.launcher).not.toBe(webLauncher);
+    } else {
+      expect(platform.launcher).toBe(webLauncher);
+    }
+  });
+});
+
+describe("preferences on the phone", () => {
+  it("reads its own well-formed values at opening and keeps them across openings", async () => {
+    const api = preferencesDouble(
+      new Map([
+        ["kavanu.nickname", JSON.stringify({ t: "s", v: "0901234567" })],
+        ["kavanu.broken", "not json"],
+        ["kavanu.his_store", JSON.stringify({ t: "l", v: ["090*", 5] })],
+        ["someone-else", JSON.stringify({ t: "s", v: "x" })],
+      ]),
+    );
+    const a = await NativePreferenceStore.open(api);
+    expect(a.getString("nickname")).toBe("0901234567");
+    expect(a.getStringList("his_store")).toBeUndefined();
+    expect(a.getString("broken")).toBeUndefined();
+    await a.setStringList("buy_number", ["1", "100"]);
+    a.getStringList("buy_number")!.push("x");
+    const b = await NativePreferenceStore.open(api);
+    expect(b.getStringList("buy_number")).toEqual(["1", "100"]);
+    expect(b.getStringList("nickname")).toBeUndefined();
+    await b.clear();
+    expect([...api.data.keys()]).toEqual(["kavanu.broken", "kavanu.his_store", "someone-else"]);
+    expect((await NativePreferenceStore.open(api)).getString("nickname")).toBeUndefined();
+  });
+
+  it("a failed write still counts for this run", async () => {
+    const api = { ...preferencesDouble(), set: () => Promise.reject(new Error("disk full")) };
+    const s = await NativePreferenceStore.open(api);
+    await expect(s.setString("nickname", "0901")).rejects.toThrow("disk full");
+    expect(s.getString("nickname")).toBe("0901");
+  });
+});
+
+describe("the password on the phone", () => {
+  it("goes to the secure storage plugin, and nowhere else", async () => {
+    const kept = new Map<string, string>();
+    // like the plugin: reading or removing a key it does not hold is refused
+    const missing = () => Promise.reject(new Error("Item with given key does not exist"));
+    const store = new NativeCredentialStore({
+      keys: async () => ({ value: [...kept.keys()] }),
+      get: async ({ key }) => (kept.has(key) ? { value: kept.get(key)! } : missing()),
+      set: async ({ key, value }) => (kept.set(key, value), { value: true }),
+      remove: async ({ key }) => (kept.delete(key) ? { value: true } : missing()),
+    });
+    expect(await store.read("password")).toBeUndefined();
+    await store.write("password", "bí mật");
+    expect(await store.read("password")).toBe("bí mật");
+    await store.delete("password");
+    await store.delete("password");
+    expect(kept.size).toBe(0);
+  });
+});
+
+describe("hand-offs through the system", () => {
+  const opener = (answers: Record<string, boolean> = {}) => {
+    const opened: string[] = [];
+    return { opened, api: { openUrl: async ({ url }: { url: string }) => (opened.push(url), { completed: answers[url] ?? true }) } };
+  };
+
+  it.each([
+    ["tel:0901234567", true],
+    ["sms:191?body=DK", true],
+    ["https://zalo.me/0901234567", true],
+    ["javascript:alert(1)", false],
+    ["file:///etc/passwd", false],
+  ])("launch %s", async (url, opens) => {
+    const o = opener();
+    expect(await nativeLauncher(o.api, "android").launch(url)).toBe(opens);
+    expect(o.opened).toEqual(opens ? [url] : []);
+  });
+
+  it("a launcher that throws reports nothing opened", async () => {
+    const api = { openUrl: () => Promise.reject(new Error("no app")) };
+    expect(await nativeLauncher(api, "ios").launch("tel:1")).toBe(false);
+  });
+
+  it.each([
+    ["ios", {}, ["itms-apps://apps.apple.com/app/id1600000001"]],
+    ["android", {}, ["market://details?id=vn.kavanu.app"]],
+    // no store app: its web page
+    [
+      "android",
+      { "market://details?id=vn.kavanu.app": false },
+      ["market://details?id=vn.kavanu.app", "https://play.google.com/store/apps/details?id=vn.kavanu.app"],
+    ],
+  ] as const)("store page on %s", async (name, answers, want) => {
+    const o = opener(answers);
+    await nativeLauncher(o.api, name).openStorePage({ androidAppId: "vn.kavanu.app", iOSAppId: "1600000001" });
+    expect(o.opened).toEqual(want);
+  });
+
+  it("composes the SMS in the platform's form", async () => {
+    const o = opener();
+    await nativeLauncher(o.api, "ios").composeSms("DK MAX70", ["191"]);
+    expect(o.opened).toEqual(["sms:191&body=DK%20MAX70"]);
+  });
+
+  it("copies through the clipboard plugin", async () => {
+    const write = vi.fn(async () => {});
+    await nativeClipboard({ write }).setText("0901.234.567 1,000,000đ");
+    expect(write).toHaveBeenCalledWith({ string: "0901.234.567 1,000,000đ" });
+  });
+});
+
+describe("the gallery picker on the phone", () => {
+  it("asks the photo library and hands back the bytes", async () => {
+    const getPhoto = vi.fn(async () => ({ base64String: btoa("\x89PNG"), format: "png", saved: false }));
+    const picked = await nativeImagePicker({ getPhoto }).pickFromGallery();
+    expect(getPhoto).toHaveBeenCalledWith(expect.objectContaining({ source: "PHOTOS", resultType: "base64" }));
+    expect(picked?.name).toBe("photo.png");
+    expect([...picked!.bytes]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+  });
+
+  it("leaving the picker is no choice", async () => {
+    const getPhoto = () => Promise.reject(new Error("User cancelled photos app"));
+    expect(await nativeImagePicker({ getPhoto }).pickFromGallery()).toBeUndefined();
+  });
+});
+
+describe("the Android back button", () => {
+  it.each([
+    [true, 0],
+    [false, 1],
+  ])("when back closed something: %s", async (closed, exits) => {
+    let listener: (() => void) | undefined;
+    const api = {
+      addListener: vi.fn((_: string, fn: () => void) => ((listener = fn), Promise.resolve({ remove: async () => {} }))),
+      exitApp: vi.fn(async () => {}),
+    };
+    const back = vi.fn(() => closed);
+    bindBackButton(api as never, back);
+    expect(api.addListener).toHaveBeenCalledWith("backButton", expect.any(Function));
+    listener!();
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(api.exitApp).toHaveBeenCalledTimes(exits);
+  });
+});
+
+describe("the status bar", () => {
+  it.each([
+    ["android", 1],
+    ["ios", 0],
+  ] as const)("on %s: light text, and the orange where the bar has a colour of its own", async (name, painted) => {
+    const api = { setStyle: vi.fn(async () => {}), setBackgroundColor: vi.fn(async () => {}) };
+    await paintStatusBar(api, name);
+    expect(api.setStyle).toHaveBeenCalledWith({ style: "DARK" });
+    expect(api.setBackgroundColor).toHaveBeenCalledTimes(painted);
+    if (painted) expect(api.setBackgroundColor).toHaveBeenCalledWith({ color: "#ff9000" });
+  });
+});
