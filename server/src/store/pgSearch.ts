@@ -7,11 +7,13 @@ export interface PgSql {
   text: string;
   values: (string | number | number[])[];
   /**
-   * Read in order off the index of the order (price or ring), stopping at the
-   * page: set when many numbers meet the conditions but the planner cannot
-   * know it (its guesses for digit patterns are far too low).
+   * What the planner is told: `walk` the order's index (price or ring) and
+   * stop at the page, when many numbers meet the conditions but the planner
+   * cannot know it (its guesses for digit patterns are far too low); or read
+   * the few numbers with fixed ends off a covering index (`index`), never
+   * the table. Unset: the planner chooses.
    */
-  walk?: boolean;
+  hint?: 'walk' | 'index';
 }
 
 // Share of the catalogue that digits leave, as the SQLite store judges it: the
@@ -31,9 +33,9 @@ const GATHER_SHARE = 0.003;
  */
 function plan(q: SearchQuery): 'gather' | 'walk' | 'free' {
   const d = q.digits;
+  if (d?.kind === 'exact') return 'gather';
   let share = 1;
-  if (d?.kind === 'exact') share = 0;
-  else if (d?.kind === 'anywhere') share = anywhereShare(d.text.length);
+  if (d?.kind === 'anywhere') share = anywhereShare(d.text.length);
   else if (d?.kind === 'glob')
     share = d.middle.reduce((x, m) => x * anywhereShare(m.length), prefixShare(d.prefix.length) * suffixShare(d.suffix.length));
   if (share <= GATHER_SHARE || q.birthday || q.year || q.home) return 'gather';
@@ -96,12 +98,15 @@ export function pgSearchSql(q: SearchQuery): PgSql {
   const cond = where(q, values);
   const offset = q.page * SEARCH_PAGE_SIZE;
   const how = plan(q);
-  const walk = how === 'walk';
+  const d = q.digits;
+  // fixed ends only, and no filter the covering indexes lack
+  const ends = d?.kind === 'glob' && d.middle.length === 0 && !q.home && !q.birthday;
+  const hint = how === 'walk' ? 'walk' : how === 'gather' && ends ? 'index' : undefined;
   if (q.order !== 'random') {
     const dir = q.order === 'asc' ? 'ASC' : 'DESC';
     values.push(SEARCH_PAGE_SIZE, offset);
     const ids = `SELECT simid, giaban FROM sims WHERE ${cond} ORDER BY giaban ${dir}, simid ${dir} LIMIT $${values.length - 1} OFFSET $${values.length}`;
-    return { text: rowsOf(ids, `p.giaban ${dir}, p.simid ${dir}`), values, walk };
+    return { text: rowsOf(ids, `p.giaban ${dir}, p.simid ${dir}`), values, hint };
   }
   // numbers inlined: they come from our own hash, never from the request
   const start = q.seed % RING;
@@ -111,14 +116,14 @@ export function pgSearchSql(q: SearchQuery): PgSql {
     const ids =
       `SELECT simid, (ring - ${start} + ${RING}) % ${RING} AS k FROM sims WHERE ${cond} ORDER BY k` +
       ` LIMIT $${values.length - 1} OFFSET $${values.length}`;
-    return { text: rowsOf(ids, 'p.k'), values };
+    return { text: rowsOf(ids, 'p.k'), values, hint };
   }
   values.push(offset + SEARCH_PAGE_SIZE, SEARCH_PAGE_SIZE, offset);
   const [reach, size, skip] = [values.length - 2, values.length - 1, values.length];
   const part = (n: number, side: string) =>
     `(SELECT simid, ${n} AS part, ring FROM sims WHERE ${cond} AND ring ${side} ${start} ORDER BY ring LIMIT $${reach})`;
   const ids = `SELECT simid, part, ring FROM (${part(0, '>=')} UNION ALL ${part(1, '<')}) w ORDER BY part, ring LIMIT $${size} OFFSET $${skip}`;
-  return { text: rowsOf(ids, 'p.part, p.ring'), values, walk };
+  return { text: rowsOf(ids, 'p.part, p.ring'), values, hint };
 }
 
 /** Whether any postpaid number meets the conditions (the postpaid choice itself aside). */

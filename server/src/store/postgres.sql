@@ -103,14 +103,16 @@ CREATE TABLE IF NOT EXISTS rate_limits (
 DROP INDEX IF EXISTS sims_reverse;
 DROP INDEX IF EXISTS sims_price;
 DROP INDEX IF EXISTS sims_ring;
+DROP INDEX IF EXISTS sims_leading;
+DROP INDEX IF EXISTS sims_ending;
 -- Leading digits, endings and the two orders carry what the filters read
 -- (INCLUDE), so a page's ids are found from the index alone and only its 30
 -- rows are read from the table.
 CREATE UNIQUE INDEX IF NOT EXISTS sims_simraw ON sims (simraw);
-CREATE INDEX IF NOT EXISTS sims_leading ON sims (simraw)
-  INCLUDE (reverse_simraw, giaban, smang, tra_sau, kind, ring) WHERE on_sale = 1;
-CREATE INDEX IF NOT EXISTS sims_ending ON sims (reverse_simraw)
-  INCLUDE (simraw, giaban, smang, tra_sau, kind, ring) WHERE on_sale = 1;
+CREATE INDEX IF NOT EXISTS sims_starts ON sims (simraw)
+  INCLUDE (simid, reverse_simraw, giaban, smang, tra_sau, kind, ring) WHERE on_sale = 1;
+CREATE INDEX IF NOT EXISTS sims_ends ON sims (reverse_simraw)
+  INCLUDE (simid, simraw, giaban, smang, tra_sau, kind, ring) WHERE on_sale = 1;
 -- digits anywhere and the pieces between "*": trigrams of the number
 CREATE INDEX IF NOT EXISTS sims_trigrams ON sims USING gin (simraw gin_trgm_ops);
 -- the orders, over the numbers on sale only, so a deep page is read off the index

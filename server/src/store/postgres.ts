@@ -180,12 +180,15 @@ export async function openPostgresStore(opts: PostgresStoreOptions): Promise<Sto
   };
 
   const search = async (q: SearchQuery): Promise<SimRow[]> => {
-    const { text, values, walk } = pgSearchSql(q);
-    if (!walk) return all<SimRow>(text, values);
-    // the planner would gather and sort: tell it to read the order's index instead
+    const { text, values, hint } = pgSearchSql(q);
+    if (!hint) return all<SimRow>(text, values);
+    // what the planner would not choose by itself: the order's index, or the covering index alone
     const c = await pool.connect();
     try {
-      await c.query('BEGIN READ ONLY; SET LOCAL enable_seqscan = off; SET LOCAL enable_bitmapscan = off; SET LOCAL enable_sort = off');
+      await c.query(
+        'BEGIN READ ONLY; SET LOCAL enable_seqscan = off; SET LOCAL enable_bitmapscan = off' +
+          (hint === 'walk' ? '; SET LOCAL enable_sort = off' : ''),
+      );
       const rows = (await c.query<SimRow>(text, values)).rows;
       await c.query('COMMIT');
       return rows;
