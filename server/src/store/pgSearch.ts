@@ -10,7 +10,7 @@ export interface PgSql {
    * What the planner is told: `walk` the order's index (price or ring) and
    * stop at the page, when many numbers meet the conditions but the planner
    * cannot know it (its guesses for digit patterns are far too low); or read
-   * the few numbers with fixed ends off a covering index (`index`), never
+   * the few numbers with a fixed end off a covering index (`index`), never
    * the table. Unset: the planner chooses.
    */
   hint?: 'walk' | 'index';
@@ -68,6 +68,8 @@ function where(q: SearchQuery, values: PgSql['values']): string {
     // over the reversed number, whose index serves it.
     if (d.prefix) w.push(`simraw LIKE ${v(d.prefix + '%')}`);
     if (d.suffix) w.push(`reverse_simraw LIKE ${v(reverse(d.suffix) + '%')}`);
+    // said once more as the last two digits, which lead an index in price order
+    if (d.suffix.length >= 2) w.push(`substr(reverse_simraw, 1, 2) = ${v(reverse(d.suffix).slice(0, 2))}`);
     // digits only, so the pattern holds no LIKE character but the wildcards
     if (d.middle.length) w.push(`simraw LIKE ${v(d.glob.replace(/\*+/g, '%'))}`);
   }
@@ -99,8 +101,8 @@ export function pgSearchSql(q: SearchQuery): PgSql {
   const offset = q.page * SEARCH_PAGE_SIZE;
   const how = plan(q);
   const d = q.digits;
-  // fixed ends only, and no filter the covering indexes lack
-  const ends = d?.kind === 'glob' && d.middle.length === 0 && !q.home && !q.birthday;
+  // a fixed end, and no filter the covering indexes lack (they carry both digit texts)
+  const ends = d?.kind === 'glob' && (d.prefix !== '' || d.suffix !== '') && !q.home && !q.birthday;
   const hint = how === 'walk' ? 'walk' : how === 'gather' && ends ? 'index' : undefined;
   if (q.order !== 'random') {
     const dir = q.order === 'asc' ? 'ASC' : 'DESC';

@@ -113,6 +113,10 @@ CREATE INDEX IF NOT EXISTS sims_starts ON sims (simraw)
   INCLUDE (simid, reverse_simraw, giaban, smang, tra_sau, kind, ring) WHERE on_sale = 1;
 CREATE INDEX IF NOT EXISTS sims_ends ON sims (reverse_simraw)
   INCLUDE (simid, simraw, giaban, smang, tra_sau, kind, ring) WHERE on_sale = 1;
+-- the last two digits in price order: nice endings are dear, so walking the
+-- whole price order to find them reads far; this reads only their own
+CREATE INDEX IF NOT EXISTS sims_end2_price ON sims (substr(reverse_simraw, 1, 2), giaban, simid)
+  INCLUDE (reverse_simraw, simraw, smang, tra_sau, kind) WHERE on_sale = 1;
 -- digits anywhere and the pieces between "*": trigrams of the number
 CREATE INDEX IF NOT EXISTS sims_trigrams ON sims USING gin (simraw gin_trgm_ops);
 -- the orders, over the numbers on sale only, so a deep page is read off the index
