@@ -58,8 +58,11 @@ export async function startTestServer(
   if (!bin) return { unavailable: 'no PostgreSQL found (pg_ctl and initdb on PATH or in /usr/lib/postgresql)' };
   const asUser = process.getuid?.() === 0;
   try {
-    if (asUser && spawnSync('id', ['-u', USER]).status !== 0)
-      execFileSync('useradd', ['--system', '--no-create-home', '--shell', '/usr/sbin/nologin', USER], { stdio: 'ignore' });
+    const hasUser = () => spawnSync('id', ['-u', USER]).status === 0;
+    // test files start at once: another may have made the user in the meantime
+    if (asUser && !hasUser())
+      spawnSync('useradd', ['--system', '--no-create-home', '--shell', '/usr/sbin/nologin', USER], { stdio: 'ignore' });
+    if (asUser && !hasUser()) return { unavailable: `could not make the unprivileged user ${USER} PostgreSQL runs as` };
     const keep = opts.dir !== undefined;
     if (keep) mkdirSync(opts.dir!, { recursive: true });
     const dir = opts.dir ?? mkdtempSync(join(tmpdir(), 'kavanu-pg-'));
