@@ -5,6 +5,8 @@
 // BENCH_DIR and reused; both run in the real HTTP server on loopback, driven
 // by 50 concurrent keep-alive clients, one kind of search at a time.
 // Bounded: every phase stops at a request count or a time limit.
+// BENCH_STORE=postgres runs the shop on PostgreSQL instead (a server of the
+// bench's own under BENCH_DIR, or BENCH_DATABASE_URL), against the same baseline.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import http from 'node:http';
@@ -12,6 +14,8 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openSqliteStore, type SearchMode } from '../server/src/store/sqlite.js';
+import { startTestServer } from '../server/src/store/pgtest.js';
+import { openPostgresStore } from '../server/src/store/postgres.js';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SIZE = Number(process.env.BENCH_SIZE ?? 1_000_000);
@@ -19,6 +23,16 @@ const CLIENTS = 50;
 const WORKERS = Number(process.env.SEARCH_WORKERS ?? Math.min(8, Math.max(1, availableParallelism() - 2)));
 const DIR = process.env.BENCH_DIR ?? '/tmp/kavanu-bench';
 const dataDir = (mode: SearchMode) => join(DIR, `${mode === 'indexed' ? 'catalogue' : 'plain'}-${SIZE}`);
+const STORE = process.env.BENCH_STORE === 'postgres' ? 'postgres' : 'sqlite';
+let databaseUrl = process.env.BENCH_DATABASE_URL;
+if (STORE === 'postgres' && !databaseUrl) {
+  const pg = await startTestServer({
+    dir: join(DIR, 'postgres'),
+    settings: ['shared_buffers=2GB', 'work_mem=16MB', 'max_parallel_workers_per_gather=0'],
+  });
+  if (!('createDatabase' in pg)) throw new Error(pg.unavailable);
+  databaseUrl = await pg.createDatabase(`catalogue_${SIZE}`);
+}
 
 const KINDS = ['leading', 'ending', 'anywhere', 'pattern', 'network', 'price', 'avoided', 'random', 'deep'] as const;
 type Kind = (typeof KINDS)[number];
@@ -69,6 +83,13 @@ function diskSize(dir: string): number {
   return readdirSync(dir).reduce((n, f) => n + statSync(join(dir, f)).size, 0);
 }
 
+async function ensurePostgres(): Promise<void> {
+  const t = performance.now();
+  const store = await openPostgresStore({ url: databaseUrl!, catalogueSize: SIZE, demoPassword: 'bench' });
+  await store.close();
+  console.log(`PostgreSQL catalogue ready in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+}
+
 function ensureCatalogue(mode: SearchMode): void {
   const dir = dataDir(mode);
   const made = !existsSync(join(dir, 'kavanu.db'));
@@ -98,6 +119,7 @@ async function startServer(mode: SearchMode): Promise<{ child: ChildProcess; por
       SEARCH_MODE: mode,
       SEARCH_WORKERS: String(WORKERS),
       CATALOGUE_SIZE: String(SIZE),
+      ...(STORE === 'postgres' && mode === 'indexed' ? { DATABASE_URL: databaseUrl } : {}),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -226,10 +248,11 @@ async function sameAnswers(): Promise<void> {
   }
 }
 
-ensureCatalogue('indexed');
+if (STORE === 'postgres') await ensurePostgres();
+else ensureCatalogue('indexed');
 ensureCatalogue('plain');
 console.log(
-  `catalogue ${SIZE.toLocaleString('en-US')} numbers, ${CLIENTS} concurrent clients, ${WORKERS} search workers, ` +
+  `${STORE === 'postgres' ? 'shop on PostgreSQL' : 'shop on SQLite'}, catalogue ${SIZE.toLocaleString('en-US')} numbers, ${CLIENTS} concurrent clients, ${WORKERS} search workers, ` +
     `${MIX.length} searches in the mix`,
 );
 await sameAnswers();

@@ -14,6 +14,7 @@ import { pageCsp, registerDelivery, staticDelivery } from './http/delivery.js';
 import { paramMap, parseQuery, redactUrl } from './http/query.js';
 import { bannerSvg, POLICY_SCRIPT, POLICY_STYLE, policyPage } from './pages.js';
 import { DEFAULT_SETTINGS, REPO_ROOT, type Settings } from './settings.js';
+import { openPostgresStore } from './store/postgres.js';
 import { openSqliteStore } from './store/sqlite.js';
 import type { Store } from './store/store.js';
 import { inlineHasher, openHasherPool } from './store/passwordPool.js';
@@ -33,6 +34,10 @@ export interface AppOptions {
   store?: Store;
   /** SQLite file, made and seeded when new; ':memory:' (the default) for tests */
   dbPath?: string;
+  /** a PostgreSQL server (postgres://...) instead of the SQLite file; made and seeded when empty */
+  databaseUrl?: string;
+  /** connections to it this process keeps at most */
+  databasePoolSize?: number;
   /** numbers in a newly seeded catalogue */
   catalogueSize?: number;
   /** where uploaded photos are kept */
@@ -78,14 +83,22 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const ownStore = !opts.store;
   const store =
     opts.store ??
-    openSqliteStore({
-      path: opts.dbPath ?? ':memory:',
-      catalogueSize: opts.catalogueSize ?? 200_000,
-      demoPassword: settings.demoPassword,
-      now: opts.now,
-      searchWorkers: opts.searchWorkers,
-      searchMode: opts.searchMode,
-    });
+    (opts.databaseUrl
+      ? await openPostgresStore({
+          url: opts.databaseUrl,
+          poolSize: opts.databasePoolSize,
+          catalogueSize: opts.catalogueSize ?? 200_000,
+          demoPassword: settings.demoPassword,
+          now: opts.now,
+        })
+      : openSqliteStore({
+          path: opts.dbPath ?? ':memory:',
+          catalogueSize: opts.catalogueSize ?? 200_000,
+          demoPassword: settings.demoPassword,
+          now: opts.now,
+          searchWorkers: opts.searchWorkers,
+          searchMode: opts.searchMode,
+        }));
   const now = opts.now ?? (() => new Date());
   const uploadDir = resolve(opts.uploadDir);
   await migrateLegacyPhotos(store, uploadDir);
@@ -194,7 +207,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // ID cards: to their owner's session only; to anyone else as if there were none
   app.get<{ Params: { file: string } }>(`/uploads/${PRIVATE_DIR}/:file`, async (req, reply) => {
     const token = paramMap(parseQuery(req.raw.url ?? '')).get('token') ?? undefined;
-    if (!privatePhotoAllowed({ store, now }, req.params.file, token)) return reply.callNotFound();
+    if (!(await privatePhotoAllowed({ store, now }, req.params.file, token))) return reply.callNotFound();
     return sendPhoto(reply, `/uploads/${PRIVATE_DIR}/${req.params.file}`);
   });
 

@@ -1,4 +1,4 @@
-// The shop keeper's commands, on the data folder's database:
+// The shop keeper's commands, on the data folder's database (or DATABASE_URL's):
 //   npm run shop -- approve <nickname>
 //   npm run shop -- tiers <nickname> <from> <to> <rate> <type>
 //   npm run shop -- show <nickname>
@@ -6,7 +6,9 @@ import { existsSync } from 'node:fs';
 import { photoFile } from './upload.js';
 import { join } from 'node:path';
 import { fromEnv } from './settings.js';
+import { openPostgresStore } from './store/postgres.js';
 import { openSqliteStore } from './store/sqlite.js';
+import type { Store } from './store/store.js';
 import { moneyText } from './pricing.js';
 
 const USAGE = `Usage:
@@ -31,19 +33,22 @@ async function main(args: string[]): Promise<void> {
   if (!command || !nickname || !['approve', 'tiers', 'show'].includes(command)) fail(USAGE);
   const env = fromEnv();
   const path = join(env.dataDir, 'kavanu.db');
-  if (!existsSync(path)) fail(`No shop database at ${path} yet: start the shop once (npm start).`);
-  const store = openSqliteStore({ path, catalogueSize: env.catalogueSize, demoPassword: env.settings.demoPassword });
+  if (!env.databaseUrl && !existsSync(path)) fail(`No shop database at ${path} yet: start the shop once (npm start).`);
+  const opened = { catalogueSize: env.catalogueSize, demoPassword: env.settings.demoPassword };
+  const store: Store = env.databaseUrl
+    ? await openPostgresStore({ url: env.databaseUrl, poolSize: 2, ...opened })
+    : openSqliteStore({ path, ...opened });
   try {
-    const c = store.customerByNickname(nickname);
+    const c = await store.customerByNickname(nickname);
     if (!c) fail(`No account with the nickname ${nickname}.`);
     if (command === 'approve') {
-      store.setMembership(c.id, { type: 1, approved: 0 });
+      await store.setMembership(c.id, { type: 1, approved: 0 });
       console.log(`${nickname} is now a collaborator.`);
     } else if (command === 'tiers') {
       if (rest.length !== 4) fail(USAGE);
       const [from, to, rate, type] = rest as [string, string, string, string];
       if (!/^\d+$/.test(type)) fail('type must be a whole number (1: dong off, other: percent off)');
-      const t = store.addTier(c.id, {
+      const t = await store.addTier(c.id, {
         amount_from: amount(from, 'from'),
         amount_to: amount(to, 'to'),
         rate: amount(rate, 'rate'),
@@ -51,9 +56,10 @@ async function main(args: string[]): Promise<void> {
       });
       console.log(`Added tier ${t.id} for ${nickname}.`);
     }
-    const now = store.customerByNickname(nickname)!;
+    const now = (await store.customerByNickname(nickname))!;
+    const tiers = await store.tiers(now.id);
     console.log(`${now.nickname} (id ${now.id}): type ${now.type}, approved ${now.approved}, ${now.name || 'no name'}`);
-    for (const t of store.tiers(now.id))
+    for (const t of tiers)
       console.log(
         `  tier ${t.id}: ${moneyText(t.amount_from)} to ${t.amount_to === 0 ? 'no limit' : moneyText(t.amount_to)}, ` +
           (t.type === 1 ? `${moneyText(t.rate)} dong off` : `${t.rate}% off`),
@@ -63,7 +69,7 @@ async function main(args: string[]): Promise<void> {
       const file = now[field] ? photoFile(join(env.dataDir, 'uploads'), now[field]) : undefined;
       if (file) console.log(`  ${field}: ${file}${existsSync(file) ? '' : ' (missing)'}`);
     }
-    if (command === 'approve' && store.tiers(now.id).length === 0)
+    if (command === 'approve' && tiers.length === 0)
       console.log('  no price tiers yet: add some with "npm run shop -- tiers ..." so agent prices differ from retail');
   } finally {
     await store.close();

@@ -12,13 +12,13 @@ export type Attempt = { ok: true; keys: string[] } | { ok: false; message: strin
  * sending thousands of cheap requests a second.
  */
 export async function takeLoginAttempt(ctx: Ctx, nickname: string): Promise<Attempt> {
-  const r = countAttempt(ctx, nickname);
+  const r = await countAttempt(ctx, nickname);
   if (!r.ok && ctx.settings.loginRefusalDelayMs > 0)
     await new Promise((done) => setTimeout(done, ctx.settings.loginRefusalDelayMs));
   return r;
 }
 
-function countAttempt(ctx: Ctx, nickname: string): Attempt {
+async function countAttempt(ctx: Ctx, nickname: string): Promise<Attempt> {
   const now = ctx.now().getTime();
   const windowMs = ctx.settings.loginWindowMinutes * 60_000;
   const limits: [string, number][] = [
@@ -27,9 +27,9 @@ function countAttempt(ctx: Ctx, nickname: string): Attempt {
   ];
   const taken: string[] = [];
   for (const [key, limit] of limits) {
-    const r = ctx.store.takeAttempt(key, now, windowMs, limit);
+    const r = await ctx.store.takeAttempt(key, now, windowMs, limit);
     if (!r.ok) {
-      refundLoginAttempt(ctx, taken);
+      await refundLoginAttempt(ctx, taken);
       const minutes = Math.max(1, Math.ceil(r.retryAfterMs / 60_000));
       return {
         ok: false,
@@ -41,7 +41,7 @@ function countAttempt(ctx: Ctx, nickname: string): Attempt {
   return { ok: true, keys: taken };
 }
 
-export function refundLoginAttempt(ctx: Ctx, keys: readonly string[]): void {
+export async function refundLoginAttempt(ctx: Ctx, keys: readonly string[]): Promise<void> {
   const now = ctx.now().getTime();
-  for (const key of keys) ctx.store.refundAttempt(key, now, ctx.settings.loginWindowMinutes * 60_000);
+  for (const key of keys) await ctx.store.refundAttempt(key, now, ctx.settings.loginWindowMinutes * 60_000);
 }

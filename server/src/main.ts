@@ -1,5 +1,5 @@
-// Starts the demo shop on 127.0.0.1: the SQLite file in the data folder is
-// made and seeded on first run.
+// Starts the demo shop on 127.0.0.1: the SQLite file in the data folder (or,
+// with DATABASE_URL, the PostgreSQL database) is made and seeded on first run.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from './app.js';
@@ -11,6 +11,8 @@ const dbPath = join(env.dataDir, 'kavanu.db');
 const started = Date.now();
 const app = await buildApp({
   dbPath,
+  databaseUrl: env.databaseUrl,
+  databasePoolSize: env.databasePoolSize,
   catalogueSize: env.catalogueSize,
   uploadDir: join(env.dataDir, 'uploads'),
   // journeys serve a build of their own (APP_DIR)

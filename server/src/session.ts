@@ -10,10 +10,10 @@ const SESSIONS_KEPT = 20;
 export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
 
 /** A new session for the customer; the token itself is never stored. */
-export function openSession(ctx: Ctx, customerId: number): string {
+export async function openSession(ctx: Ctx, customerId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = ctx.now().getTime();
-  ctx.store.createSession({
+  await ctx.store.createSession({
     tokenHash: hashToken(token),
     customerId,
     now,
@@ -24,14 +24,14 @@ export function openSession(ctx: Ctx, customerId: number): string {
 }
 
 /** The customer whose live session the token is, or undefined. */
-export function sessionCustomer(ctx: Pick<Ctx, 'store' | 'now'>, token: string | undefined): number | undefined {
+export async function sessionCustomer(ctx: Pick<Ctx, 'store' | 'now'>, token: string | undefined): Promise<number | undefined> {
   if (!token) return undefined;
   return ctx.store.sessionCustomer(hashToken(token), ctx.now().getTime());
 }
 
 /** True when the token is a live session of exactly this customer. */
-export function isOwner(ctx: Pick<Ctx, 'store' | 'now'>, token: string | undefined, customerId: number): boolean {
-  return customerId > 0 && sessionCustomer(ctx, token) === customerId;
+export async function isOwner(ctx: Pick<Ctx, 'store' | 'now'>, token: string | undefined, customerId: number): Promise<boolean> {
+  return customerId > 0 && (await sessionCustomer(ctx, token)) === customerId;
 }
 
 /** The token parameter: anything unreadable counts as none, never as a refusal of the action. */

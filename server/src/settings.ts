@@ -55,6 +55,9 @@ export interface Env {
   /** a reverse proxy on this machine forwards the clients' addresses (X-Forwarded-For) */
   trustProxy: boolean;
   settings: Settings;
+  /** DATABASE_URL: a PostgreSQL server instead of the SQLite file in the data folder */
+  databaseUrl?: string;
+  databasePoolSize: number;
 }
 
 function int(v: string | undefined, dflt: number, min: number, max: number, name: string): number {
@@ -88,5 +91,7 @@ export function fromEnv(env: NodeJS.ProcessEnv = process.env): Env {
       loginWindowMinutes: int(env.LOGIN_WINDOW_MINUTES, DEFAULT_SETTINGS.loginWindowMinutes, 1, 24 * 60, 'LOGIN_WINDOW_MINUTES'),
       loginRefusalDelayMs: DEFAULT_SETTINGS.loginRefusalDelayMs,
     },
+    databaseUrl: env.DATABASE_URL || undefined,
+    databasePoolSize: int(env.DATABASE_POOL_SIZE, 10, 1, 500, 'DATABASE_POOL_SIZE'),
   };
 }

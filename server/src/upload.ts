@@ -32,9 +32,13 @@ export function photoFile(uploadDir: string, path: string): string | undefined {
 }
 
 /** Whoever holds this token may see the private photo `name` exactly when it is one of theirs. */
-export function privatePhotoAllowed(ctx: Pick<Ctx, 'store' | 'now'>, name: string, token: string | undefined): boolean {
-  const id = sessionCustomer(ctx, token);
-  const c = id === undefined ? undefined : ctx.store.customerById(id);
+export async function privatePhotoAllowed(
+  ctx: Pick<Ctx, 'store' | 'now'>,
+  name: string,
+  token: string | undefined,
+): Promise<boolean> {
+  const id = await sessionCustomer(ctx, token);
+  const c = id === undefined ? undefined : await ctx.store.customerById(id);
   const path = `/uploads/${PRIVATE_DIR}/${name}`;
   return !!c && UPLOAD_NAME.test(name) && (c.cmnd_mt === path || c.cmnd_ms === path);
 }
@@ -69,7 +73,7 @@ export async function uploadImage(body: unknown, ctx: Ctx) {
   if (typeof b.type !== 'string' || !(PHOTO_TYPES as readonly string[]).includes(b.type))
     return fail('Loại ảnh không hợp lệ');
   const type = b.type as PhotoField;
-  if (!isOwner(ctx, typeof b.token === 'string' ? b.token : undefined, id)) return fail(SESSION_REFUSED);
+  if (!(await isOwner(ctx, typeof b.token === 'string' ? b.token : undefined, id))) return fail(SESSION_REFUSED);
   if (typeof b.image !== 'string' || b.image.length === 0 || b.image.length % 4 !== 0 || !BASE64.test(b.image))
     return fail('Ảnh không hợp lệ');
   if ((b.image.length / 4) * 3 > MAX_IMAGE_BYTES + 2) return fail('Ảnh quá lớn, tối đa 5 MB');
@@ -77,7 +81,7 @@ export async function uploadImage(body: unknown, ctx: Ctx) {
   if (bytes.length > MAX_IMAGE_BYTES) return fail('Ảnh quá lớn, tối đa 5 MB');
   const ext = imageFormat(bytes);
   if (!ext) return fail('Chỉ nhận ảnh JPEG, PNG, GIF hoặc WebP');
-  const before = ctx.store.customerById(id);
+  const before = await ctx.store.customerById(id);
   if (!before) return fail('Không tìm thấy tài khoản');
 
   // a new name each time, so a phone never shows an old picture from its cache
@@ -88,7 +92,7 @@ export async function uploadImage(body: unknown, ctx: Ctx) {
   const tmp = join(ctx.uploadDir, `.${name}.${process.pid}.tmp`);
   await writeFile(tmp, bytes, { mode: 0o600 });
   await rename(tmp, file);
-  ctx.store.setPhoto(id, type, path);
+  await ctx.store.setPhoto(id, type, path);
   // the picture it replaces goes
   const old = photoFile(ctx.uploadDir, before[type]);
   if (old && old !== file) await unlink(old).catch(() => {});
@@ -102,13 +106,13 @@ export async function uploadImage(body: unknown, ctx: Ctx) {
  */
 export async function migrateLegacyPhotos(store: Store, uploadDir: string): Promise<void> {
   await mkdir(join(uploadDir, PRIVATE_DIR), { recursive: true });
-  for (const c of store.customersWithPhotos()) {
+  for (const c of await store.customersWithPhotos()) {
     for (const type of PHOTO_TYPES) {
       const m = LEGACY_PATH.exec(c[type]);
       if (!m) continue;
       const path = photoPath(type, `${randomBytes(16).toString('hex')}.${m[2]}`);
       const moved = await rename(join(uploadDir, m[1]!), photoFile(uploadDir, path)!).then(() => true, () => false);
-      store.setPhoto(c.id, type, moved ? path : '');
+      await store.setPhoto(c.id, type, moved ? path : '');
     }
   }
   for (const f of await readdir(uploadDir)) if (LEGACY_NAME.test(f)) await unlink(join(uploadDir, f)).catch(() => {});

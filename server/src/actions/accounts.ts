@@ -25,9 +25,9 @@ async function unlessBusy<T>(work: Promise<T>): Promise<T | undefined> {
   }
 }
 
-function fullCustomer(ctx: Ctx, customerId: number) {
-  const c = ctx.store.customerById(customerId);
-  return c ? customerJson(c, ctx.store.tiers(c.id), ctx.base) : undefined;
+async function fullCustomer(ctx: Ctx, customerId: number) {
+  const c = await ctx.store.customerById(customerId);
+  return c ? customerJson(c, await ctx.store.tiers(c.id), ctx.base) : undefined;
 }
 
 export const accountActions: Action[] = [
@@ -38,18 +38,18 @@ export const accountActions: Action[] = [
     handle: async ({ nickname, password }, ctx) => {
       const attempt = await takeLoginAttempt(ctx, nickname);
       if (!attempt.ok) return errEnvelope(attempt.message);
-      const c = ctx.store.customerByNickname(nickname);
+      const c = await ctx.store.customerByNickname(nickname);
       // always hashes, so a wrong nickname answers as slowly as a wrong password
       const verified = await unlessBusy(ctx.hasher.verify(password, c?.password_hash));
       if (verified === undefined) {
-        refundLoginAttempt(ctx, attempt.keys);
+        await refundLoginAttempt(ctx, attempt.keys);
         return errEnvelope(BUSY);
       }
       if (!verified || !c) return errEnvelope('Số điện thoại hoặc mật khẩu không đúng');
-      refundLoginAttempt(ctx, attempt.keys);
+      await refundLoginAttempt(ctx, attempt.keys);
       return {
-        ...okEnvelope('Đăng nhập thành công', customerJson(c, ctx.store.tiers(c.id), ctx.base)),
-        token: openSession(ctx, c.id),
+        ...okEnvelope('Đăng nhập thành công', customerJson(c, await ctx.store.tiers(c.id), ctx.base)),
+        token: await openSession(ctx, c.id),
       };
     },
   }),
@@ -66,10 +66,10 @@ export const accountActions: Action[] = [
     handle: async (p, ctx) => {
       if (!NICKNAME.test(p.nickname)) return errEnvelope('Số điện thoại không hợp lệ');
       if (p.password === '') return errEnvelope('Mật khẩu không được để trống');
-      if (ctx.store.customerByNickname(p.nickname)) return errEnvelope('Số điện thoại này đã được đăng ký');
+      if (await ctx.store.customerByNickname(p.nickname)) return errEnvelope('Số điện thoại này đã được đăng ký');
       const hash = await unlessBusy(ctx.hasher.hash(p.password));
       if (hash === undefined) return errEnvelope(BUSY);
-      const created = ctx.store.createCustomer({
+      const created = await ctx.store.createCustomer({
         nickname: p.nickname,
         password_hash: hash,
         approved: Number(p.approved),
@@ -85,10 +85,10 @@ export const accountActions: Action[] = [
     name: 'forget_password',
     params: { nickname: text(40), email: text(100) },
     refusal: 'message',
-    handle: ({ nickname, email }, ctx) => {
-      const c = nickname ? ctx.store.customerByNickname(nickname) : undefined;
+    handle: async ({ nickname, email }, ctx) => {
+      const c = nickname ? await ctx.store.customerByNickname(nickname) : undefined;
       if (c && c.email !== '' && c.email.toLowerCase() === email.toLowerCase())
-        ctx.store.recordPasswordRequest(c.id, shopTime(ctx.now()));
+        await ctx.store.recordPasswordRequest(c.id, shopTime(ctx.now()));
       // the same answer either way: it must not tell who has an account
       return {
         error: 0,
@@ -106,18 +106,18 @@ export const accountActions: Action[] = [
       // it checks a password too, so it shares the login's limits
       const attempt = await takeLoginAttempt(ctx, nickname);
       if (!attempt.ok) return { error: 1, message: attempt.message };
-      const c = ctx.store.customerByNickname(nickname);
+      const c = await ctx.store.customerByNickname(nickname);
       const verified = await unlessBusy(ctx.hasher.verify(pass, c?.password_hash));
       if (verified === undefined) {
-        refundLoginAttempt(ctx, attempt.keys);
+        await refundLoginAttempt(ctx, attempt.keys);
         return { error: 1, message: BUSY };
       }
       if (!verified || !c) return { error: 1, message: 'Mật khẩu hiện tại không đúng' };
-      refundLoginAttempt(ctx, attempt.keys);
+      await refundLoginAttempt(ctx, attempt.keys);
       if (new_pass === '') return { error: 1, message: 'Mật khẩu mới không được để trống' };
       const hash = await unlessBusy(ctx.hasher.hash(new_pass));
       if (hash === undefined) return { error: 1, message: BUSY };
-      ctx.store.setPasswordHash(c.id, hash);
+      await ctx.store.setPasswordHash(c.id, hash);
       return { error: 0, message: 'Đổi mật khẩu thành công' };
     },
   }),
@@ -133,14 +133,14 @@ export const accountActions: Action[] = [
       token: tokenParam(),
     },
     refusal: 'message',
-    handle: (p, ctx) => {
+    handle: async (p, ctx) => {
       // only the account's own session may read or change it
-      if (!isOwner(ctx, p.token, p.id)) return { error: 1, message: SESSION_REFUSED };
+      if (!(await isOwner(ctx, p.token, p.id))) return { error: 1, message: SESSION_REFUSED };
       const phone = digitsOnly(p.phone_number);
       if (phone !== '' && !/^\d{10,11}$/.test(phone)) return { error: 1, message: 'Số điện thoại không hợp lệ' };
       if (p.cmnd !== '' && !/^(\d{9}|\d{12})$/.test(p.cmnd))
         return { error: 1, message: 'Số chứng minh nhân dân/thẻ căn cước không hợp lệ' };
-      const updated = ctx.store.updateCustomerInfo(p.id, {
+      const updated = await ctx.store.updateCustomerInfo(p.id, {
         phone_number: phone,
         email: p.email,
         cmnd: p.cmnd,
@@ -148,21 +148,21 @@ export const accountActions: Action[] = [
         address: p.address,
       });
       if (!updated) return { error: 1, message: 'Không tìm thấy tài khoản' };
-      return { error: 0, customer: fullCustomer(ctx, p.id), message: 'Cập nhật thông tin thành công' };
+      return { error: 0, customer: await fullCustomer(ctx, p.id), message: 'Cập nhật thông tin thành công' };
     },
   }),
   action({
     name: 'register_member',
     params: { id: id(), nickname: text(40), token: tokenParam() },
     refusal: 'envelope',
-    handle: (p, ctx) => {
-      if (!isOwner(ctx, p.token, p.id)) return errEnvelope(SESSION_REFUSED);
-      const c = ctx.store.customerById(p.id);
+    handle: async (p, ctx) => {
+      if (!(await isOwner(ctx, p.token, p.id))) return errEnvelope(SESSION_REFUSED);
+      const c = await ctx.store.customerById(p.id);
       if (!c || c.nickname !== p.nickname) return errEnvelope('Không tìm thấy tài khoản');
       if (c.type === 1) return errEnvelope('Tài khoản của bạn đã là cộng tác viên');
       if (c.approved === 1) return errEnvelope('Yêu cầu của bạn đang chờ duyệt');
-      ctx.store.setMembership(c.id, { approved: 1 });
-      return okEnvelope('Đã gửi yêu cầu đăng ký cộng tác viên. Vui lòng chờ duyệt.', fullCustomer(ctx, c.id));
+      await ctx.store.setMembership(c.id, { approved: 1 });
+      return okEnvelope('Đã gửi yêu cầu đăng ký cộng tác viên. Vui lòng chờ duyệt.', await fullCustomer(ctx, c.id));
     },
   }),
 ];

@@ -12,13 +12,13 @@ export const orderActions: Action[] = [
     name: 'get_price',
     params: { customer_id: id(), sim_id: id(), token: tokenParam() },
     refusal: 'message',
-    handle: ({ customer_id, sim_id, token }, ctx) => {
+    handle: async ({ customer_id, sim_id, token }, ctx) => {
       // a collaborator's prices are theirs alone
-      const c = isOwner(ctx, token, customer_id) ? ctx.store.customerById(customer_id) : undefined;
+      const c = (await isOwner(ctx, token, customer_id)) ? await ctx.store.customerById(customer_id) : undefined;
       if (!c || c.type !== 1) return { error: 1, message: 'Giá đại lý chỉ dành cho cộng tác viên' };
-      const sim = ctx.store.sim(sim_id);
+      const sim = await ctx.store.sim(sim_id);
       if (!sim) return { error: 1, message: 'Không tìm thấy số sim' };
-      return { error: 0, message: '', price: priceAfterTiers(sim.giaban, ctx.store.tiers(c.id)) };
+      return { error: 0, message: '', price: priceAfterTiers(sim.giaban, await ctx.store.tiers(c.id)) };
     },
   }),
   action({
@@ -36,25 +36,25 @@ export const orderActions: Action[] = [
       token: tokenParam(),
     },
     refusal: 'envelope',
-    handle: (p, ctx) => {
+    handle: async (p, ctx) => {
       const phone = p.dienthoai.replace(/[\s.-]/g, '');
       if (!/^\d{10,11}$/.test(phone)) return errEnvelope('Số điện thoại không hợp lệ');
       if ([...p.dia_chi].length < 4) return errEnvelope('Địa chỉ không hợp lệ');
       if ([...p.hovaten].length < 2) return errEnvelope('Tên không hợp lệ');
-      const sim = ctx.store.sim(p.sim_id);
+      const sim = await ctx.store.sim(p.sim_id);
       if (!sim || sim.simraw !== p.sosim) return errEnvelope('Số sim không tồn tại');
       let giatien = sim.giaban;
       // without the customer's own session the order is a guest's, at the retail price
       let customerId = 0;
       if (p.customer_id !== 0) {
-        const c = ctx.store.customerById(p.customer_id);
+        const c = await ctx.store.customerById(p.customer_id);
         if (!c) return errEnvelope('Tài khoản không tồn tại');
-        if (isOwner(ctx, p.token, c.id)) {
+        if (await isOwner(ctx, p.token, c.id)) {
           customerId = c.id;
-          if (c.type === 1) giatien = priceAfterTiers(sim.giaban, ctx.store.tiers(c.id));
+          if (c.type === 1) giatien = priceAfterTiers(sim.giaban, await ctx.store.tiers(c.id));
         }
       }
-      const r = ctx.store.placeOrder({
+      const r = await ctx.store.placeOrder({
         hovaten: p.hovaten,
         diachi: p.dia_chi,
         dienthoai: phone,
@@ -79,17 +79,19 @@ export const orderActions: Action[] = [
     name: 'list_order',
     params: { page: uint(100_000), customer_id: id(), token: tokenParam() },
     refusal: 'array',
-    handle: ({ page, customer_id, token }, ctx) =>
-      isOwner(ctx, token, customer_id) ? ctx.store.orders(customer_id, page, ctx.settings.orderPageSize).map(orderJson) : [],
+    handle: async ({ page, customer_id, token }, ctx) =>
+      (await isOwner(ctx, token, customer_id))
+        ? (await ctx.store.orders(customer_id, page, ctx.settings.orderPageSize)).map(orderJson)
+        : [],
   }),
   action({
     name: 'remove_order',
     params: { id: id(), token: tokenParam() },
     refusal: 'envelope',
     // only the owner's session deletes an order; anyone else's is "not found"
-    handle: (p, ctx) => {
-      const owner = sessionCustomer(ctx, p.token);
-      return owner !== undefined && ctx.store.removeOrder(p.id, owner)
+    handle: async (p, ctx) => {
+      const owner = await sessionCustomer(ctx, p.token);
+      return owner !== undefined && (await ctx.store.removeOrder(p.id, owner))
         ? okEnvelope('Đã xóa đơn hàng')
         : errEnvelope('Không tìm thấy đơn hàng');
     },

@@ -146,9 +146,9 @@ export function normalise(c: Omit<Conditions, 'token'>): SearchQuery | null {
  * A collaborator's tiers give their price on every number, with their own
  * session only; anyone else sees 0.
  */
-function collaboratorTiers(ctx: Ctx, customerId: number, token: string): TierRow[] | undefined {
-  if (!isOwner(ctx, token, customerId)) return undefined;
-  const c = ctx.store.customerById(customerId);
+async function collaboratorTiers(ctx: Ctx, customerId: number, token: string): Promise<TierRow[] | undefined> {
+  if (!(await isOwner(ctx, token, customerId))) return undefined;
+  const c = await ctx.store.customerById(customerId);
   return c && c.type === 1 ? ctx.store.tiers(c.id) : undefined;
 }
 
@@ -160,7 +160,7 @@ export const searchActions: Action[] = [
     handle: async (c, ctx) => {
       const q = normalise(c);
       if (!q) return [];
-      return new RawJson(await ctx.store.searchPage(q, collaboratorTiers(ctx, c.customer_id, c.token)));
+      return new RawJson(await ctx.store.searchPage(q, await collaboratorTiers(ctx, c.customer_id, c.token)));
     },
   }),
   action({

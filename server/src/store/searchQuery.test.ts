@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { normalise } from '../actions/search.js';
 import { openSqliteStore } from './sqlite.js';
-import type { Store } from './store.js';
+import type { LocalStore } from './store.js';
 
 // The engine against a plain scan of the catalogue written from the search
 // rules of server/README.md: it reads every row and judges it in JavaScript,
@@ -20,7 +20,7 @@ interface Row {
   home: string | null;
 }
 
-let store: Store;
+let store: LocalStore;
 let rows: Row[];
 let sold: Set<string>;
 beforeAll(() => {

@@ -29,8 +29,8 @@ import type {
   NewOrder,
   OrderRow,
   PlaceOrderResult,
+  LocalStore,
   SaleSim,
-  Store,
   TierRow,
 } from './store.js';
 
@@ -216,7 +216,7 @@ export function migrateOrderIds(db: Database.Database): void {
   })();
 }
 
-export function openSqliteStore(opts: SqliteStoreOptions): Store {
+export function openSqliteStore(opts: SqliteStoreOptions): LocalStore {
   const db = openDatabase(opts.path);
   const now = opts.now ?? (() => new Date());
   db.exec(SCHEMA_TABLES);

@@ -85,7 +85,8 @@ export interface SaleSim extends SimRow {
   on_sale: number;
 }
 
-export interface Store {
+/** The store as SQLite serves it: on one machine, everything but searching answers at once. */
+export interface LocalStore {
   /**
    * One page of a search as the JSON text of its numbers; with a
    * collaborator's tiers each number's gia_ctv is their price, else 0.
@@ -128,3 +129,13 @@ export interface Store {
 
   close(): Promise<void>;
 }
+
+/**
+ * What the actions use. A server database answers over the network, so any
+ * answer may come later; awaiting one that is already there costs next to nothing.
+ */
+export type Store = {
+  [K in keyof LocalStore]: LocalStore[K] extends (...args: infer A) => infer R
+    ? (...args: A) => R | Promise<Awaited<R>>
+    : never;
+};

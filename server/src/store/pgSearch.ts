@@ -1,0 +1,137 @@
+// The search's SQL for PostgreSQL: the same rules and orders as the SQLite
+// store's, written for PostgreSQL's planner, which picks the index by the
+// values it is given (the driver plans each parameterised query afresh).
+import { SEARCH_PAGE_SIZE, type SearchQuery } from './searchQuery.js';
+
+export interface PgSql {
+  text: string;
+  values: (string | number | number[])[];
+  /**
+   * What the planner is told: `walk` the order's index (price or ring) and
+   * stop at the page, when many numbers meet the conditions but the planner
+   * cannot know it (its guesses for digit patterns are far too low); or read
+   * the few numbers with a fixed end off a covering index (`index`), never
+   * the table. Unset: the planner chooses.
+   */
+  hint?: 'walk' | 'index';
+}
+
+// Share of the catalogue that digits leave, as the SQLite store judges it: the
+// leading ones say little (every number starts with 0 and a network digit),
+// the others about a tenth each.
+const prefixShare = (n: number): number => (n <= 1 ? 1 : n === 2 ? 0.4 : 0.03 * 10 ** -(n - 3));
+const suffixShare = (n: number): number => 10 ** -n;
+const anywhereShare = (n: number): number => (n < 2 ? 1 : Math.min(1, 8 * 10 ** -n));
+/** below this share, gathering the matches and sorting them beats walking an order */
+const GATHER_SHARE = 0.003;
+
+/**
+ * How a page is found: `gather` the few numbers the digits leave and sort
+ * them; `walk` the order's index, told to the planner (its guesses for digit
+ * patterns are far too low); or leave it to the planner (`free`), which
+ * judges prices, networks and kinds well from its statistics.
+ */
+function plan(q: SearchQuery): 'gather' | 'walk' | 'free' {
+  const d = q.digits;
+  if (d?.kind === 'exact') return 'gather';
+  let share = 1;
+  if (d?.kind === 'anywhere') share = anywhereShare(d.text.length);
+  else if (d?.kind === 'glob')
+    share = d.middle.reduce((x, m) => x * anywhereShare(m.length), prefixShare(d.prefix.length) * suffixShare(d.suffix.length));
+  if (share <= GATHER_SHARE || q.birthday || q.year || q.home) return 'gather';
+  return d !== undefined || (q.soXau?.length ?? 0) > 0 || (q.dauSo?.length ?? 0) > 0 ? 'walk' : 'free';
+}
+
+/** the modulus of the ring of the random order, as in the SQLite store */
+export const RING = 2147483647;
+export const RING_PLACE_SQL = `(simid::bigint * 2654435761) % ${RING}`;
+
+const COLUMNS = 's.simid, s.simraw, s.simdisplay, s.smang, s.giaban, s.dailyid, s.actived, s.reverse_simraw, s."subText"';
+/** the page's ids first (from a covering index where one serves), then only their rows */
+const rowsOf = (ids: string, order: string) => `SELECT ${COLUMNS} FROM (${ids}) p JOIN sims s ON s.simid = p.simid ORDER BY ${order}`;
+
+const reverse = (s: string): string => [...s].reverse().join('');
+
+/** The conditions as a WHERE clause; the values are numbered from `values`' length on. */
+function where(q: SearchQuery, values: PgSql['values']): string {
+  const w: string[] = ['on_sale = 1'];
+  const v = (x: string | number | number[]) => {
+    values.push(x);
+    return `$${values.length}`;
+  };
+  const d = q.digits;
+  if (d?.kind === 'exact') w.push(`simraw = ${v(d.raw)}`);
+  else if (d?.kind === 'anywhere') w.push(`simraw LIKE ${v(`%${d.text}%`)}`);
+  else if (d?.kind === 'glob') {
+    // Fixed ends alone ("090*6789") need no pattern: a number has ten digits
+    // and the two ends never more, so they cannot overlap. The ending is read
+    // over the reversed number, whose index serves it.
+    if (d.prefix) w.push(`simraw LIKE ${v(d.prefix + '%')}`);
+    if (d.suffix) w.push(`reverse_simraw LIKE ${v(reverse(d.suffix) + '%')}`);
+    // said once more as the last two digits, which lead an index in price order
+    if (d.suffix.length >= 2) w.push(`substr(reverse_simraw, 1, 2) = ${v(reverse(d.suffix).slice(0, 2))}`);
+    // digits only, so the pattern holds no LIKE character but the wildcards
+    if (d.middle.length) w.push(`simraw LIKE ${v(d.glob.replace(/\*+/g, '%'))}`);
+  }
+  if (q.telco?.length) w.push(`smang = ANY(${v(q.telco)}::int[])`);
+  if (q.dauSo?.length) w.push(`(${q.dauSo.map((p) => `simraw LIKE ${v(p + '%')}`).join(' OR ')})`);
+  if (q.soXau?.length) w.push(`substr(simraw, 4) !~ ${v(`[${q.soXau.join('')}]`)}`);
+  if (q.giaTu !== undefined) w.push(`giaban >= ${v(q.giaTu)}::bigint`);
+  if (q.giaDen !== undefined) w.push(`giaban <= ${v(q.giaDen)}::bigint`);
+  if (q.traSau !== undefined) w.push(`tra_sau = ${v(q.traSau)}::int`);
+  if (q.kind) w.push(`kind = ${v(q.kind)}`);
+  if (q.home) w.push(`home = ${v(q.home)}`);
+  if (q.birthday)
+    w.push(
+      `(reverse_simraw LIKE ${v(reverse(q.birthday.ddmmyy) + '%')} OR simraw LIKE ${v(`%${q.birthday.ddmmyyyy}%`)})`,
+    );
+  if (q.year) w.push(`reverse_simraw LIKE ${v(reverse(q.year) + '%')}`);
+  return w.join(' AND ');
+}
+
+/**
+ * One page. By price: price then simid, either way. At random: round the
+ * ring once from the search's own start; the part from the start to the
+ * ring's end comes first, then the part before the start, each in ring
+ * order, so each part is read in order off the ring index.
+ */
+export function pgSearchSql(q: SearchQuery): PgSql {
+  const values: PgSql['values'] = [];
+  const cond = where(q, values);
+  const offset = q.page * SEARCH_PAGE_SIZE;
+  const how = plan(q);
+  const d = q.digits;
+  // a fixed end, and no filter the covering indexes lack (they carry both digit texts)
+  const ends = d?.kind === 'glob' && (d.prefix !== '' || d.suffix !== '') && !q.home && !q.birthday;
+  const hint = how === 'walk' ? 'walk' : how === 'gather' && ends ? 'index' : undefined;
+  if (q.order !== 'random') {
+    const dir = q.order === 'asc' ? 'ASC' : 'DESC';
+    values.push(SEARCH_PAGE_SIZE, offset);
+    const ids = `SELECT simid, giaban FROM sims WHERE ${cond} ORDER BY giaban ${dir}, simid ${dir} LIMIT $${values.length - 1} OFFSET $${values.length}`;
+    return { text: rowsOf(ids, `p.giaban ${dir}, p.simid ${dir}`), values, hint };
+  }
+  // numbers inlined: they come from our own hash, never from the request
+  const start = q.seed % RING;
+  if (how === 'gather') {
+    // few matches: one pass, sorted by the distance from the start round the ring
+    values.push(SEARCH_PAGE_SIZE, offset);
+    const ids =
+      `SELECT simid, (ring - ${start} + ${RING}) % ${RING} AS k FROM sims WHERE ${cond} ORDER BY k` +
+      ` LIMIT $${values.length - 1} OFFSET $${values.length}`;
+    return { text: rowsOf(ids, 'p.k'), values, hint };
+  }
+  values.push(offset + SEARCH_PAGE_SIZE, SEARCH_PAGE_SIZE, offset);
+  const [reach, size, skip] = [values.length - 2, values.length - 1, values.length];
+  const part = (n: number, side: string) =>
+    `(SELECT simid, ${n} AS part, ring FROM sims WHERE ${cond} AND ring ${side} ${start} ORDER BY ring LIMIT $${reach})`;
+  const ids = `SELECT simid, part, ring FROM (${part(0, '>=')} UNION ALL ${part(1, '<')}) w ORDER BY part, ring LIMIT $${size} OFFSET $${skip}`;
+  return { text: rowsOf(ids, 'p.part, p.ring'), values, hint };
+}
+
+/** Whether any postpaid number meets the conditions (the postpaid choice itself aside). */
+export function pgPostpaidSql(q: SearchQuery): PgSql {
+  const values: PgSql['values'] = [];
+  // literal, so the partial index of postpaid numbers is seen to apply
+  const cond = where({ ...q, traSau: undefined }, values);
+  return { text: `SELECT 1 FROM sims WHERE ${cond} AND tra_sau = 1 LIMIT 1`, values };
+}
