@@ -3,7 +3,7 @@ import { Constant } from "../service/Constant";
 import { StringUtil } from "../service/StringUtil";
 import { Navigator, useOptionalRoute } from "../ui/Navigator";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
-import { TopBar } from "./fields";
+import { TopBar } from "../ui/TopBar";
 import { registerMember } from "./membership";
 import { SignUpPage } from "./SignUpPage";
 import "./accounts.css";

@@ -3,7 +3,9 @@ import { q, withAnswer } from "../service/DBUtil";
 import { showMessage } from "../ui/animated_dialog_box";
 import { Navigator, useOptionalRoute } from "../ui/Navigator";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
-import { FloatingField, messageOf, TopBar } from "./fields";
+import { FloatingField } from "../ui/FloatingField";
+import { TopBar } from "../ui/TopBar";
+import { messageOf } from "./fields";
 import "./accounts.css";
 
 interface Props {

@@ -6,7 +6,9 @@ import { asObject, type JsonObject } from "../service/json";
 import { showMessage } from "../ui/animated_dialog_box";
 import { Navigator, useOptionalRoute } from "../ui/Navigator";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
-import { Avatar, FloatingField, messageOf, TopBar } from "./fields";
+import { FloatingField } from "../ui/FloatingField";
+import { TopBar } from "../ui/TopBar";
+import { Avatar, messageOf } from "./fields";
 import "./accounts.css";
 
 export type PhotoType = "avatar" | "cmnd_mt" | "cmnd_ms";

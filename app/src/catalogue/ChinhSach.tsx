@@ -1,6 +1,6 @@
 import { Constant } from "../service/Constant";
-import { Icon } from "../ui/Icon";
 import { Navigator, useOptionalRoute } from "../ui/Navigator";
+import { TopBar } from "../ui/TopBar";
 import "./catalogue.css";
 
 /** The address of the shop's collaborator policy page. */
@@ -16,13 +16,7 @@ export function ChinhSach() {
   const route = useOptionalRoute();
   return (
     <div className="policy-page">
-      <header className="top-bar">
-        <button type="button" className="icon-button" aria-label="Quay lại" onClick={() => (route ? route.close() : Navigator.pop())}>
-          <Icon name="back" />
-        </button>
-        <h1>Chính sách cộng tác viên</h1>
-        <span className="icon-button" aria-hidden="true" />
-      </header>
+      <TopBar title="Chính sách cộng tác viên" onBack={() => (route ? route.close() : Navigator.pop())} />
       <iframe className="policy-frame" title="Chính sách cộng tác viên" src={policyUrl()} sandbox="" allow="autoplay 'none'" />
     </div>
   );

@@ -1,8 +1,8 @@
 import { platform } from "../platform";
 import { Constant } from "../service/Constant";
-import { Icon } from "../ui/Icon";
 import { Navigator, useOptionalRoute } from "../ui/Navigator";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
+import { TopBar } from "../ui/TopBar";
 import "./catalogue.css";
 
 export interface Package {
@@ -82,13 +82,7 @@ export function Service() {
   const route = useOptionalRoute();
   return (
     <div className="service-page">
-      <header className="top-bar">
-        <button type="button" className="icon-button" aria-label="Quay lại" onClick={() => (route ? route.close() : Navigator.pop())}>
-          <Icon name="back" />
-        </button>
-        <h1 className="service-title">ĐĂNG KÝ 3G 4G VIETTEL</h1>
-        <span className="icon-button" aria-hidden="true" />
-      </header>
+      <TopBar title="ĐĂNG KÝ 3G 4G VIETTEL" titleClassName="service-title" onBack={() => (route ? route.close() : Navigator.pop())} />
       <div className="service-body">{s.getItems()}</div>
     </div>
   );

@@ -1,4 +1,3 @@
-import { useId } from "react";
 import { CTV } from "../accounts/CTV";
 import { platform } from "../platform";
 import { asStringList } from "../platform/preferences";
@@ -9,9 +8,11 @@ import { asObject, isSuccess, numberText } from "../service/json";
 import type { Sim } from "../service/Sim";
 import { StringUtil } from "../service/StringUtil";
 import { showMessage } from "../ui/animated_dialog_box";
-import { Icon, type IconName } from "../ui/Icon";
+import { Icon } from "../ui/Icon";
 import { Navigator, useOptionalRoute } from "../ui/Navigator";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
+import { FloatingField } from "../ui/FloatingField";
+import { TopBar } from "../ui/TopBar";
 import "./ModalUtil.css";
 
 /** Screens the order sheet leads to. */
@@ -260,34 +261,6 @@ export class ModalUtilState extends ScreenState<ModalUtilProps> {
   }
 }
 
-function Field(props: {
-  label: string;
-  icon: IconName;
-  value: string;
-  onChange: (v: string) => void;
-  tel?: boolean;
-  autoComplete: string;
-}) {
-  const id = useId();
-  return (
-    <div className="order-field">
-      <Icon name={props.icon} color="var(--blue-grey)" />
-      <div className="float-field-box">
-        <input
-          id={id}
-          type={props.tel ? "tel" : "text"}
-          inputMode={props.tel ? "tel" : "text"}
-          autoComplete={props.autoComplete}
-          placeholder=" "
-          value={props.value}
-          onChange={(e) => props.onChange(e.target.value)}
-        />
-        <label htmlFor={id}>{props.label}</label>
-      </div>
-    </div>
-  );
-}
-
 function ContactSheet({ contact }: { contact: Contact }) {
   return (
     <div className="modal-content contact-sheet">
@@ -314,13 +287,7 @@ export function ModalUtil({ sim }: { sim: Sim }) {
   });
   return (
     <div className="order-page">
-      <header className="top-bar">
-        <button type="button" className="icon-button" aria-label="Quay lại" onClick={() => s.props.close()}>
-          <Icon name="back" />
-        </button>
-        <h1>Đặt sim</h1>
-        <span className="icon-button" aria-hidden="true" />
-      </header>
+      <TopBar title="Đặt sim" onBack={() => s.props.close()} />
       <form
         className="order-body"
         onSubmit={(e) => {
@@ -340,9 +307,9 @@ export function ModalUtil({ sim }: { sim: Sim }) {
           </button>
           <span className="order-today">Sim nhận trong ngày</span>
         </section>
-        <Field label="Số điện thoại" icon="phone" tel autoComplete="tel" value={s.phone} onChange={(v) => s.setField("phone", v)} />
-        <Field label="Họ và tên" icon="person" autoComplete="name" value={s.name} onChange={(v) => s.setField("name", v)} />
-        <Field label="Địa chỉ" icon="place" autoComplete="street-address" value={s.address} onChange={(v) => s.setField("address", v)} />
+        <FloatingField label="Số điện thoại" icon="phone" tel autoComplete="tel" value={s.phone} onChange={(v) => s.setField("phone", v)} />
+        <FloatingField label="Họ và tên" icon="person" autoComplete="name" value={s.name} onChange={(v) => s.setField("name", v)} />
+        <FloatingField label="Địa chỉ" icon="place" autoComplete="street-address" value={s.address} onChange={(v) => s.setField("address", v)} />
         <button type="submit" className="order-submit" disabled={s.sending} aria-busy={s.sending || undefined}>
           ĐẶT MUA
         </button>
