@@ -19,6 +19,10 @@ interface Finding {
 }
 
 async function audit(page: Page, screen: string, contrast: Contrast): Promise<Finding[]> {
+  // a page still fading in reads as paler than it is
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
+  );
   const r = await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "best-practice"]).analyze();
   return r.violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")

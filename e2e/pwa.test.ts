@@ -139,6 +139,8 @@ test.describe("the installable app", () => {
     await expect(page.getByRole("button", { name: "Đăng nhập" })).toHaveCount(
       0,
     );
+    // the password reaches its protected store a moment after the nickname is saved
+    await expect.poll(async () => (await saved(page)).dbs).toContain("kavanu-secure");
     const before = await saved(page);
     expect(before.prefs["kavanu.nickname"]).toContain(DEMO.nickname);
 
