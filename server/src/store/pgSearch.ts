@@ -10,8 +10,8 @@ export interface PgSql {
    * What the planner is told: `walk` the order's index (price or ring) and
    * stop at the page, when many numbers meet the conditions but the planner
    * cannot know it (its guesses for digit patterns are far too low); or read
-   * the few numbers with a fixed end off a covering index (`index`), never
-   * the table. Unset: the planner chooses.
+   * the few numbers with a fixed end, or with digits anywhere, off covering
+   * indexes (`index`), never the table. Unset: the planner chooses.
    */
   hint?: 'walk' | 'index';
 }
@@ -33,12 +33,23 @@ const GATHER_SHARE = 0.003;
  */
 function plan(q: SearchQuery): 'gather' | 'walk' | 'free' {
   const d = q.digits;
-  if (d?.kind === 'exact') return 'gather';
+  if (d?.kind === 'exact' || q.birthday || q.year || q.home) return 'gather';
+  // A fixed end that narrows most, of two digits or more at the end or four
+  // at the start: nice ones are far more common than their share ("*888" is
+  // 1 in 120 numbers, "0914*" 1 in 300), so gathering them all costs more
+  // than walking the index of their last two or three (or first four)
+  // digits in the order and stopping at the page.
+  if (d?.kind === 'glob') {
+    const [end, start] = [suffixShare(d.suffix.length), prefixShare(d.prefix.length)];
+    const middle = Math.min(1, ...d.middle.map((m) => anywhereShare(m.length)));
+    if (d.suffix.length >= 2 && end <= Math.min(start, middle)) return 'walk';
+    if (d.prefix.length >= 4 && start <= Math.min(end, middle)) return 'walk';
+  }
   let share = 1;
   if (d?.kind === 'anywhere') share = anywhereShare(d.text.length);
   else if (d?.kind === 'glob')
     share = d.middle.reduce((x, m) => x * anywhereShare(m.length), prefixShare(d.prefix.length) * suffixShare(d.suffix.length));
-  if (share <= GATHER_SHARE || q.birthday || q.year || q.home) return 'gather';
+  if (share <= GATHER_SHARE) return 'gather';
   return d !== undefined || (q.soXau?.length ?? 0) > 0 || (q.dauSo?.length ?? 0) > 0 ? 'walk' : 'free';
 }
 
@@ -52,8 +63,16 @@ const rowsOf = (ids: string, order: string) => `SELECT ${COLUMNS} FROM (${ids}) 
 
 const reverse = (s: string): string => [...s].reverse().join('');
 
-/** The conditions as a WHERE clause; the values are numbered from `values`' length on. */
-function where(q: SearchQuery, values: PgSql['values']): string {
+/** digits anywhere from this many on are found over the tails of the number (sims_tail2...7) */
+const TAIL_DIGITS = 4;
+/** first digits of the tails: a text of n digits starts at the 1st to the (11 - n)th */
+const tailStarts = (n: number): number[] => Array.from({ length: 11 - n }, (_, i) => i + 1);
+
+/**
+ * The conditions as a WHERE clause; the values are numbered from `values`'
+ * length on. With `at`, digits anywhere are those found first at that digit.
+ */
+function where(q: SearchQuery, values: PgSql['values'], at?: number): string {
   const w: string[] = ['on_sale = 1'];
   const v = (x: string | number | number[]) => {
     values.push(x);
@@ -61,6 +80,9 @@ function where(q: SearchQuery, values: PgSql['values']): string {
   };
   const d = q.digits;
   if (d?.kind === 'exact') w.push(`simraw = ${v(d.raw)}`);
+  else if (d?.kind === 'anywhere' && at === 1) w.push(`simraw LIKE ${v(d.text + '%')}`);
+  else if (d?.kind === 'anywhere' && at !== undefined)
+    w.push(`substr(simraw, ${at}) LIKE ${v(d.text + '%')}`, `strpos(simraw, ${v(d.text)}) = ${at}`);
   else if (d?.kind === 'anywhere') w.push(`simraw LIKE ${v(`%${d.text}%`)}`);
   else if (d?.kind === 'glob') {
     // Fixed ends alone ("090*6789") need no pattern: a number has ten digits
@@ -68,8 +90,11 @@ function where(q: SearchQuery, values: PgSql['values']): string {
     // over the reversed number, whose index serves it.
     if (d.prefix) w.push(`simraw LIKE ${v(d.prefix + '%')}`);
     if (d.suffix) w.push(`reverse_simraw LIKE ${v(reverse(d.suffix) + '%')}`);
-    // said once more as the last two digits, which lead an index in price order
-    if (d.suffix.length >= 2) w.push(`substr(reverse_simraw, 1, 2) = ${v(reverse(d.suffix).slice(0, 2))}`);
+    // said once more as the last two or three digits, or the first four,
+    // which lead indexes in either order
+    if (d.suffix.length === 2) w.push(`substr(reverse_simraw, 1, 2) = ${v(reverse(d.suffix))}`);
+    else if (d.suffix.length >= 3) w.push(`substr(reverse_simraw, 1, 3) = ${v(reverse(d.suffix).slice(0, 3))}`);
+    if (d.prefix.length >= 4) w.push(`substr(simraw, 1, 4) = ${v(d.prefix.slice(0, 4))}`);
     // digits only, so the pattern holds no LIKE character but the wildcards
     if (d.middle.length) w.push(`simraw LIKE ${v(d.glob.replace(/\*+/g, '%'))}`);
   }
@@ -96,11 +121,12 @@ function where(q: SearchQuery, values: PgSql['values']): string {
  * order, so each part is read in order off the ring index.
  */
 export function pgSearchSql(q: SearchQuery): PgSql {
+  const d = q.digits;
+  const offset = q.page * SEARCH_PAGE_SIZE;
+  if (d?.kind === 'anywhere' && d.text.length >= TAIL_DIGITS && !q.home && !q.birthday) return tailsSql(q, d.text, offset);
   const values: PgSql['values'] = [];
   const cond = where(q, values);
-  const offset = q.page * SEARCH_PAGE_SIZE;
   const how = plan(q);
-  const d = q.digits;
   // a fixed end, and no filter the covering indexes lack (they carry both digit texts)
   const ends = d?.kind === 'glob' && (d.prefix !== '' || d.suffix !== '') && !q.home && !q.birthday;
   const hint = how === 'walk' ? 'walk' : how === 'gather' && ends ? 'index' : undefined;
@@ -126,6 +152,43 @@ export function pgSearchSql(q: SearchQuery): PgSql {
     `(SELECT simid, ${n} AS part, ring FROM sims WHERE ${cond} AND ring ${side} ${start} ORDER BY ring LIMIT $${reach})`;
   const ids = `SELECT simid, part, ring FROM (${part(0, '>=')} UNION ALL ${part(1, '<')}) w ORDER BY part, ring LIMIT $${size} OFFSET $${skip}`;
   return { text: rowsOf(ids, 'p.part, p.ring'), values, hint };
+}
+
+/**
+ * Digits anywhere, four or more: the numbers holding them first at each place
+ * they can start (so each number once, though it may hold them twice), then
+ * sorted. Where they end the number they are an ending, often a common one
+ * ("...3979"), walked in the order like one and cut at the page: only the
+ * first that can reach the page are needed from it.
+ */
+function tailsSql(q: SearchQuery, text: string, offset: number): PgSql {
+  const values: PgSql['values'] = [];
+  const random = q.order === 'random';
+  const dir = q.order === 'desc' ? 'DESC' : 'ASC';
+  const cols = random ? 'simid, ring' : 'simid, giaban';
+  const starts = tailStarts(text.length);
+  const last = starts.pop()!;
+  const found = starts.map((at) => `SELECT ${cols} FROM sims WHERE ${where(q, values, at)}`);
+  const ending: SearchQuery = { ...q, digits: { kind: 'glob', prefix: '', suffix: text, middle: [], glob: `*${text}` } };
+  values.push(offset + SEARCH_PAGE_SIZE, text);
+  const [reach, first] = [`$${values.length - 1}`, `strpos(simraw, $${values.length}) = ${last}`];
+  const start = q.seed % RING;
+  if (random)
+    for (const side of ['>=', '<'])
+      found.push(
+        `(SELECT ${cols} FROM sims WHERE ${where(ending, values)} AND ${first} AND ring ${side} ${start} ORDER BY ring LIMIT ${reach})`,
+      );
+  else
+    found.push(`(SELECT ${cols} FROM sims WHERE ${where(ending, values)} AND ${first} ORDER BY giaban ${dir}, simid ${dir} LIMIT ${reach})`);
+  values.push(SEARCH_PAGE_SIZE, offset);
+  const page = `LIMIT $${values.length - 1} OFFSET $${values.length}`;
+  const all = found.join(' UNION ALL ');
+  if (random) {
+    const ids = `SELECT simid, (ring - ${start} + ${RING}) % ${RING} AS k FROM (${all}) m ORDER BY k ${page}`;
+    return { text: rowsOf(ids, 'p.k'), values, hint: 'walk' };
+  }
+  const ids = `SELECT simid, giaban FROM (${all}) m ORDER BY giaban ${dir}, simid ${dir} ${page}`;
+  return { text: rowsOf(ids, `p.giaban ${dir}, p.simid ${dir}`), values, hint: 'walk' };
 }
 
 /** Whether any postpaid number meets the conditions (the postpaid choice itself aside). */

@@ -117,8 +117,31 @@ CREATE INDEX IF NOT EXISTS sims_ends ON sims (reverse_simraw)
 -- whole price order to find them reads far; this reads only their own
 CREATE INDEX IF NOT EXISTS sims_end2_price ON sims (substr(reverse_simraw, 1, 2), giaban, simid)
   INCLUDE (reverse_simraw, simraw, smang, tra_sau, kind) WHERE on_sale = 1;
--- digits anywhere and the pieces between "*": trigrams of the number
+-- the same walked round the ring, for the random order; the same over the
+-- last three digits, for endings of three or more ("*888", "*6789": common,
+-- and the cheap numbers of their last two digits are other endings); and
+-- over the first four, for leading digits ("0914*")
+CREATE INDEX IF NOT EXISTS sims_end2_ring ON sims (substr(reverse_simraw, 1, 2), ring)
+  INCLUDE (simid, reverse_simraw, simraw, giaban, smang, tra_sau, kind) WHERE on_sale = 1;
+CREATE INDEX IF NOT EXISTS sims_end3_price ON sims (substr(reverse_simraw, 1, 3), giaban, simid)
+  INCLUDE (reverse_simraw, simraw, smang, tra_sau, kind) WHERE on_sale = 1;
+CREATE INDEX IF NOT EXISTS sims_end3_ring ON sims (substr(reverse_simraw, 1, 3), ring)
+  INCLUDE (simid, reverse_simraw, simraw, giaban, smang, tra_sau, kind) WHERE on_sale = 1;
+CREATE INDEX IF NOT EXISTS sims_start4_price ON sims (substr(simraw, 1, 4), giaban, simid)
+  INCLUDE (simraw, reverse_simraw, smang, tra_sau, kind) WHERE on_sale = 1;
+CREATE INDEX IF NOT EXISTS sims_start4_ring ON sims (substr(simraw, 1, 4), ring)
+  INCLUDE (simid, simraw, reverse_simraw, giaban, smang, tra_sau, kind) WHERE on_sale = 1;
+-- the pieces between "*", birthdays and short digits anywhere: trigrams of the number
 CREATE INDEX IF NOT EXISTS sims_trigrams ON sims USING gin (simraw gin_trgm_ops);
+-- four digits or more anywhere: the number's tails from its 2nd to its 6th
+-- digit (sims_starts holds the 1st, and the last four are an ending), each a
+-- range of its index, read without the table; the trigrams of a text like
+-- 68686 find twenty times the numbers that hold it
+CREATE INDEX IF NOT EXISTS sims_tail2 ON sims (substr(simraw, 2)) INCLUDE (simid, simraw, giaban, ring) WHERE on_sale = 1;
+CREATE INDEX IF NOT EXISTS sims_tail3 ON sims (substr(simraw, 3)) INCLUDE (simid, simraw, giaban, ring) WHERE on_sale = 1;
+CREATE INDEX IF NOT EXISTS sims_tail4 ON sims (substr(simraw, 4)) INCLUDE (simid, simraw, giaban, ring) WHERE on_sale = 1;
+CREATE INDEX IF NOT EXISTS sims_tail5 ON sims (substr(simraw, 5)) INCLUDE (simid, simraw, giaban, ring) WHERE on_sale = 1;
+CREATE INDEX IF NOT EXISTS sims_tail6 ON sims (substr(simraw, 6)) INCLUDE (simid, simraw, giaban, ring) WHERE on_sale = 1;
 -- the orders, over the numbers on sale only, so a deep page is read off the index
 CREATE INDEX IF NOT EXISTS sims_price_cover ON sims (giaban, simid)
   INCLUDE (simraw, reverse_simraw, smang, tra_sau, kind, ring) WHERE on_sale = 1;

@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { normalise } from '../actions/search.js';
 import { startTestServer, type TestServer } from './pgtest.js';
-import { openPostgresStore } from './postgres.js';
+import pg from 'pg';
+import { MIGRATIONS, openPostgresStore } from './postgres.js';
 import { openSqliteStore } from './sqlite.js';
 import type { NewOrder, Store } from './store.js';
 
@@ -45,6 +46,9 @@ const CONDITIONS: Partial<typeof blank>[] = [
   { sdt: '68', so_xau: '4,7' }, { sdt: '*99', dau_so: '09,03' }, { gia_tu: '999999999999' },
   { type: 's_birthday', birthday: '14-07-1984' }, { type: 's_year', year: '1990', sdt: '09*' },
   { type: 's_home', url: 'sim-so-vip-home' }, { type: 's_home', url: 'sim-tam-hoa' }, { type: 'sim_loc_phat', telco_id: '3' },
+  // fixed ends walked in either order; digits anywhere held twice by one number, and beside a filter
+  { sdt: '*888' }, { sdt: '098*68' }, { sdt: '0*79', telco_id: '2,3' }, { sdt: '0983*', so_xau: '4,7' }, { sdt: '09*1990' },
+  { sdt: '0912*8' }, { sdt: '6868' }, { sdt: '9999' }, { sdt: '86868', gia_den: '5000000' }, { sdt: '1102', telco_id: '1' },
 ];
 
 describe.skipIf(!pgServer)('the PostgreSQL store answers as the SQLite store', () => {
@@ -183,6 +187,29 @@ describe.skipIf(!pgServer)('a PostgreSQL database opened again', () => {
     } finally {
       await a.close();
       await b.close();
+    }
+  }, 60_000);
+
+  it('gets what an earlier version lacks, once, and answers as before', async () => {
+    const url = await pgServer!.createDatabase();
+    const q = normalise({ ...blank, sdt: '6868' })!;
+    const first = await openPg(url);
+    const before = await first.searchPage(q);
+    await first.close();
+    // as an earlier version left it: no migrations run, none of their indexes
+    const old = new pg.Client({ connectionString: url });
+    await old.connect();
+    await old.query("DROP INDEX sims_end2_ring, sims_tail4; UPDATE meta SET value = '0' WHERE key = 'schema_version'");
+    const s = await openPg(url);
+    try {
+      const version = await old.query("SELECT value FROM meta WHERE key = 'schema_version'");
+      expect(Number(version.rows[0].value)).toBe(MIGRATIONS.length);
+      const made = await old.query("SELECT count(*)::int AS n FROM pg_indexes WHERE indexname IN ('sims_end2_ring', 'sims_tail4')");
+      expect(made.rows[0].n).toBe(2);
+      expect(await s.searchPage(q)).toBe(before);
+    } finally {
+      await s.close();
+      await old.end();
     }
   }, 60_000);
 });

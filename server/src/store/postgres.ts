@@ -15,11 +15,33 @@ import type { CustomerRow, OrderRow, PlaceOrderResult, SaleSim, Store, TierRow }
 const SCHEMA = readFileSync(fileURLToPath(new URL('./postgres.sql', import.meta.url)), 'utf8');
 const [SCHEMA_TABLES, SCHEMA_INDEXES] = SCHEMA.split('-- @indexes') as [string, string];
 
+/** the statements of the schema that make these indexes */
+function indexDdl(...names: string[]): string {
+  return names
+    .map((n) => {
+      const m = new RegExp(`CREATE (UNIQUE )?INDEX IF NOT EXISTS ${n} ON [^;]*;`).exec(SCHEMA_INDEXES);
+      if (!m) throw new Error(`the schema makes no index ${n}`);
+      return m[0];
+    })
+    .join('\n');
+}
+
 /**
  * Changes to a database made by an earlier version, in order; each runs once,
  * in a transaction, and its number is kept in meta as schema_version.
  */
-const MIGRATIONS: string[] = [];
+export const MIGRATIONS: string[] = [
+  // fixed ends walked in either order, digits anywhere over the tails;
+  // ANALYZE gives the planner the new expressions' statistics
+  indexDdl(
+    'sims_end2_ring',
+    'sims_end3_price',
+    'sims_end3_ring',
+    'sims_start4_price',
+    'sims_start4_ring',
+    ...[2, 3, 4, 5, 6].map((n) => `sims_tail${n}`),
+  ) + '\nANALYZE sims;',
+];
 
 export interface PostgresStoreOptions {
   /** postgres://user:password@host:port/database */
@@ -121,6 +143,8 @@ async function setUp(pool: pg.Pool, opts: PostgresStoreOptions): Promise<void> {
       ]);
       await c.query('COMMIT');
     }
+    // building the indexes of a large catalogue wants more memory than the default
+    await c.query("SET maintenance_work_mem = '256MB'").catch(() => undefined);
     const version = Number((await c.query("SELECT value FROM meta WHERE key = 'schema_version'")).rows[0]?.value ?? 0);
     for (let i = version; i < MIGRATIONS.length; i++) {
       await c.query('BEGIN');
@@ -128,8 +152,6 @@ async function setUp(pool: pg.Pool, opts: PostgresStoreOptions): Promise<void> {
       await c.query("UPDATE meta SET value = $1 WHERE key = 'schema_version'", [String(i + 1)]);
       await c.query('COMMIT');
     }
-    // building the indexes of a large catalogue wants more memory than the default
-    await c.query("SET maintenance_work_mem = '256MB'").catch(() => undefined);
     await c.query(SCHEMA_INDEXES);
     // statistics for the planner, and the visibility map that lets it read indexes alone
     if (seeded.rowCount === 0) await c.query('VACUUM ANALYZE');
