@@ -148,9 +148,12 @@ export function pgSearchSql(q: SearchQuery): PgSql {
   }
   values.push(offset + SEARCH_PAGE_SIZE, SEARCH_PAGE_SIZE, offset);
   const [reach, size, skip] = [values.length - 2, values.length - 1, values.length];
-  const part = (n: number, side: string) =>
-    `(SELECT simid, ${n} AS part, ring FROM sims WHERE ${cond} AND ring ${side} ${start} ORDER BY ring LIMIT $${reach})`;
-  const ids = `SELECT simid, part, ring FROM (${part(0, '>=')} UNION ALL ${part(1, '<')}) w ORDER BY part, ring LIMIT $${size} OFFSET $${skip}`;
+  // the part before the start only for what the part after it lacks
+  const ids =
+    `WITH a AS (SELECT simid, ring FROM sims WHERE ${cond} AND ring >= ${start} ORDER BY ring LIMIT $${reach}) ` +
+    `SELECT simid, part, ring FROM (SELECT simid, 0 AS part, ring FROM a UNION ALL ` +
+    `(SELECT simid, 1 AS part, ring FROM sims WHERE ${cond} AND ring < ${start} ORDER BY ring LIMIT (SELECT $${reach} - count(*) FROM a))) w ` +
+    `ORDER BY part, ring LIMIT $${size} OFFSET $${skip}`;
   return { text: rowsOf(ids, 'p.part, p.ring'), values, hint };
 }
 
