@@ -6,8 +6,8 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { priceAfterTiers } from '../pricing.js';
 import { hashPasswordSync } from './password.js';
-import { pgPostpaidSql, pgSearchSql, RING_PLACE_SQL } from './pgSearch.js';
-import { simsJson, type SearchQuery, type SimRow } from './searchQuery.js';
+import { pgPostpaidSql, pgSearchSql, RING_PLACE_SQL, type PgSql } from './pgSearch.js';
+import { simsJson, type SimRow } from './searchQuery.js';
 import { generateCatalogue, type SeedSim } from './seed.js';
 import { shopTime } from './sqlite.js';
 import type { CustomerRow, OrderRow, PlaceOrderResult, SaleSim, Store, TierRow } from './store.js';
@@ -57,6 +57,13 @@ export interface PostgresStoreOptions {
 const types = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
     oid === 20 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+type Plan = NonNullable<PgSql['hint']> | 'free';
+const PLAN_SETTINGS: Record<Plan, string> = {
+  free: 'SET enable_seqscan = on; SET enable_bitmapscan = on; SET enable_sort = on',
+  index: 'SET enable_seqscan = off; SET enable_bitmapscan = off; SET enable_sort = on',
+  walk: 'SET enable_seqscan = off; SET enable_bitmapscan = off; SET enable_sort = off',
 };
 
 /** any number for this shop's one lock: seeding and migrating happen in one process at a time */
@@ -201,22 +208,23 @@ export async function openPostgresStore(opts: PostgresStoreOptions): Promise<Sto
     }
   };
 
-  const search = async (q: SearchQuery): Promise<SimRow[]> => {
-    const { text, values, hint } = pgSearchSql(q);
-    if (!hint) return all<SimRow>(text, values);
-    // what the planner would not choose by itself: the order's index, or the covering index alone
+  // What the planner would not choose by itself (the order's index, or the
+  // covering indexes alone) is said in settings that stay on a connection
+  // from one search to the next, so a search is one round trip, not three.
+  // Every search states the settings it needs; they steer plans, never
+  // results, and the shop's other queries are key lookups planned alike
+  // under any of them.
+  const planOf = new WeakMap<pg.PoolClient, Plan>();
+  const planned = async <T extends pg.QueryResultRow>({ text, values, hint }: PgSql): Promise<T[]> => {
+    const want = hint ?? 'free';
     const c = await pool.connect();
     try {
-      await c.query(
-        'BEGIN READ ONLY; SET LOCAL enable_seqscan = off; SET LOCAL enable_bitmapscan = off' +
-          (hint === 'walk' ? '; SET LOCAL enable_sort = off' : ''),
-      );
-      const rows = (await c.query<SimRow>(text, values)).rows;
-      await c.query('COMMIT');
-      return rows;
-    } catch (e) {
-      await c.query('ROLLBACK').catch(() => undefined);
-      throw e;
+      if ((planOf.get(c) ?? 'free') !== want) {
+        planOf.delete(c);
+        await c.query(PLAN_SETTINGS[want]);
+        planOf.set(c, want);
+      }
+      return (await c.query<T>(text, values)).rows;
     } finally {
       c.release();
     }
@@ -226,11 +234,8 @@ export async function openPostgresStore(opts: PostgresStoreOptions): Promise<Sto
 
   return {
     searchPage: async (q, tiers?: readonly TierRow[]) =>
-      simsJson(await search(q), tiers ? (p) => priceAfterTiers(p, tiers) : () => 0),
-    hasPostpaid: async (q) => {
-      const { text, values } = pgPostpaidSql(q);
-      return (await pool.query(text, values)).rowCount! > 0;
-    },
+      simsJson(await planned<SimRow>(pgSearchSql(q)), tiers ? (p) => priceAfterTiers(p, tiers) : () => 0),
+    hasPostpaid: async (q) => (await planned(pgPostpaidSql(q))).length > 0,
     sim: (simid) => one<SaleSim>(`SELECT ${SIM_COLUMNS} FROM sims WHERE simid = $1`, [simid]),
     customerById: (id) => one<CustomerRow>('SELECT * FROM customers WHERE id = $1', [id]),
     customerByNickname: (nickname) => one<CustomerRow>('SELECT * FROM customers WHERE nickname = $1', [nickname]),
