@@ -63,10 +63,10 @@ const rowsOf = (ids: string, order: string) => `SELECT ${COLUMNS} FROM (${ids}) 
 
 const reverse = (s: string): string => [...s].reverse().join('');
 
-/** digits anywhere from this many on are found over the tails of the number (sims_tail2...7) */
-const TAIL_DIGITS = 4;
-/** first digits of the tails: a text of n digits starts at the 1st to the (11 - n)th */
-const tailStarts = (n: number): number[] => Array.from({ length: 11 - n }, (_, i) => i + 1);
+/** digits anywhere from this many on are found over four-digit windows of the number (sims_window2...7) */
+const WINDOW = 4;
+/** where a text of n digits can start: at the 1st to the (11 - n)th digit */
+const placesOf = (n: number): number[] => Array.from({ length: 11 - n }, (_, i) => i + 1);
 
 /**
  * The conditions as a WHERE clause; the values are numbered from `values`'
@@ -80,9 +80,8 @@ function where(q: SearchQuery, values: PgSql['values'], at?: number): string {
   };
   const d = q.digits;
   if (d?.kind === 'exact') w.push(`simraw = ${v(d.raw)}`);
-  else if (d?.kind === 'anywhere' && at === 1) w.push(`simraw LIKE ${v(d.text + '%')}`);
   else if (d?.kind === 'anywhere' && at !== undefined)
-    w.push(`substr(simraw, ${at}) LIKE ${v(d.text + '%')}`, `strpos(simraw, ${v(d.text)}) = ${at}`);
+    w.push(`substr(simraw, ${at}, ${WINDOW}) = ${v(d.text.slice(0, WINDOW))}`, `strpos(simraw, ${v(d.text)}) = ${at}`);
   else if (d?.kind === 'anywhere') w.push(`simraw LIKE ${v(`%${d.text}%`)}`);
   else if (d?.kind === 'glob') {
     // Fixed ends alone ("090*6789") need no pattern: a number has ten digits
@@ -90,10 +89,13 @@ function where(q: SearchQuery, values: PgSql['values'], at?: number): string {
     // over the reversed number, whose index serves it.
     if (d.prefix) w.push(`simraw LIKE ${v(d.prefix + '%')}`);
     if (d.suffix) w.push(`reverse_simraw LIKE ${v(reverse(d.suffix) + '%')}`);
-    // said once more as the last two or three digits, or the first four,
-    // which lead indexes in either order
-    if (d.suffix.length === 2) w.push(`substr(reverse_simraw, 1, 2) = ${v(reverse(d.suffix))}`);
-    else if (d.suffix.length >= 3) w.push(`substr(reverse_simraw, 1, 3) = ${v(reverse(d.suffix).slice(0, 3))}`);
+    // said once more as the last two, three or four digits, or the first
+    // four, which lead indexes in the orders
+    // (one of them: the planner's statistics of the common ones mislead it)
+    const [ending, byPrice] = [d.suffix.length, q.order !== 'random'];
+    if (ending === 2) w.push(`substr(reverse_simraw, 1, 2) = ${v(reverse(d.suffix))}`);
+    else if (ending >= WINDOW && byPrice) w.push(`substr(simraw, ${11 - WINDOW}, ${WINDOW}) = ${v(d.suffix.slice(-WINDOW))}`);
+    else if (ending >= 3) w.push(`substr(reverse_simraw, 1, 3) = ${v(reverse(d.suffix).slice(0, 3))}`);
     if (d.prefix.length >= 4) w.push(`substr(simraw, 1, 4) = ${v(d.prefix.slice(0, 4))}`);
     // digits only, so the pattern holds no LIKE character but the wildcards
     if (d.middle.length) w.push(`simraw LIKE ${v(d.glob.replace(/\*+/g, '%'))}`);
@@ -123,7 +125,7 @@ function where(q: SearchQuery, values: PgSql['values'], at?: number): string {
 export function pgSearchSql(q: SearchQuery): PgSql {
   const d = q.digits;
   const offset = q.page * SEARCH_PAGE_SIZE;
-  if (d?.kind === 'anywhere' && d.text.length >= TAIL_DIGITS && !q.home && !q.birthday) return tailsSql(q, d.text, offset);
+  if (d?.kind === 'anywhere' && d.text.length >= WINDOW && !q.home && !q.birthday) return windowsSql(q, d.text, offset);
   const values: PgSql['values'] = [];
   const cond = where(q, values);
   const how = plan(q);
@@ -159,30 +161,33 @@ export function pgSearchSql(q: SearchQuery): PgSql {
 
 /**
  * Digits anywhere, four or more: the numbers holding them first at each place
- * they can start (so each number once, though it may hold them twice), then
- * sorted. Where they end the number they are an ending, often a common one
- * ("...3979"), walked in the order like one and cut at the page: only the
- * first that can reach the page are needed from it.
+ * they can start (so each number once, though it may hold them twice), each
+ * place read off its own index and, in price order, walked in the order and
+ * cut at the page; the last place is an ending, often a common one
+ * ("...3979"), walked like one. Then the page of them all.
  */
-function tailsSql(q: SearchQuery, text: string, offset: number): PgSql {
+function windowsSql(q: SearchQuery, text: string, offset: number): PgSql {
   const values: PgSql['values'] = [];
   const random = q.order === 'random';
   const dir = q.order === 'desc' ? 'DESC' : 'ASC';
   const cols = random ? 'simid, ring' : 'simid, giaban';
-  const starts = tailStarts(text.length);
-  const last = starts.pop()!;
-  const found = starts.map((at) => `SELECT ${cols} FROM sims WHERE ${where(q, values, at)}`);
-  const ending: SearchQuery = { ...q, digits: { kind: 'glob', prefix: '', suffix: text, middle: [], glob: `*${text}` } };
   values.push(offset + SEARCH_PAGE_SIZE, text);
-  const [reach, first] = [`$${values.length - 1}`, `strpos(simraw, $${values.length}) = ${last}`];
+  const [reach, digits] = [`$${values.length - 1}`, `$${values.length}`];
+  const first = (at: number) => `strpos(simraw, ${digits}) = ${at}`;
+  const inOrder = `ORDER BY giaban ${dir}, simid ${dir} LIMIT ${reach}`;
+  const places = placesOf(text.length);
+  const last = places.pop()!;
+  const found = places.map((at) =>
+    random ? `SELECT ${cols} FROM sims WHERE ${where(q, values, at)}` : `(SELECT ${cols} FROM sims WHERE ${where(q, values, at)} ${inOrder})`,
+  );
+  const ending: SearchQuery = { ...q, digits: { kind: 'glob', prefix: '', suffix: text, middle: [], glob: `*${text}` } };
   const start = q.seed % RING;
   if (random)
     for (const side of ['>=', '<'])
       found.push(
-        `(SELECT ${cols} FROM sims WHERE ${where(ending, values)} AND ${first} AND ring ${side} ${start} ORDER BY ring LIMIT ${reach})`,
+        `(SELECT ${cols} FROM sims WHERE ${where(ending, values)} AND ${first(last)} AND ring ${side} ${start} ORDER BY ring LIMIT ${reach})`,
       );
-  else
-    found.push(`(SELECT ${cols} FROM sims WHERE ${where(ending, values)} AND ${first} ORDER BY giaban ${dir}, simid ${dir} LIMIT ${reach})`);
+  else found.push(`(SELECT ${cols} FROM sims WHERE ${where(ending, values)} AND ${first(last)} ${inOrder})`);
   values.push(SEARCH_PAGE_SIZE, offset);
   const page = `LIMIT $${values.length - 1} OFFSET $${values.length}`;
   const all = found.join(' UNION ALL ');

@@ -133,15 +133,19 @@ CREATE INDEX IF NOT EXISTS sims_start4_ring ON sims (substr(simraw, 1, 4), ring)
   INCLUDE (simid, simraw, reverse_simraw, giaban, smang, tra_sau, kind) WHERE on_sale = 1;
 -- the pieces between "*", birthdays and short digits anywhere: trigrams of the number
 CREATE INDEX IF NOT EXISTS sims_trigrams ON sims USING gin (simraw gin_trgm_ops);
--- four digits or more anywhere: the number's tails from its 2nd to its 6th
--- digit (sims_starts holds the 1st, and the last four are an ending), each a
--- range of its index, read without the table; the trigrams of a text like
--- 68686 find twenty times the numbers that hold it
-CREATE INDEX IF NOT EXISTS sims_tail2 ON sims (substr(simraw, 2)) INCLUDE (simid, simraw, giaban, ring) WHERE on_sale = 1;
-CREATE INDEX IF NOT EXISTS sims_tail3 ON sims (substr(simraw, 3)) INCLUDE (simid, simraw, giaban, ring) WHERE on_sale = 1;
-CREATE INDEX IF NOT EXISTS sims_tail4 ON sims (substr(simraw, 4)) INCLUDE (simid, simraw, giaban, ring) WHERE on_sale = 1;
-CREATE INDEX IF NOT EXISTS sims_tail5 ON sims (substr(simraw, 5)) INCLUDE (simid, simraw, giaban, ring) WHERE on_sale = 1;
-CREATE INDEX IF NOT EXISTS sims_tail6 ON sims (substr(simraw, 6)) INCLUDE (simid, simraw, giaban, ring) WHERE on_sale = 1;
+-- four digits or more anywhere: the four digits from the 2nd to the 7th
+-- (sims_start4_price holds the 1st; the 7th are the last four, so also an
+-- ending of four or more in price order) in price order, so each place the
+-- digits can start is walked in the order and cut at the page, from the
+-- index alone; the trigrams of a text like 68686 find twenty times the
+-- numbers that hold it
+CREATE INDEX IF NOT EXISTS sims_window2 ON sims (substr(simraw, 2, 4), giaban, simid) INCLUDE (simraw, ring) WHERE on_sale = 1;
+CREATE INDEX IF NOT EXISTS sims_window3 ON sims (substr(simraw, 3, 4), giaban, simid) INCLUDE (simraw, ring) WHERE on_sale = 1;
+CREATE INDEX IF NOT EXISTS sims_window4 ON sims (substr(simraw, 4, 4), giaban, simid) INCLUDE (simraw, ring) WHERE on_sale = 1;
+CREATE INDEX IF NOT EXISTS sims_window5 ON sims (substr(simraw, 5, 4), giaban, simid) INCLUDE (simraw, ring) WHERE on_sale = 1;
+CREATE INDEX IF NOT EXISTS sims_window6 ON sims (substr(simraw, 6, 4), giaban, simid) INCLUDE (simraw, ring) WHERE on_sale = 1;
+CREATE INDEX IF NOT EXISTS sims_window7 ON sims (substr(simraw, 7, 4), giaban, simid)
+  INCLUDE (simraw, reverse_simraw, ring, smang, tra_sau, kind) WHERE on_sale = 1;
 -- the orders, over the numbers on sale only, so a deep page is read off the index
 CREATE INDEX IF NOT EXISTS sims_price_cover ON sims (giaban, simid)
   INCLUDE (simraw, reverse_simraw, smang, tra_sau, kind, ring) WHERE on_sale = 1;

@@ -199,12 +199,12 @@ describe.skipIf(!pgServer)('a PostgreSQL database opened again', () => {
     // as an earlier version left it: no migrations run, none of their indexes
     const old = new pg.Client({ connectionString: url });
     await old.connect();
-    await old.query("DROP INDEX sims_end2_ring, sims_tail4; UPDATE meta SET value = '0' WHERE key = 'schema_version'");
+    await old.query("DROP INDEX sims_end2_ring, sims_window4; UPDATE meta SET value = '0' WHERE key = 'schema_version'");
     const s = await openPg(url);
     try {
       const version = await old.query("SELECT value FROM meta WHERE key = 'schema_version'");
       expect(Number(version.rows[0].value)).toBe(MIGRATIONS.length);
-      const made = await old.query("SELECT count(*)::int AS n FROM pg_indexes WHERE indexname IN ('sims_end2_ring', 'sims_tail4')");
+      const made = await old.query("SELECT count(*)::int AS n FROM pg_indexes WHERE indexname IN ('sims_end2_ring', 'sims_window4')");
       expect(made.rows[0].n).toBe(2);
       expect(await s.searchPage(q)).toBe(before);
     } finally {

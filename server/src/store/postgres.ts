@@ -31,7 +31,7 @@ function indexDdl(...names: string[]): string {
  * in a transaction, and its number is kept in meta as schema_version.
  */
 export const MIGRATIONS: string[] = [
-  // fixed ends walked in either order, digits anywhere over the tails;
+  // fixed ends walked in either order, and digits anywhere;
   // ANALYZE gives the planner the new expressions' statistics
   indexDdl(
     'sims_end2_ring',
@@ -39,7 +39,7 @@ export const MIGRATIONS: string[] = [
     'sims_end3_ring',
     'sims_start4_price',
     'sims_start4_ring',
-    ...[2, 3, 4, 5, 6].map((n) => `sims_tail${n}`),
+    ...[2, 3, 4, 5, 6, 7].map((n) => `sims_window${n}`),
   ) + '\nANALYZE sims;',
 ];
 
