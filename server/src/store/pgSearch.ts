@@ -10,8 +10,8 @@ export interface PgSql {
    * What the planner is told: `walk` the order's index (price or ring) and
    * stop at the page, when many numbers meet the conditions but the planner
    * cannot know it (its guesses for digit patterns are far too low); or read
-   * the few numbers with a fixed end, or with digits anywhere, off covering
-   * indexes (`index`), never the table. Unset: the planner chooses.
+   * the few numbers with a fixed end off a covering index (`index`), never
+   * the table. Unset: the planner chooses.
    */
   hint?: 'walk' | 'index';
 }
@@ -36,9 +36,9 @@ function plan(q: SearchQuery): 'gather' | 'walk' | 'free' {
   if (d?.kind === 'exact' || q.birthday || q.year || q.home) return 'gather';
   // A fixed end that narrows most, of two digits or more at the end or four
   // at the start: nice ones are far more common than their share ("*888" is
-  // 1 in 120 numbers, "0914*" 1 in 300), so gathering them all costs more
-  // than walking the index of their last two or three (or first four)
-  // digits in the order and stopping at the page.
+  // 1 in 120 numbers, "0914*" 1 in 320), so gathering them all costs more
+  // than walking an index of their last or first digits in the order and
+  // stopping at the page.
   if (d?.kind === 'glob') {
     const [end, start] = [suffixShare(d.suffix.length), prefixShare(d.prefix.length)];
     const middle = Math.min(1, ...d.middle.map((m) => anywhereShare(m.length)));
@@ -89,9 +89,9 @@ function where(q: SearchQuery, values: PgSql['values'], at?: number): string {
     // over the reversed number, whose index serves it.
     if (d.prefix) w.push(`simraw LIKE ${v(d.prefix + '%')}`);
     if (d.suffix) w.push(`reverse_simraw LIKE ${v(reverse(d.suffix) + '%')}`);
-    // said once more as the last two, three or four digits, or the first
-    // four, which lead indexes in the orders
-    // (one of them: the planner's statistics of the common ones mislead it)
+    // said once more as the last two or three digits (four, by price) and
+    // the first four, which lead indexes in the orders; one ending only, as
+    // the planner's statistics of the common ones mislead it
     const [ending, byPrice] = [d.suffix.length, q.order !== 'random'];
     if (ending === 2) w.push(`substr(reverse_simraw, 1, 2) = ${v(reverse(d.suffix))}`);
     else if (ending >= WINDOW && byPrice) w.push(`substr(simraw, ${11 - WINDOW}, ${WINDOW}) = ${v(d.suffix.slice(-WINDOW))}`);
