@@ -131,14 +131,14 @@ CREATE INDEX IF NOT EXISTS sims_start4_price ON sims (substr(simraw, 1, 4), giab
   INCLUDE (simraw, reverse_simraw, smang, tra_sau, kind) WHERE on_sale = 1;
 CREATE INDEX IF NOT EXISTS sims_start4_ring ON sims (substr(simraw, 1, 4), ring)
   INCLUDE (simid, simraw, reverse_simraw, giaban, smang, tra_sau, kind) WHERE on_sale = 1;
--- the pieces between "*", birthdays and short digits anywhere: trigrams of the number
+-- the pieces between "*" and birthdays: trigrams of the number
 CREATE INDEX IF NOT EXISTS sims_trigrams ON sims USING gin (simraw gin_trgm_ops);
--- four digits or more anywhere: the four digits from the 2nd to the 7th
--- (sims_start4_price holds the 1st; the 7th are the last four, so also an
--- ending of four or more in price order) in price order, so each place the
--- digits can start is walked in the order and cut at the page, from the
--- index alone; the trigrams of a text like 68686 find twenty times the
--- numbers that hold it
+-- four digits or more anywhere: the four digits from each of the 2nd to the
+-- 7th in price order (sims_start4_price holds those from the 1st; those from
+-- the 7th are the last four, so they also serve endings of four or more), so
+-- each place the digits can start at is walked in the order and cut at the
+-- page, from the index alone; the trigrams of a text like 68686 find twenty
+-- times the numbers that hold it
 CREATE INDEX IF NOT EXISTS sims_window2 ON sims (substr(simraw, 2, 4), giaban, simid) INCLUDE (simraw, ring) WHERE on_sale = 1;
 CREATE INDEX IF NOT EXISTS sims_window3 ON sims (substr(simraw, 3, 4), giaban, simid) INCLUDE (simraw, ring) WHERE on_sale = 1;
 CREATE INDEX IF NOT EXISTS sims_window4 ON sims (substr(simraw, 4, 4), giaban, simid) INCLUDE (simraw, ring) WHERE on_sale = 1;
