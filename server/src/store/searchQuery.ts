@@ -113,8 +113,8 @@ const SCAN_SHARE = 0.05;
  */
 function driver(q: SearchQuery, where: string[], params: (string | number)[]): Driver {
   const d = q.digits;
-  // four leading or ending digits: their group of the index in the search's order
-  const fourDigits = (name: 'lead4' | 'end4', side: Side): Driver => {
+  // the last digit, four leading or ending digits: their group of the index in the search's order
+  const group = (name: 'end1' | 'lead4' | 'end4', side: Side): Driver => {
     const index = `sims_${name}_${q.order === 'random' ? 'ring' : 'price'}`;
     return { from: `sims s INDEXED BY ${index}`, params: [], side, ...(q.order === 'random' ? { ring: index } : {}) };
   };
@@ -140,8 +140,15 @@ function driver(q: SearchQuery, where: string[], params: (string | number)[]): D
     };
     const options: [number, () => Driver][] = [
       [
-        suffixShare(d.suffix.length),
+        // a tenth of the catalogue, but read in order only up to the page
+        d.suffix.length === 1 ? SCAN_SHARE : suffixShare(d.suffix.length),
         () => {
+          if (d.suffix.length === 1) {
+            where.push('substr(s.reverse_simraw, 1, 1) = ?');
+            params.push(d.suffix);
+            restOnRev();
+            return group('end1', 'rev');
+          }
           if (d.suffix.length === 3 && q.order !== 'random') {
             // in price order: the ten four-digit endings that end so, each
             // read only up to the page
@@ -168,7 +175,7 @@ function driver(q: SearchQuery, where: string[], params: (string | number)[]): D
             where.push('substr(s.reverse_simraw, 1, 4) = ?');
             params.push(reverse(d.suffix));
             restOnRev();
-            return fourDigits('end4', 'rev');
+            return group('end4', 'rev');
           }
           where.push('s.reverse_simraw >= ? AND s.reverse_simraw < ?');
           params.push(reverse(d.suffix), after(reverse(d.suffix)));
@@ -195,7 +202,7 @@ function driver(q: SearchQuery, where: string[], params: (string | number)[]): D
             where.push('s.simraw GLOB ?');
             params.push(d.glob);
           }
-          if (d.prefix.length === 4) return fourDigits('lead4', 'fwd');
+          if (d.prefix.length === 4) return group('lead4', 'fwd');
           return { from: 'sims s INDEXED BY sims_leading', params: [], side: 'fwd' };
         },
       ],
@@ -328,10 +335,10 @@ function windowsOnlySql(q: SearchQuery): BuiltSql | undefined {
   const d = q.digits;
   if (d?.kind !== 'anywhere' || anywhereShare(d.text.length) > SCAN_SHARE) return undefined;
   if (q.dauSo || q.soXau || q.kind || q.home || q.birthday || q.year) return undefined;
-  if (d.text.length === 4) return fourAnywhereSql(q, d.text);
+  if (d.text.length >= 4) return splitAnywhereSql(q, d.text);
   // a number holding the digits twice has two tails: only the last counts
-  const where = ['s.tail >= ? AND s.tail < ?', 'instr(substr(s.tail, 2), ?) = 0'];
-  const params: (string | number)[] = [d.text, after(d.text), d.text];
+  const where = ['s.tail >= ? AND s.tail < ?', 's.tail NOT GLOB ?'];
+  const params: (string | number)[] = [d.text, after(d.text), `?*${d.text}*`];
   filters(q, where, params);
   const { key, dir } = orderKey(q);
   const page =
@@ -392,20 +399,24 @@ function orderedArms(q: SearchQuery, from: string, where: string[], params: (str
 }
 
 /**
- * Four digits anywhere: the numbers ending with them (often many: 3979,
- * 6789 are endings shops stock) come from the four-digit ending index in
- * order, only up to the page; the few holding them earlier from sim_windows.
+ * Four digits or more anywhere: the numbers ending with them (often many:
+ * 3979, 6789 are endings shops stock) come from the four-digit ending index
+ * in order, only up to the page; the few holding them earlier from sim_windows.
  */
-function fourAnywhereSql(q: SearchQuery, text: string): BuiltSql {
+function splitAnywhereSql(q: SearchQuery, text: string): BuiltSql {
   const endWhere = ['substr(s.reverse_simraw, 1, 4) = ?', 's.on_sale = 1'];
-  const endParams: (string | number)[] = [reverse(text)];
+  const endParams: (string | number)[] = [reverse(text).slice(0, 4)];
+  if (text.length > 4) {
+    endWhere.push('s.reverse_simraw >= ? AND s.reverse_simraw < ?');
+    endParams.push(reverse(text), after(reverse(text)));
+  }
   filters(q, endWhere, endParams, 'rev');
   const index = `sims s INDEXED BY sims_end4_${q.order === 'random' ? 'ring' : 'price'}`;
-  // tails longer than the digits: held before the last four; of a number
-  // holding them twice there, only the later tail counts (its middle, without
-  // its first and last digit, does not hold them)
-  const where = ['s.tail > ? AND s.tail < ?', 'instr(substr(s.tail, 2, length(s.tail) - 2), ?) = 0'];
-  const params: (string | number)[] = [text, after(text), text];
+  // tails longer than the digits: held before the end; of a number
+  // holding them twice there, only the later tail counts (one that holds
+  // them again after its first digit and before its end does not)
+  const where = ['s.tail > ? AND s.tail < ?', 's.tail NOT GLOB ?'];
+  const params: (string | number)[] = [text, after(text), `?*${text}?*`];
   filters(q, where, params);
   const { key, dir } = orderKey(q);
   const earlier: Arm = {
@@ -480,9 +491,10 @@ export function buildRingWalk(q: SearchQuery): RingWalk | undefined {
   return {
     // within the driving digits' group the walk reads at worst that group, as a sort would
     always: drv.ring !== undefined,
+    // places are unique (a bijection of simid), so the index alone gives the order
     page: (from, limit, offset) => ({
       sql:
-        `SELECT ${COLUMNS} FROM (SELECT s.simid AS id, ${RING_PLACE} AS k ${base(from)} ORDER BY k, id LIMIT ? OFFSET ?) p` +
+        `SELECT ${COLUMNS} FROM (SELECT s.simid AS id, ${RING_PLACE} AS k ${base(from)} ORDER BY k LIMIT ? OFFSET ?) p` +
         ' CROSS JOIN sims s ON s.simid = p.id ORDER BY p.k',
       params: [...drv.params, ...params, limit, offset],
     }),
