@@ -123,6 +123,21 @@ CREATE INDEX IF NOT EXISTS sims_end2_price
 -- and round the ring of the random order (below)
 CREATE INDEX IF NOT EXISTS sims_end2_ring
   ON sims(substr(reverse_simraw, 1, 2), on_sale, ((simid * 2654435761) % 2147483647), smang, tra_sau, giaban, reverse_simraw);
+-- the last digit (*8), the first four digits (0914*) and the last four
+-- (*6789), each in price order and round the ring: such a search is read
+-- only up to its page
+CREATE INDEX IF NOT EXISTS sims_end1_price
+  ON sims(substr(reverse_simraw, 1, 1), on_sale, giaban, simid, smang, tra_sau, reverse_simraw);
+CREATE INDEX IF NOT EXISTS sims_end1_ring
+  ON sims(substr(reverse_simraw, 1, 1), on_sale, ((simid * 2654435761) % 2147483647), smang, tra_sau, giaban, reverse_simraw);
+CREATE INDEX IF NOT EXISTS sims_lead4_price
+  ON sims(substr(simraw, 1, 4), on_sale, giaban, simid, smang, tra_sau, simraw);
+CREATE INDEX IF NOT EXISTS sims_lead4_ring
+  ON sims(substr(simraw, 1, 4), on_sale, ((simid * 2654435761) % 2147483647), smang, tra_sau, giaban, simraw);
+CREATE INDEX IF NOT EXISTS sims_end4_price
+  ON sims(substr(reverse_simraw, 1, 4), on_sale, giaban, simid, smang, tra_sau, reverse_simraw);
+CREATE INDEX IF NOT EXISTS sims_end4_ring
+  ON sims(substr(reverse_simraw, 1, 4), on_sale, ((simid * 2654435761) % 2147483647), smang, tra_sau, giaban, reverse_simraw);
 -- price order with what the filters read, so a page deep in a price-ordered
 -- list is counted off the index alone (simid second keeps the order of equal prices)
 DROP INDEX IF EXISTS sims_price;

@@ -134,7 +134,15 @@ const CONDITIONS: Partial<Conditions>[] = [
   // digits: leading, ending (short and long), anywhere, fixed ends, pieces in the middle, whole numbers
   { sdt: '0914*' },
   { sdt: '09*' },
+  { sdt: '0983*', so_xau: '4,7' },
+  { sdt: '0912*68' },
+  { sdt: '0903*6*9', telco_id: '3' },
   { sdt: '*6789' },
+  { sdt: '*1990', dau_so: '09,03', gia_den: '5000000' },
+  { sdt: '*8*6789' },
+  { sdt: '*888', telco_id: '1,2', gia_tu: '1000000' },
+  { sdt: '09*888' },
+  { sdt: '*0*123' },
   { sdt: '*68' },
   { sdt: '*888' },
   { sdt: '*8' },
@@ -145,6 +153,13 @@ const CONDITIONS: Partial<Conditions>[] = [
   { sdt: '*68*' },
   { sdt: '09*68*86' },
   { sdt: '3979' },
+  // held at the end and earlier too (...686868): found once
+  { sdt: '6868' },
+  { sdt: '868' },
+  { sdt: '68686' },
+  { sdt: '*8', telco_id: '1', tra_sau: 'tra_truoc' },
+  { sdt: '09*9' },
+  { sdt: '1102', gia_tu: '300000', tra_sau: 'tra_truoc' },
   { sdt: '68' },
   { sdt: '8' },
   { sdt: '0912.345.678' },
@@ -217,5 +232,33 @@ describe('the search engine against a plain scan', () => {
 
   it('never finds an ordered number', async () => {
     for (const sdt of sold) expect(await store.searchPage(normalise({ ...blank, sdt })!)).toBe('[]');
+  });
+});
+
+describe('a catalogue made before the ordered digit indexes', () => {
+  it('gets them when opened, and searches by them as before', async () => {
+    const path = join(mkdtempSync(join(tmpdir(), 'kavanu-older-')), 'shop.db');
+    const searches = ['0914*', '*8', '*888', '*6789', '3979', '68686'].flatMap((sdt) =>
+      ['giaban,asc', ''].map((order) => normalise({ ...blank, sdt, order })!),
+    );
+    const first = openSqliteStore({ path, catalogueSize: 3000, demoPassword: 'x' });
+    const before = await Promise.all(searches.map((q) => first.searchPage(q)));
+    await first.close();
+    const dropped = ['sims_end1_price', 'sims_end1_ring', 'sims_lead4_price', 'sims_lead4_ring', 'sims_end4_price', 'sims_end4_ring'];
+    const db = new Database(path);
+    for (const name of dropped) db.exec(`DROP INDEX ${name}`);
+    db.close();
+    const again = openSqliteStore({ path, catalogueSize: 3000, demoPassword: 'x' });
+    try {
+      expect(await Promise.all(searches.map((q) => again.searchPage(q)))).toEqual(before);
+      const check = new Database(path, { readonly: true });
+      const names = (check.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").all() as { name: string }[]).map(
+        (r) => r.name,
+      );
+      check.close();
+      expect(names).toEqual(expect.arrayContaining(dropped));
+    } finally {
+      await again.close();
+    }
   });
 });

@@ -84,6 +84,13 @@ interface Driver {
   from: string;
   params: (string | number)[];
   side: Side;
+  /** an index that holds the driving digits in the random order: walked round from the start */
+  ring?: string;
+  /**
+   * Several groups of the index, each read in the search's order only up to
+   * the page, then merged: one condition `cond` per value.
+   */
+  arms?: { cond: string; values: string[] };
 }
 
 /** numbers holding the digits somewhere, each once */
@@ -106,6 +113,11 @@ const SCAN_SHARE = 0.05;
  */
 function driver(q: SearchQuery, where: string[], params: (string | number)[]): Driver {
   const d = q.digits;
+  // the last digit, four leading or ending digits: their group of the index in the search's order
+  const group = (name: 'end1' | 'lead4' | 'end4', side: Side): Driver => {
+    const index = `sims_${name}_${q.order === 'random' ? 'ring' : 'price'}`;
+    return { from: `sims s INDEXED BY ${index}`, params: [], side, ...(q.order === 'random' ? { ring: index } : {}) };
+  };
   if (d?.kind === 'exact') {
     where.push('s.simraw = ?');
     params.push(d.raw);
@@ -128,8 +140,23 @@ function driver(q: SearchQuery, where: string[], params: (string | number)[]): D
     };
     const options: [number, () => Driver][] = [
       [
-        suffixShare(d.suffix.length),
+        // a tenth of the catalogue, but read in order only up to the page
+        d.suffix.length === 1 ? SCAN_SHARE : suffixShare(d.suffix.length),
         () => {
+          if (d.suffix.length === 1) {
+            where.push('substr(s.reverse_simraw, 1, 1) = ?');
+            params.push(d.suffix);
+            restOnRev();
+            return group('end1', 'rev');
+          }
+          if (d.suffix.length === 3 && q.order !== 'random') {
+            // in price order: the ten four-digit endings that end so, each
+            // read only up to the page
+            restOnRev();
+            const values = [...'0123456789'].map((x) => reverse(d.suffix) + x);
+            const arms = { cond: 'substr(s.reverse_simraw, 1, 4) = ?', values };
+            return { from: 'sims s INDEXED BY sims_end4_price', params: [], side: 'rev', arms };
+          }
           if (d.suffix.length === 2 || d.suffix.length === 3) {
             // a short ending holds many numbers: walk them in price order (or
             // round the ring, for a random order) and stop at the page
@@ -140,8 +167,15 @@ function driver(q: SearchQuery, where: string[], params: (string | number)[]): D
               params.push(d.suffix[0]!);
             }
             restOnRev();
-            const index = q.order === 'random' ? 'sims_end2_ring' : 'sims_end2_price';
-            return { from: `sims s INDEXED BY ${index}`, params: [], side: 'rev' };
+            if (q.order === 'random')
+              return { from: 'sims s INDEXED BY sims_end2_ring', params: [], side: 'rev', ring: 'sims_end2_ring' };
+            return { from: 'sims s INDEXED BY sims_end2_price', params: [], side: 'rev' };
+          }
+          if (d.suffix.length === 4) {
+            where.push('substr(s.reverse_simraw, 1, 4) = ?');
+            params.push(reverse(d.suffix));
+            restOnRev();
+            return group('end4', 'rev');
           }
           where.push('s.reverse_simraw >= ? AND s.reverse_simraw < ?');
           params.push(reverse(d.suffix), after(reverse(d.suffix)));
@@ -152,8 +186,13 @@ function driver(q: SearchQuery, where: string[], params: (string | number)[]): D
       [
         prefixShare(d.prefix.length),
         () => {
-          where.push('s.simraw >= ? AND s.simraw < ?');
-          params.push(d.prefix, after(d.prefix));
+          if (d.prefix.length === 4) {
+            where.push('substr(s.simraw, 1, 4) = ?');
+            params.push(d.prefix);
+          } else {
+            where.push('s.simraw >= ? AND s.simraw < ?');
+            params.push(d.prefix, after(d.prefix));
+          }
           if (ends) {
             if (d.suffix) {
               where.push('substr(s.simraw, ?) = ?');
@@ -163,6 +202,7 @@ function driver(q: SearchQuery, where: string[], params: (string | number)[]): D
             where.push('s.simraw GLOB ?');
             params.push(d.glob);
           }
+          if (d.prefix.length === 4) return group('lead4', 'fwd');
           return { from: 'sims s INDEXED BY sims_leading', params: [], side: 'fwd' };
         },
       ],
@@ -295,18 +335,95 @@ function windowsOnlySql(q: SearchQuery): BuiltSql | undefined {
   const d = q.digits;
   if (d?.kind !== 'anywhere' || anywhereShare(d.text.length) > SCAN_SHARE) return undefined;
   if (q.dauSo || q.soXau || q.kind || q.home || q.birthday || q.year) return undefined;
-  const where = ['s.tail >= ? AND s.tail < ?'];
-  const params: (string | number)[] = [d.text, after(d.text)];
+  if (d.text.length >= 4) return splitAnywhereSql(q, d.text);
+  // a number holding the digits twice has two tails: only the last counts
+  const where = ['s.tail >= ? AND s.tail < ?', 's.tail NOT GLOB ?'];
+  const params: (string | number)[] = [d.text, after(d.text), `?*${d.text}*`];
   filters(q, where, params);
   const { key, dir } = orderKey(q);
-  // a number holding the digits twice has two tails: DISTINCT over (key, id) counts it once
   const page =
-    `SELECT DISTINCT ${key} AS k, s.simid AS id FROM sim_windows s WHERE ${where.join(' AND ')}` +
+    `SELECT ${key} AS k, s.simid AS id FROM sim_windows s WHERE ${where.join(' AND ')}` +
     ` ORDER BY k ${dir}, id ${dir} LIMIT ? OFFSET ?`;
   return {
     sql: `SELECT ${COLUMNS} FROM (${page}) p CROSS JOIN sims s ON s.simid = p.id ORDER BY p.k ${dir}, p.id ${dir}`,
     params: [...params, SEARCH_PAGE_SIZE, q.page * SEARCH_PAGE_SIZE],
   };
+}
+
+/** a part of a search that yields (id, k) in the search's order, read up to the page */
+interface Arm {
+  sql: string;
+  params: (string | number)[];
+}
+
+/**
+ * The page of a search made of parts, each read in order up to the page:
+ * the page lies within the first `(page + 1) * 30` of each part. `union`
+ * drops a number that two parts find.
+ */
+function mergedSql(q: SearchQuery, arms: Arm[], union: boolean): BuiltSql {
+  const { dir } = orderKey(q);
+  const reach = (q.page + 1) * SEARCH_PAGE_SIZE;
+  const page =
+    arms.map((a) => `SELECT id, k FROM (${a.sql} LIMIT ?)`).join(union ? ' UNION ' : ' UNION ALL ') +
+    ` ORDER BY k ${dir}, id ${dir} LIMIT ? OFFSET ?`;
+  return {
+    sql: `SELECT ${COLUMNS} FROM (${page}) p CROSS JOIN sims s ON s.simid = p.id ORDER BY p.k ${dir}, p.id ${dir}`,
+    params: [...arms.flatMap((a) => [...a.params, reach]), SEARCH_PAGE_SIZE, q.page * SEARCH_PAGE_SIZE],
+  };
+}
+
+/**
+ * One index read in the search's order: in price order as it stands; round
+ * the ring as two parts, from the start to the ring's end and from its
+ * beginning to the start.
+ */
+function orderedArms(q: SearchQuery, from: string, where: string[], params: (string | number)[]): Arm[] {
+  if (q.order !== 'random') {
+    const { key, dir } = orderKey(q);
+    return [
+      {
+        sql: `SELECT s.simid AS id, ${key} AS k FROM ${from} WHERE ${where.join(' AND ')} ORDER BY k ${dir}, id ${dir}`,
+        params,
+      },
+    ];
+  }
+  const start = ringStart(q.seed);
+  // ordered by the place itself, which the index holds; k is the distance from the start
+  return [true, false].map((fromStart) => ({
+    sql:
+      `SELECT s.simid AS id, ${RING_PLACE} ${fromStart ? `- ${start}` : `+ ${RING - start}`} AS k FROM ${from}` +
+      ` WHERE ${RING_PLACE} ${fromStart ? '>=' : '<'} ${start} AND ${where.join(' AND ')} ORDER BY ${RING_PLACE}`,
+    params,
+  }));
+}
+
+/**
+ * Four digits or more anywhere: the numbers ending with them (often many:
+ * 3979, 6789 are endings shops stock) come from the four-digit ending index
+ * in order, only up to the page; the few holding them earlier from sim_windows.
+ */
+function splitAnywhereSql(q: SearchQuery, text: string): BuiltSql {
+  const endWhere = ['substr(s.reverse_simraw, 1, 4) = ?', 's.on_sale = 1'];
+  const endParams: (string | number)[] = [reverse(text).slice(0, 4)];
+  if (text.length > 4) {
+    endWhere.push('s.reverse_simraw >= ? AND s.reverse_simraw < ?');
+    endParams.push(reverse(text), after(reverse(text)));
+  }
+  filters(q, endWhere, endParams, 'rev');
+  const index = `sims s INDEXED BY sims_end4_${q.order === 'random' ? 'ring' : 'price'}`;
+  // tails longer than the digits: held before the end; of a number
+  // holding them twice there, only the later tail counts (one that holds
+  // them again after its first digit and before its end does not)
+  const where = ['s.tail > ? AND s.tail < ?', 's.tail NOT GLOB ?'];
+  const params: (string | number)[] = [text, after(text), `?*${text}?*`];
+  filters(q, where, params);
+  const { key, dir } = orderKey(q);
+  const earlier: Arm = {
+    sql: `SELECT s.simid AS id, ${key} AS k FROM sim_windows s WHERE ${where.join(' AND ')} ORDER BY k ${dir}, id ${dir}`,
+    params,
+  };
+  return mergedSql(q, [...orderedArms(q, index, endWhere, endParams), earlier], true);
 }
 
 export function buildSearchSql(q: SearchQuery): BuiltSql {
@@ -316,6 +433,14 @@ export function buildSearchSql(q: SearchQuery): BuiltSql {
   const whereParams: (string | number)[] = [];
   const drv = driver(q, where, whereParams);
   filters(q, where, whereParams, drv.side);
+  if (drv.arms) {
+    const { cond, values } = drv.arms;
+    return mergedSql(
+      q,
+      values.flatMap((v) => orderedArms(q, drv.from, [cond, ...where], [v, ...drv.params, ...whereParams])),
+      false,
+    );
+  }
   const { key, dir } = orderKey(q);
   // Two steps: the page's ids from the index alone, then their 30 rows.
   const page =
@@ -357,19 +482,19 @@ export function buildRingWalk(q: SearchQuery): RingWalk | undefined {
   const where: string[] = ['s.on_sale = 1'];
   const params: (string | number)[] = [];
   const drv = driver(q, where, params);
-  const shortEnding = drv.from === 'sims s INDEXED BY sims_end2_ring';
-  if (!shortEnding && drv.from !== 'sims s' && drv.from !== 'sims s INDEXED BY sims_kind_price') return undefined;
+  if (!drv.ring && drv.from !== 'sims s' && drv.from !== 'sims s INDEXED BY sims_kind_price') return undefined;
   filters(q, where, params, drv.side);
   const start = ringStart(q.seed);
   const part = (from: boolean) => `${RING_PLACE} ${from ? '>=' : '<'} ${start}`;
   const base = (from: boolean) =>
-    `FROM sims s INDEXED BY ${shortEnding ? 'sims_end2_ring' : 'sims_ring'} WHERE ${part(from)} AND ${where.join(' AND ')}`;
+    `FROM sims s INDEXED BY ${drv.ring ?? 'sims_ring'} WHERE ${part(from)} AND ${where.join(' AND ')}`;
   return {
-    // within one short ending the walk reads at worst that ending's numbers, as a sort would
-    always: shortEnding,
+    // within the driving digits' group the walk reads at worst that group, as a sort would
+    always: drv.ring !== undefined,
+    // places are unique (a bijection of simid), so the index alone gives the order
     page: (from, limit, offset) => ({
       sql:
-        `SELECT ${COLUMNS} FROM (SELECT s.simid AS id, ${RING_PLACE} AS k ${base(from)} ORDER BY k, id LIMIT ? OFFSET ?) p` +
+        `SELECT ${COLUMNS} FROM (SELECT s.simid AS id, ${RING_PLACE} AS k ${base(from)} ORDER BY k LIMIT ? OFFSET ?) p` +
         ' CROSS JOIN sims s ON s.simid = p.id ORDER BY p.k',
       params: [...drv.params, ...params, limit, offset],
     }),
@@ -387,7 +512,8 @@ export function buildRingWalk(q: SearchQuery): RingWalk | undefined {
  * instead: a network with none answers at once.
  */
 export function buildPostpaidSql(q: SearchQuery): BuiltSql {
-  const probe: SearchQuery = { ...q, traSau: undefined };
+  // any order will do: the random one has a single index for every driver
+  const probe: SearchQuery = { ...q, traSau: undefined, order: 'random' };
   // literal, so the partial index of postpaid numbers is seen to apply
   const where: string[] = ['s.on_sale = 1', 's.tra_sau = 1'];
   const whereParams: (string | number)[] = [];

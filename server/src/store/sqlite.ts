@@ -82,9 +82,9 @@ export function openDatabase(path: string, readonly = false): Database.Database 
   return db;
 }
 
-/** numbers sampled to judge a random walk, and the share of them that makes it pay */
+/** numbers sampled to judge a random walk, and the fewest matches in them worth walking for */
 const RING_SAMPLE = 1000;
-const WALK_SHARE = 0.02;
+const WALK_MIN = 3;
 
 /** Runs searches on one connection; also what each reader of a pool does. */
 export function connectionSearch(db: Database.Database, mode: SearchMode = 'indexed') {
@@ -107,7 +107,11 @@ export function connectionSearch(db: Database.Database, mode: SearchMode = 'inde
       const pays = (w: RingWalk): boolean => {
         if (w.always) return true;
         const b = w.sample(place);
-        return (prepared(b.sql).get(...b.params) as { n: number }).n >= RING_SAMPLE * WALK_SHARE;
+        const n = (prepared(b.sql).get(...b.params) as { n: number }).n;
+        // the walk reads about reach / share places to its page, a sort at
+        // least every match (share × size): walk when that is fewer
+        const reach = (q.page + 1) * SEARCH_PAGE_SIZE;
+        return n >= WALK_MIN && reach * RING_SAMPLE * RING_SAMPLE <= n * n * size;
       };
       const walk = candidate && pays(candidate) ? candidate : undefined;
       if (walk) {
