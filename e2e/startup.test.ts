@@ -61,8 +61,10 @@ test.describe("start-up and login", () => {
     await expect(page.getByRole("tab", { name: "Trang chủ" })).toHaveAttribute("aria-selected", "true");
 
     // the password is never at rest in the clear
-    const stored = await page.evaluate(async () => {
+    const read = () => page.evaluate(async () => {
       const local = Object.entries(localStorage).map(([k, v]) => k + "=" + v).join("\n");
+      // opening it before the app has made it would make an empty one in its way
+      if (!(await indexedDB.databases()).some((d) => d.name === "kavanu-secure")) return { local, secret: "" };
       const db = await new Promise<IDBDatabase>((ok, fail) => {
         const r = indexedDB.open("kavanu-secure");
         r.onsuccess = () => ok(r.result);
@@ -74,6 +76,9 @@ test.describe("start-up and login", () => {
       });
       return { local, secret: rec ? new TextDecoder("latin1").decode(rec.data) : "" };
     });
+    // the login keeps the password a moment after it has answered
+    await expect.poll(async () => (await read()).secret.length).toBeGreaterThan(0);
+    const stored = await read();
     expect(stored.local).toContain(DEMO.nickname);
     expect(stored.local).not.toContain(DEMO.password);
     expect(stored.secret.length).toBeGreaterThan(0);
