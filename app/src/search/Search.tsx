@@ -209,6 +209,8 @@ function ResultsView({ s }: { s: SearchState }) {
         label="Kết quả tìm kiếm"
         countLabel={(n) => `${n} số`}
         estimateSize={61}
+        // a card with the agent price is lower than one with the buy label
+        sizeClass={(c) => (c.sim.gia_ctv > 0 ? 1 : 0)}
         items={s.listSimW}
         itemKey={(c) => c.key}
         renderItem={(c) => <SimW sim={c.sim} highlight={c.highlight} badge={badge} />}

@@ -86,10 +86,15 @@ export const SimW = memo(function SimW(props: SimWProps) {
       <button type="button" className="sim-card-body" onClick={() => s.popupBuy(sim)}>
         <span className="sim-card-middle">
           {sim.formatSim(highlight)}
-          <span className="sim-card-sub">
-            {badge && <img className="sim-card-badge" src="assets/images/tra-gop.jpg" alt="Trả góp" height={26} />}
+          {badge ? (
+            <span className="sim-card-sub">
+              <img className="sim-card-badge" src="assets/images/tra-gop.jpg" alt="Trả góp" height={26} />
+              <span className="sim-card-subtext">{sim.subText}</span>
+            </span>
+          ) : (
+            // without the badge the text needs no row of its own: one box less to lay out while scrolling
             <span className="sim-card-subtext">{sim.subText}</span>
-          </span>
+          )}
         </span>
         <span className="sim-card-right">
           {/* the price in the heading style, black at 87 %, size 16: in search.css, as one text */}

@@ -1,9 +1,9 @@
-import type { ReactElement } from "react";
+import type { ReactElement, ReactNode } from "react";
 import { Constant } from "./Constant";
 import { realNumber, text, wholeNumber, type JsonObject } from "./json";
 import { telco } from "./networks";
 import { fontSizeFor, numberPieces } from "./simDisplay";
-import { StringUtil } from "./StringUtil";
+import "./sim.css";
 
 export class Sim {
   constructor(
@@ -40,20 +40,40 @@ export class Sim {
     const display = this.simdisplay ?? "";
     const pieces = numberPieces(display, search);
     if (!pieces) {
-      return <span className="sim-number" style={StringUtil.h(NORMAL, size)}>{display}</span>;
+      return (
+        <span className="sim-number" style={{ fontSize: size }}>
+          {display}
+        </span>
+      );
     }
     return Sim.getRichText(pieces, size);
   }
 
+  /**
+   * The pieces in one span, the highlighted ones in spans of their own; the
+   * colours and weight come from sim.css, so a card drawn while scrolling
+   * sets one style, not one per piece.
+   */
   static getRichText(pieces: { text: string; highlight: boolean }[], size: number): ReactElement {
-    const span = { fontSize: size, fontWeight: 600, fontFamily: StringUtil.family() };
+    const parts: ReactNode[] = [];
+    let plain = "";
+    pieces.forEach((p, i) => {
+      if (!p.highlight) {
+        plain += p.text;
+        return;
+      }
+      if (plain) parts.push(plain);
+      plain = "";
+      parts.push(
+        <span key={i} data-highlight>
+          {p.text}
+        </span>,
+      );
+    });
+    if (plain) parts.push(plain);
     return (
-      <span className="sim-number" style={StringUtil.h(HIGHLIGHT, size)}>
-        {pieces.map((p, i) => (
-          <span key={i} data-highlight={p.highlight || undefined} style={{ ...span, color: p.highlight ? HIGHLIGHT : NORMAL }}>
-            {p.text}
-          </span>
-        ))}
+      <span className="sim-number" style={{ fontSize: size }}>
+        {parts}
       </span>
     );
   }
@@ -62,7 +82,7 @@ export class Sim {
   logo(): ReactElement | null {
     const t = telco(this.smang);
     if (!t) return null;
-    return <img className="sim-logo" src={t.cardLogo} alt={t.label} style={{ maxWidth: "100%", maxHeight: "100%", objectFit: "contain" }} />;
+    return <img className="sim-logo" src={t.cardLogo} alt={t.label} />;
   }
 
   toJson(): JsonObject {
@@ -81,6 +101,3 @@ export class Sim {
   }
 }
 
-
-export const HIGHLIGHT = "var(--highlight, #FF9000)";
-export const NORMAL = "rgba(0,0,0,0.87)";

@@ -45,7 +45,8 @@ describe("Sim.formatSim", () => {
     const marked = [...container.querySelectorAll("[data-highlight]")].map((e) => e.textContent);
     expect(marked).toEqual(["68.", "68."]);
     expect(container.textContent).toBe("090.868.68.12");
-    expect((container.querySelector("[data-highlight]") as HTMLElement).style.fontSize).toBe("18px");
+    // the size is set once on the number; its pieces take it from there
+    expect((container.querySelector(".sim-number") as HTMLElement).style.fontSize).toBe("18px");
   });
 });
 

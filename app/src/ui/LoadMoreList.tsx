@@ -1,4 +1,4 @@
-import { useVirtualizer, type Range } from "@tanstack/react-virtual";
+import { measureElement, useVirtualizer, type Range } from "@tanstack/react-virtual";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type FocusEvent, type Key, type ReactNode } from "react";
 
 export type LoadStatus = "waiting" | "loading" | "failed";
@@ -22,6 +22,12 @@ export interface LoadMoreListProps<T> {
   countLabel?: (n: number) => string;
   /** A first guess of an item's height in px; each item is measured once drawn. */
   estimateSize?: number;
+  /**
+   * Items of one class are drawn alike: once one is measured, the others of
+   * its class are expected at its height. A wrong guess costs the list another
+   * pass when the item comes into the page, which is felt while scrolling.
+   */
+  sizeClass?: (item: T) => string | number;
 }
 
 /** The wait between the status line coming into view and the load. */
@@ -38,6 +44,18 @@ const OVERSCAN = 6;
 
 /** An item that comes into the page is laid out on its own, without the others. */
 const ROW_STYLE: CSSProperties = { contain: "layout style" };
+const ROOT_STYLE: CSSProperties = { overflowAnchor: "none" };
+const LINE_STYLE: CSSProperties = { minHeight: 48, display: "flex", alignItems: "center", justifyContent: "center", color: "#757575" };
+
+/** A drawn row as last made, kept while nothing it was made from changes. */
+interface RowMade<T> {
+  el: ReactNode;
+  item: T;
+  index: number;
+  count: number;
+  top: number | undefined;
+  renderItem: (item: T) => ReactNode;
+}
 
 const scrolls = (el: Element) => /(auto|scroll)/.test(getComputedStyle(el).overflowY);
 
@@ -147,11 +165,26 @@ export function LoadMoreList<T>(props: LoadMoreListProps<T>) {
     if (!e.currentTarget.contains(e.relatedTarget as Node | null)) focused.current = undefined;
   };
 
+  /** The last measured height of each size class. */
+  const sizes = useRef(new Map<string | number, number>());
+  // a new key function makes the list work out every item's place again: only when the items change
+  const getItemKey = useCallback((i: number) => live.current.props.itemKey(items[i]) as string | number, [items]);
   const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
     count: items.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => props.estimateSize ?? 64,
-    getItemKey: (i) => itemKey(items[i]) as string | number,
+    estimateSize: (i) => {
+      const p = live.current.props;
+      const learned = p.sizeClass ? sizes.current.get(p.sizeClass(p.items[i])) : undefined;
+      return learned ?? p.estimateSize ?? 64;
+    },
+    measureElement: (el, entry, v) => {
+      const size = measureElement(el, entry, v);
+      const p = live.current.props;
+      const item = p.items[v.indexFromElement(el)];
+      if (p.sizeClass && item !== undefined) sizes.current.set(p.sizeClass(item), size);
+      return size;
+    },
+    getItemKey,
     overscan: OVERSCAN,
     scrollMargin,
     rangeExtractor,
@@ -254,20 +287,30 @@ export function LoadMoreList<T>(props: LoadMoreListProps<T>) {
 
   // The drawn items stay in the flow, after a padding as tall as the items
   // above them: an item that comes or goes moves none of the others.
+  // A scroll brings one or two rows and takes as many: the rows kept are the
+  // same elements as before, which React passes over without a look inside.
+  const made = useRef(new Map<Key, RowMade<T>>());
   let rows: ReactNode;
   let sizerStyle: CSSProperties | undefined;
   if (windowed) {
     const vs = virtualizer.getVirtualItems();
     const { start, end } = run.current;
     const inRun = vs.filter((v) => v.index >= start && v.index <= end);
-    rows = vs.map((v) =>
-      row(
-        v.index,
-        renderItem(items[v.index]),
-        v.key as Key,
-        v.index >= start && v.index <= end ? undefined : { position: "absolute", left: 0, right: 0, top: v.start - scrollMargin },
-      ),
-    );
+    const before = made.current;
+    const now = new Map<Key, RowMade<T>>();
+    rows = vs.map((v) => {
+      const item = items[v.index];
+      const top = v.index >= start && v.index <= end ? undefined : v.start - scrollMargin;
+      const key = v.key as Key;
+      let m = before.get(key);
+      if (!m || m.item !== item || m.index !== v.index || m.count !== n || m.top !== top || m.renderItem !== renderItem) {
+        const place: CSSProperties | undefined = top === undefined ? undefined : { position: "absolute", left: 0, right: 0, top };
+        m = { el: row(v.index, renderItem(item), key, place), item, index: v.index, count: n, top, renderItem };
+      }
+      now.set(key, m);
+      return m.el;
+    });
+    made.current = now;
     const top = inRun.length ? inRun[0].start - scrollMargin : 0;
     // the list keeps the place itself when an item above the viewport is measured: the browser's anchoring would do it twice
     sizerStyle = { position: "relative", boxSizing: "border-box", height: virtualizer.getTotalSize(), paddingTop: top, overflowAnchor: "none" };
@@ -281,7 +324,7 @@ export function LoadMoreList<T>(props: LoadMoreListProps<T>) {
       className={className ? `load-more-list ${className}` : "load-more-list"}
       role="region"
       aria-label={label}
-      style={windowed ? { overflowAnchor: "none" } : undefined}
+      style={windowed ? ROOT_STYLE : undefined}
     >
       <div
         ref={sizerRef}
@@ -299,7 +342,7 @@ export function LoadMoreList<T>(props: LoadMoreListProps<T>) {
         className="load-more-status"
         role="status"
         aria-busy={status === "loading" || undefined}
-        style={{ minHeight: 48, display: "flex", alignItems: "center", justifyContent: "center", color: "#757575" }}
+        style={LINE_STYLE}
       >
         {line}
       </div>
