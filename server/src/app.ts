@@ -187,7 +187,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.get<{ Params: { file: string } }>('/banners/:file', async (req, reply) => {
     const svg = bannerSvg(req.params.file);
     if (!svg) return reply.callNotFound();
-    return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=3600').send(svg);
+    // the shop may change its banners: fresh for an hour, then shown from the
+    // cache for up to a day while the browser fetches the new one beside it
+    return reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('cache-control', 'public, max-age=3600, stale-while-revalidate=86400')
+      .send(svg);
   });
 
   const sendPhoto = async (reply: FastifyReply, path: string) => {

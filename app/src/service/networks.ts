@@ -1,9 +1,18 @@
+import logoMb from "../assets/images/logo-mb.png";
+import logoMbCard from "../assets/images/logo-mb_1.png";
+import logoVn from "../assets/images/logo-vn.png";
+import logoVnCard from "../assets/images/logo-vn_1.png";
+import logoVnmb from "../assets/images/logo-vnmb.png";
+import logoVnmbCard from "../assets/images/logo-vnmb_1.png";
+import logoVt from "../assets/images/logo-vt.png";
+import logoVtCard from "../assets/images/logo-vt_1.png";
+
 /** The four networks, in the order pickers offer them. */
 export const TELCOS = [
-  { id: 1, label: "Viettel", logo: "assets/images/logo-vt.png", cardLogo: "assets/images/logo-vt_1.png", prefixes: "09,08,03" },
-  { id: 3, label: "Mobifone", logo: "assets/images/logo-mb.png", cardLogo: "assets/images/logo-mb_1.png", prefixes: "09,08,07" },
-  { id: 2, label: "Vinaphone", logo: "assets/images/logo-vn.png", cardLogo: "assets/images/logo-vn_1.png", prefixes: "09,08" },
-  { id: 4, label: "Vietnammobile", logo: "assets/images/logo-vnmb.png", cardLogo: "assets/images/logo-vnmb_1.png", prefixes: "09,05" },
+  { id: 1, label: "Viettel", logo: logoVt, cardLogo: logoVtCard, prefixes: "09,08,03" },
+  { id: 3, label: "Mobifone", logo: logoMb, cardLogo: logoMbCard, prefixes: "09,08,07" },
+  { id: 2, label: "Vinaphone", logo: logoVn, cardLogo: logoVnCard, prefixes: "09,08" },
+  { id: 4, label: "Vietnammobile", logo: logoVnmb, cardLogo: logoVnmbCard, prefixes: "09,05" },
 ] as const;
 
 export function telco(id: number | undefined) {

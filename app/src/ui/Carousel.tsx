@@ -48,24 +48,32 @@ export function Carousel({ slides, aspectRatio, delayMs, label }: CarouselProps)
     const node = viewport.current;
     if (!node || count === 0) return;
     const jump = reducedMotion();
-    let embla: EmblaCarouselType;
-    try {
-      embla = EmblaCarousel(
-        node,
-        { loop: true, duration: jump ? 0 : GLIDE },
-        // a swipe leaves the automatic move running, as before the touch
-        [Autoplay({ delay: delayMs, jump, stopOnInteraction: false, stopOnFocusIn: false })],
-      );
-    } catch (e) {
-      // a browser without what the glide needs still shows the first banner
-      console.warn("carousel not started", String(e));
-      return;
-    }
-    const select = () => setSelected(embla.selectedScrollSnap());
-    embla.on("select", select);
-    setApi(embla);
+    let embla: EmblaCarouselType | undefined;
+    const start = () => {
+      try {
+        embla = EmblaCarousel(
+          node,
+          { loop: true, duration: jump ? 0 : GLIDE },
+          // a swipe leaves the automatic move running, as before the touch
+          [Autoplay({ delay: delayMs, jump, stopOnInteraction: false, stopOnFocusIn: false })],
+        );
+      } catch (e) {
+        // a browser without what the glide needs still shows the first banner
+        console.warn("carousel not started", String(e));
+        return;
+      }
+      const started = embla;
+      started.on("select", () => setSelected(started.selectedScrollSnap()));
+      setApi(started);
+    };
+    // the first banner is laid out by the style sheet alone: the glide, which
+    // measures the page, starts once that first frame has been painted
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(start, 0)));
     return () => {
-      embla.destroy();
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      embla?.destroy();
       setApi(undefined);
     };
   }, [count, delayMs]);
