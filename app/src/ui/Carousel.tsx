@@ -23,6 +23,29 @@ export const GLIDE = 22;
 const reducedMotion = () =>
   typeof window !== "undefined" && typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches;
 
+/** Runs `then` once the pictures of the first slide have loaded or failed; returns a cancel. */
+function whenFirstSlideShown(viewport: HTMLElement, then: () => void): () => void {
+  const waiting = [...viewport.querySelectorAll<HTMLImageElement>(".carousel-slide:first-child img")].filter((i) => !i.complete);
+  let left = waiting.length;
+  if (left === 0) {
+    then();
+    return () => {};
+  }
+  const one = () => {
+    if (--left === 0) then();
+  };
+  for (const i of waiting) {
+    i.addEventListener("load", one, { once: true });
+    i.addEventListener("error", one, { once: true });
+  }
+  return () => {
+    for (const i of waiting) {
+      i.removeEventListener("load", one);
+      i.removeEventListener("error", one);
+    }
+  };
+}
+
 /** True while the page this view stands on is the top of the stack. */
 function useOnTop(): boolean {
   const route = useOptionalRoute();
@@ -67,11 +90,15 @@ export function Carousel({ slides, aspectRatio, delayMs, label }: CarouselProps)
       setApi(started);
     };
     // the first banner is laid out by the style sheet alone: the glide, which
-    // measures the page, starts once that first frame has been painted
+    // measures the page, starts once that banner's picture has been painted
+    let frame: number | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(start, 0)));
+    const stopWaiting = whenFirstSlideShown(node, () => {
+      frame = requestAnimationFrame(() => (timer = setTimeout(start, 0)));
+    });
     return () => {
-      cancelAnimationFrame(frame);
+      stopWaiting();
+      if (frame !== undefined) cancelAnimationFrame(frame);
       clearTimeout(timer);
       embla?.destroy();
       setApi(undefined);
