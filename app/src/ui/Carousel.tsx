@@ -1,8 +1,13 @@
-import EmblaCarousel, { type EmblaCarouselType } from "embla-carousel";
-import Autoplay from "embla-carousel-autoplay";
+import type { EmblaCarouselType } from "embla-carousel";
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { retryingLoader } from "./lazyScreen";
 import { Navigator, useOptionalRoute } from "./Navigator";
 import "./carousel.css";
+
+// the first banner shows without the glide, so its code comes after the main screen
+const loadGlide = retryingLoader(() =>
+  Promise.all([import("embla-carousel"), import("embla-carousel-autoplay")]).then(([e, a]) => ({ EmblaCarousel: e.default, Autoplay: a.default })),
+);
 
 export interface CarouselProps {
   slides: ReactNode[];
@@ -72,7 +77,18 @@ export function Carousel({ slides, aspectRatio, delayMs, label }: CarouselProps)
     if (!node || count === 0) return;
     const jump = reducedMotion();
     let embla: EmblaCarouselType | undefined;
-    const start = () => {
+    let gone = false;
+    const start = async () => {
+      let glide: Awaited<ReturnType<typeof loadGlide>>;
+      try {
+        glide = await loadGlide();
+      } catch (e) {
+        // without its code the carousel still shows the first banner; the next drawing asks again
+        console.warn("carousel code not loaded", String(e));
+        return;
+      }
+      if (gone) return;
+      const { EmblaCarousel, Autoplay } = glide;
       try {
         embla = EmblaCarousel(
           node,
@@ -94,9 +110,10 @@ export function Carousel({ slides, aspectRatio, delayMs, label }: CarouselProps)
     let frame: number | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const stopWaiting = whenFirstSlideShown(node, () => {
-      frame = requestAnimationFrame(() => (timer = setTimeout(start, 0)));
+      frame = requestAnimationFrame(() => (timer = setTimeout(() => void start(), 0)));
     });
     return () => {
+      gone = true;
       stopWaiting();
       if (frame !== undefined) cancelAnimationFrame(frame);
       clearTimeout(timer);
