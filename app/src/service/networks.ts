@@ -19,19 +19,7 @@ export function telco(id: number | undefined) {
   return TELCOS.find((t) => t.id === id);
 }
 
-const NAMES: [string, string[]][] = [
-  ["VIETTEL", ["086", "096", "097", "098", "032", "033", "034", "035", "036", "037", "038", "039"]],
-  ["VINAPHONE", ["088", "091", "094", "083", "084", "085", "081", "082"]],
-  ["MOBIFONE", ["089", "090", "093", "070", "079", "077", "076", "078"]],
-  ["VIETNAMOBILE", ["092", "05"]],
-];
-
-export function getTelcoName(sdt: string): string {
-  for (const [name, heads] of NAMES) {
-    if (heads.some((h) => sdt.startsWith(h))) return name;
-  }
-  return "";
-}
+export { getTelcoName } from "./telcoNames";
 
 /** The service's full list: `dau_so` of the prefix answer, as text. */
 export function fullPrefixList(menu_so: unknown): string {
