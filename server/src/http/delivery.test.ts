@@ -42,8 +42,8 @@ describe('delivery', () => {
     ['a hashed style sheet', '/assets/Search-Zz9_aa0B.css', 'public, max-age=31536000, immutable', "default-src 'none'", 'DENY'],
     ['a picture under its own name', '/assets/images/logo-vt.png', 'public, max-age=86400', "default-src 'none'", 'DENY'],
     ['a picture under a hashed name', '/assets/logo-vt-DakH1tm1.png', 'public, max-age=31536000, immutable', "default-src 'none'", 'DENY'],
-    // the shop's own, which it may change: shown stale while the new one comes
-    ['a home banner', '/banners/goi-cuoc.svg', 'public, max-age=3600, stale-while-revalidate=86400', "default-src 'none'", 'DENY'],
+    // the shop's own, which it may change at any time
+    ['a home banner', '/banners/goi-cuoc.svg', 'public, no-cache', "default-src 'none'", 'DENY'],
     // the worker fetches the app's files to keep them
     ['the service worker', '/sw.js', 'no-cache', "connect-src 'self'", 'DENY'],
     ['a service answer', '/service/service.html?action=get_so', undefined, "frame-ancestors 'none'", 'DENY'],
@@ -57,7 +57,7 @@ describe('delivery', () => {
     expect(r.headers['x-frame-options']).toBe(frame);
   });
 
-  it.each(['/', '/assets/index-Ab3_x-9Z.js'])('a revalidated %s keeps the policy it was sent with', async (url) => {
+  it.each(['/', '/assets/index-Ab3_x-9Z.js', '/banners/goi-cuoc.svg'])('a revalidated %s keeps the policy it was sent with', async (url) => {
     const first = await shop.app.inject(url);
     const again = await shop.app.inject({ url, headers: { 'if-none-match': String(first.headers.etag) } });
     expect(again.statusCode).toBe(304);
