@@ -15,7 +15,7 @@ export default defineConfig({
   base: "./",
   plugins: [
     react(),
-    startHints(/(?:^|\/)icon-loading-[\w-]{8}\.gif$/),
+    startHints(),
     precompress(),
     VitePWA({
       // a new build waits until every window of the app has closed; app/src/pwa.ts registers it

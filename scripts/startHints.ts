@@ -3,14 +3,13 @@
 // - the start-up requests to the shop, in the order the start-up screen sends
 //   them, as fetch preloads; the app's own requests for them then take those
 //   answers (same address, same credentials mode: same-origin);
-// - the start-up screen's picture, which is its first paint;
 // - the start-up style sheets as preloads instead of blocking style sheets: the
 //   entry applies them and waits for them before its first draw
 //   (`applyStartStyles`), so nothing is drawn without its styles and the
 //   page's first paint waits on no request.
 // The shop's requests are named only where the shop shares the page's origin
 // (no VITE_SHOP_DOMAIN): the phone apps talk to a shop elsewhere.
-import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin, ResolvedConfig } from "vite";
+import type { HtmlTagDescriptor, Plugin, ResolvedConfig } from "vite";
 import { STARTUP_QUERIES } from "../app/src/shell/startup.js";
 
 /** The shop's start-up requests as the app sends them (`Constant.domain` is the origin's root). */
@@ -23,7 +22,7 @@ export function preloadStyles(html: string): string {
   return html.replace(STYLESHEET, (_m, crossorigin: string, href: string) => `<link rel="preload" as="style"${crossorigin} href="${href}">`);
 }
 
-export function startHints(picture: RegExp): Plugin {
+export function startHints(): Plugin {
   let config: ResolvedConfig;
   return {
     name: "kavanu-start-hints",
@@ -33,11 +32,8 @@ export function startHints(picture: RegExp): Plugin {
     },
     transformIndexHtml: {
       order: "post",
-      handler(html: string, ctx: IndexHtmlTransformContext) {
+      handler(html: string) {
         const tags: HtmlTagDescriptor[] = [];
-        const base = config.base;
-        const first = Object.values(ctx.bundle ?? {}).find((f) => f.type === "asset" && picture.test(f.fileName));
-        if (first) tags.push({ tag: "link", attrs: { rel: "preload", as: "image", href: base + first.fileName }, injectTo: "head" });
         if (!config.env.VITE_SHOP_DOMAIN) {
           for (const href of startupUrls()) tags.push({ tag: "link", attrs: { rel: "preload", as: "fetch", crossorigin: "", href }, injectTo: "head" });
         }
