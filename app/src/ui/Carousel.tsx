@@ -1,13 +1,8 @@
-import type { EmblaCarouselType } from "embla-carousel";
+import EmblaCarousel, { type EmblaCarouselType } from "embla-carousel";
+import Autoplay from "embla-carousel-autoplay";
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
-import { retryingLoader } from "./lazyScreen";
 import { Navigator, useOptionalRoute } from "./Navigator";
 import "./carousel.css";
-
-// the first banner shows without the glide, so its code comes after the main screen
-const loadGlide = retryingLoader(() =>
-  Promise.all([import("embla-carousel"), import("embla-carousel-autoplay")]).then(([e, a]) => ({ EmblaCarousel: e.default, Autoplay: a.default })),
-);
 
 export interface CarouselProps {
   slides: ReactNode[];
@@ -27,29 +22,6 @@ export const GLIDE = 22;
 
 const reducedMotion = () =>
   typeof window !== "undefined" && typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches;
-
-/** Runs `then` once the pictures of the first slide have loaded or failed; returns a cancel. */
-function whenFirstSlideShown(viewport: HTMLElement, then: () => void): () => void {
-  const waiting = [...viewport.querySelectorAll<HTMLImageElement>(".carousel-slide:first-child img")].filter((i) => !i.complete);
-  let left = waiting.length;
-  if (left === 0) {
-    then();
-    return () => {};
-  }
-  const one = () => {
-    if (--left === 0) then();
-  };
-  for (const i of waiting) {
-    i.addEventListener("load", one, { once: true });
-    i.addEventListener("error", one, { once: true });
-  }
-  return () => {
-    for (const i of waiting) {
-      i.removeEventListener("load", one);
-      i.removeEventListener("error", one);
-    }
-  };
-}
 
 /** True while the page this view stands on is the top of the stack. */
 function useOnTop(): boolean {
@@ -76,48 +48,24 @@ export function Carousel({ slides, aspectRatio, delayMs, label }: CarouselProps)
     const node = viewport.current;
     if (!node || count === 0) return;
     const jump = reducedMotion();
-    let embla: EmblaCarouselType | undefined;
-    let gone = false;
-    const start = async () => {
-      let glide: Awaited<ReturnType<typeof loadGlide>>;
-      try {
-        glide = await loadGlide();
-      } catch (e) {
-        // without its code the carousel still shows the first banner; the next drawing asks again
-        console.warn("carousel code not loaded", String(e));
-        return;
-      }
-      if (gone) return;
-      const { EmblaCarousel, Autoplay } = glide;
-      try {
-        embla = EmblaCarousel(
-          node,
-          { loop: true, duration: jump ? 0 : GLIDE },
-          // a swipe leaves the automatic move running, as before the touch
-          [Autoplay({ delay: delayMs, jump, stopOnInteraction: false, stopOnFocusIn: false })],
-        );
-      } catch (e) {
-        // a browser without what the glide needs still shows the first banner
-        console.warn("carousel not started", String(e));
-        return;
-      }
-      const started = embla;
-      started.on("select", () => setSelected(started.selectedScrollSnap()));
-      setApi(started);
-    };
-    // the first banner is laid out by the style sheet alone: the glide, which
-    // measures the page, starts once that banner's picture has been painted
-    let frame: number | undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const stopWaiting = whenFirstSlideShown(node, () => {
-      frame = requestAnimationFrame(() => (timer = setTimeout(() => void start(), 0)));
-    });
+    let embla: EmblaCarouselType;
+    try {
+      embla = EmblaCarousel(
+        node,
+        { loop: true, duration: jump ? 0 : GLIDE },
+        // a swipe leaves the automatic move running, as before the touch
+        [Autoplay({ delay: delayMs, jump, stopOnInteraction: false, stopOnFocusIn: false })],
+      );
+    } catch (e) {
+      // a browser without what the glide needs still shows the first banner
+      console.warn("carousel not started", String(e));
+      return;
+    }
+    const select = () => setSelected(embla.selectedScrollSnap());
+    embla.on("select", select);
+    setApi(embla);
     return () => {
-      gone = true;
-      stopWaiting();
-      if (frame !== undefined) cancelAnimationFrame(frame);
-      clearTimeout(timer);
-      embla?.destroy();
+      embla.destroy();
       setApi(undefined);
     };
   }, [count, delayMs]);
