@@ -1,6 +1,7 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { precompress } from "./scripts/precompress.js";
+import { startHints } from "./scripts/startHints.js";
 import { VitePWA } from "vite-plugin-pwa";
 
 // The demo shop serves the built client; in dev the service calls go to it.
@@ -14,6 +15,7 @@ export default defineConfig({
   base: "./",
   plugins: [
     react(),
+    startHints(),
     precompress(),
     VitePWA({
       // a new build waits until every window of the app has closed; app/src/pwa.ts registers it
@@ -53,6 +55,8 @@ export default defineConfig({
   ],
   build: {
     outDir: "../dist/app",
+    // every picture as a file of its own under a hashed name: kept for a year, and no bytes in the scripts
+    assetsInlineLimit: 0,
     emptyOutDir: true,
   },
   server: {

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request } from "@playwright/test";
-import { getTelcoName } from "../app/src/service/networks";
+import { getTelcoName } from "../app/src/service/telcoNames";
 import { field, list, listStatus, scrollToEnd, toolbar } from "./results";
 
 interface Card {

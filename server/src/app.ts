@@ -1,5 +1,6 @@
 // The demo shop as a fastify app. Tests drive it with `app.inject`; main.ts
 // makes it listen.
+import { createHash } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
@@ -187,7 +188,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.get<{ Params: { file: string } }>('/banners/:file', async (req, reply) => {
     const svg = bannerSvg(req.params.file);
     if (!svg) return reply.callNotFound();
-    return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=3600').send(svg);
+    // the shop may change its banners at any time: the browser keeps one and
+    // asks each time whether it is still the current one (a 304 when it is)
+    const etag = `"${createHash('sha256').update(svg).digest('base64url').slice(0, 22)}"`;
+    reply.header('cache-control', 'public, no-cache').header('etag', etag);
+    if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply.type('image/svg+xml; charset=utf-8').send(svg);
   });
 
   const sendPhoto = async (reply: FastifyReply, path: string) => {

@@ -10,10 +10,11 @@ import { FloatingField } from "../ui/FloatingField";
 import { TopBar } from "../ui/TopBar";
 import { Avatar, messageOf } from "./fields";
 import "./accounts.css";
+import loadingImage from "../assets/images/icon-loading.gif";
 
 export type PhotoType = "avatar" | "cmnd_mt" | "cmnd_ms";
 export const PHOTO_TYPES: readonly PhotoType[] = ["avatar", "cmnd_mt", "cmnd_ms"];
-export const LOADING_IMAGE = "assets/images/icon-loading.gif";
+export const LOADING_IMAGE = loadingImage;
 export const UPLOAD_FAILED = "Tải ảnh không thành công";
 
 export const nameFileOf = (id: number | undefined, type: PhotoType) => "customer_" + (id ?? "") + "_" + type + ".jpg";

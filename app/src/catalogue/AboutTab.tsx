@@ -4,6 +4,7 @@ import { AboutTab as Contacts } from "../service/Constant";
 import { Icon } from "../ui/Icon";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 import "./catalogue.css";
+import zalo from "../assets/images/zalo.png";
 
 export interface Contact {
   name: string;
@@ -65,7 +66,7 @@ export function AboutTab(_props: { autoFocus?: boolean }) {
       <ul className="about-list">
         {s.contacts.flatMap((c, i) => [
           s.menuItem(<Icon name="ring" size={34} color="var(--orange)" />, c.sdt, c.name, "rgba(255,255,255,0.6)", "phone", "", `p${i}`),
-          s.menuItem(<img src="assets/images/zalo.png" alt="" height={34} />, "", c.name, "#fff3e0", "zalo", c.url, `z${i}`),
+          s.menuItem(<img src={zalo} alt="" height={34} />, "", c.name, "#fff3e0", "zalo", c.url, `z${i}`),
         ])}
       </ul>
     </div>

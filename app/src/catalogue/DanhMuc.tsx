@@ -14,6 +14,8 @@ import { decodeMenus, menuItem, type Menu } from "./MenuEx";
 import { DANH_MUC_ROUTE } from "./routes";
 import { SearchBarButton } from "./SearchBarButton";
 import "./Home.css";
+import traGop from "../assets/images/tra-gop.jpg";
+import vip from "../assets/images/vip.gif";
 
 const KM = new Map([
   ["type", "s_home"],
@@ -94,9 +96,9 @@ export function DanhMuc() {
         {s.listVip.length > 0 && (
           <section aria-label="Sim số Vip trả góp 0%">
             <div className="danh-muc-vip">
-              <img src="assets/images/vip.gif" alt="" width={30} />
+              <img src={vip} alt="" width={30} />
               <h2 style={StringUtil.h1()}>Sim số Vip trả góp 0%</h2>
-              <img src="assets/images/tra-gop.jpg" alt="" width={30} />
+              <img src={traGop} alt="" width={30} />
             </div>
             <ListSim sims={s.listVip} condition={VIP} />
           </section>

@@ -43,6 +43,18 @@ export function readBanners(v: unknown): Banner[] | undefined {
   return out;
 }
 
+/**
+ * Starts the first banner's download as soon as the settings name it, while
+ * the home tab is still being drawn, so the picture shows with its first frame.
+ */
+export function warmFirstBanner(banners: unknown): void {
+  const first = readBanners(banners)?.[0];
+  if (!first || typeof Image === "undefined") return;
+  const img = new Image();
+  img.fetchPriority = "high";
+  img.src = first.link;
+}
+
 export class HomeTabState extends ScreenState {
   banners: Banner[] | undefined;
   menus: { key: string; value: string; items: MenuEntry[] }[] = [];

@@ -474,7 +474,7 @@ describe("order sheet", () => {
       await user.click(sheet.getByRole("button", { name: "0909111222" }));
       expect(f.launcher.launched).toEqual(["https://chat.example/kavanu", "tel:0909111222"]);
       expect(Navigator.stack.at(-1)?.kind).toBe("sheet");
-      expect(document.querySelector("dialog img")).toHaveAttribute("src", "assets/images/zalo.png");
+      expect(document.querySelector("dialog img")).toHaveAttribute("src", expect.stringMatching(/\/zalo\.png$/));
     });
 
     it.each([

@@ -14,6 +14,7 @@ import { ScreenState, useScreenState } from "../ui/ScreenState";
 import { FloatingField } from "../ui/FloatingField";
 import { TopBar } from "../ui/TopBar";
 import "./ModalUtil.css";
+import zalo from "../assets/images/zalo.png";
 
 /** Screens the order sheet leads to. */
 export const orderLinks: { openCTV?: () => void } = { openCTV: () => void Navigator.push(<CTV />) };
@@ -266,7 +267,7 @@ function ContactSheet({ contact }: { contact: Contact }) {
     <div className="modal-content contact-sheet">
       {contact.url !== undefined && (
         <button type="button" className="contact-row" onClick={() => void platform.launcher.launch(contact.url!)}>
-          <img src="assets/images/zalo.png" alt="" width={32} height={32} />
+          <img src={zalo} alt="" width={32} height={32} />
           <span>{contact.name}</span>
         </button>
       )}

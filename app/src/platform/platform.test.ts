@@ -119,15 +119,18 @@ describe("hand-offs", () => {
 });
 
 describe("the HTTP client", () => {
-  it("fetches past the browser's cache, without cookies", async () => {
+  it("fetches past the browser's cache, never with another origin's cookies", async () => {
     const fetch = vi.fn(async () => new Response("{}"));
     vi.stubGlobal("fetch", fetch);
     try {
       await fetchHttpClient.get("http://shop.test/service/service.html?action=get_so");
       await fetchHttpClient.post("http://shop.test/u", { "Content-Type": "application/json" }, "{}");
-      for (const [, init] of fetch.mock.calls as unknown as [string, RequestInit][])
-        expect(init).toMatchObject({ cache: "no-store", credentials: "omit" });
-      expect(fetch).toHaveBeenCalledTimes(2);
+      const inits = (fetch.mock.calls as unknown as [string, RequestInit][]).map(([, init]) => init);
+      // a GET shares the credentials mode of the start-up preloads in index.html
+      expect(inits).toMatchObject([
+        { cache: "no-store", credentials: "same-origin" },
+        { cache: "no-store", credentials: "omit" },
+      ]);
     } finally {
       vi.unstubAllGlobals();
     }

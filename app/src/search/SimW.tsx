@@ -10,6 +10,7 @@ import { showSuccessToast } from "../ui/Toast";
 import { Search } from "./conditions";
 import { SearchState } from "./SearchState";
 import "./search.css";
+import traGop from "../assets/images/tra-gop.jpg";
 
 // the order sheet stays out of the first chunk
 const ModalUtil = lazyScreen(() => import("../ordering/ModalUtil").then((m) => m.ModalUtil));
@@ -88,7 +89,7 @@ export const SimW = memo(function SimW(props: SimWProps) {
           {sim.formatSim(highlight)}
           {badge ? (
             <span className="sim-card-sub">
-              <img className="sim-card-badge" src="assets/images/tra-gop.jpg" alt="Trả góp" height={26} />
+              <img className="sim-card-badge" src={traGop} alt="Trả góp" height={26} />
               <span className="sim-card-subtext">{sim.subText}</span>
             </span>
           ) : (

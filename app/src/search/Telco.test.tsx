@@ -95,10 +95,10 @@ describe("the network picker, logo form", () => {
     renderApp(<Telco mode={1} />);
     const logos = screen.getAllByRole("img").map((i) => [i.getAttribute("alt"), i.getAttribute("src")]);
     expect(logos).toEqual([
-      ["Viettel", "assets/images/logo-vt.png"],
-      ["Mobifone", "assets/images/logo-mb.png"],
-      ["Vinaphone", "assets/images/logo-vn.png"],
-      ["Vietnammobile", "assets/images/logo-vnmb.png"],
+      ["Viettel", expect.stringMatching(/\/logo-vt\.png$/)],
+      ["Mobifone", expect.stringMatching(/\/logo-mb\.png$/)],
+      ["Vinaphone", expect.stringMatching(/\/logo-vn\.png$/)],
+      ["Vietnammobile", expect.stringMatching(/\/logo-vnmb\.png$/)],
     ]);
     expect(pressed()).toEqual([]);
   });

@@ -64,7 +64,7 @@ export class TelcoState extends ScreenState<TelcoProps> {
   TelcoItem(logo: string, id: number, label: string) {
     return (
       <button key={id} type="button" className="telco-logo" onClick={() => this.chooseLogo(id)}>
-        <img src={logo} alt={label} />
+        <img src={logo} alt={label} width={200} height={72} />
       </button>
     );
   }

@@ -1,6 +1,6 @@
 import type { PreferenceStore } from "../platform";
 import type { Customer } from "./Customer";
-import { getTelcoName } from "./networks";
+import { getTelcoName } from "./telcoNames";
 
 const env = import.meta.env ?? {};
 

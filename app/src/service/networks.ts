@@ -1,28 +1,25 @@
+import logoMb from "../assets/images/logo-mb.png";
+import logoMbCard from "../assets/images/logo-mb_1.png";
+import logoVn from "../assets/images/logo-vn.png";
+import logoVnCard from "../assets/images/logo-vn_1.png";
+import logoVnmb from "../assets/images/logo-vnmb.png";
+import logoVnmbCard from "../assets/images/logo-vnmb_1.png";
+import logoVt from "../assets/images/logo-vt.png";
+import logoVtCard from "../assets/images/logo-vt_1.png";
+
 /** The four networks, in the order pickers offer them. */
 export const TELCOS = [
-  { id: 1, label: "Viettel", logo: "assets/images/logo-vt.png", cardLogo: "assets/images/logo-vt_1.png", prefixes: "09,08,03" },
-  { id: 3, label: "Mobifone", logo: "assets/images/logo-mb.png", cardLogo: "assets/images/logo-mb_1.png", prefixes: "09,08,07" },
-  { id: 2, label: "Vinaphone", logo: "assets/images/logo-vn.png", cardLogo: "assets/images/logo-vn_1.png", prefixes: "09,08" },
-  { id: 4, label: "Vietnammobile", logo: "assets/images/logo-vnmb.png", cardLogo: "assets/images/logo-vnmb_1.png", prefixes: "09,05" },
+  { id: 1, label: "Viettel", logo: logoVt, cardLogo: logoVtCard, prefixes: "09,08,03" },
+  { id: 3, label: "Mobifone", logo: logoMb, cardLogo: logoMbCard, prefixes: "09,08,07" },
+  { id: 2, label: "Vinaphone", logo: logoVn, cardLogo: logoVnCard, prefixes: "09,08" },
+  { id: 4, label: "Vietnammobile", logo: logoVnmb, cardLogo: logoVnmbCard, prefixes: "09,05" },
 ] as const;
 
 export function telco(id: number | undefined) {
   return TELCOS.find((t) => t.id === id);
 }
 
-const NAMES: [string, string[]][] = [
-  ["VIETTEL", ["086", "096", "097", "098", "032", "033", "034", "035", "036", "037", "038", "039"]],
-  ["VINAPHONE", ["088", "091", "094", "083", "084", "085", "081", "082"]],
-  ["MOBIFONE", ["089", "090", "093", "070", "079", "077", "076", "078"]],
-  ["VIETNAMOBILE", ["092", "05"]],
-];
-
-export function getTelcoName(sdt: string): string {
-  for (const [name, heads] of NAMES) {
-    if (heads.some((h) => sdt.startsWith(h))) return name;
-  }
-  return "";
-}
+export { getTelcoName } from "./telcoNames";
 
 /** The service's full list: `dau_so` of the prefix answer, as text. */
 export function fullPrefixList(menu_so: unknown): string {

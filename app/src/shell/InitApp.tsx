@@ -1,4 +1,5 @@
 import { loginQuery, readSavedLogin, takeLogin } from "../accounts/savedLogin";
+import { warmFirstBanner } from "../catalogue/Home";
 import { platform } from "../platform";
 import { AboutTab, Constant, InitAppState as AppStores } from "../service/Constant";
 import { DBUtil, withAnswer } from "../service/DBUtil";
@@ -7,7 +8,9 @@ import { showCustomAlertBox1 } from "../ui/animated_dialog_box";
 import { Navigator, useRoute } from "../ui/Navigator";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 import { MyHome } from "./MyHome";
+import { STARTUP_QUERIES } from "./startup";
 import "./shell.css";
+import loadingImage from "../assets/images/icon-loading.gif";
 
 export class InitAppState extends ScreenState {
   /** The settings could not be had: offer to ask again. */
@@ -52,14 +55,14 @@ export class InitAppState extends ScreenState {
   }
 
   dauso() {
-    void withAnswer("action=get_so", (json) => {
+    void withAnswer(STARTUP_QUERIES.so, (json) => {
       Constant.menu_so = json;
       this.answered.so = true;
     });
   }
 
   lienHe() {
-    void withAnswer("action=lien_he", (json) => {
+    void withAnswer(STARTUP_QUERIES.lienHe, (json) => {
       AboutTab.lien_he = json;
       this.answered.lienHe = true;
     });
@@ -75,7 +78,7 @@ export class InitAppState extends ScreenState {
 
   getVersion() {
     this.setState(() => (this.failed = false));
-    DBUtil.getData("action=get_version").then(
+    DBUtil.getData(STARTUP_QUERIES.version).then(
       (text) => this.onVersion(text),
       () => this.setState(() => (this.failed = true)),
     );
@@ -95,6 +98,7 @@ export class InitAppState extends ScreenState {
     }
     Constant.goi_cuoc = a.goi_cuoc;
     Constant.banner = a.banner;
+    warmFirstBanner(a.banner);
     Constant.submenu = a.submenu;
     Constant.delay_time = a.delay_time;
     Constant.message_max_buy = a.message_max_buy;
@@ -141,7 +145,7 @@ export function InitApp() {
   Constant.width_screen = window.innerWidth;
   return (
     <main className="init-app">
-      <img src="assets/images/icon-loading.gif" width={110} alt="Đang tải" />
+      <img src={loadingImage} width={110} height={110} alt="Đang tải" />
       {s.failed && (
         <div className="init-failed" role="alert">
           <p>Không kết nối được với cửa hàng. Vui lòng kiểm tra mạng rồi thử lại.</p>

@@ -9,7 +9,7 @@ import { precompressDir } from '../../../scripts/precompress.js';
 
 const SCRIPT = `console.log(${JSON.stringify('Kavanu '.repeat(600))});\n`;
 
-// a small build: the page, a hashed script with its twins, a hashed style sheet without, a shipped picture
+// a small build: the page, a hashed script with its twins, a hashed style sheet without, pictures with and without a hash
 function fakeBuild(): string {
   const dist = mkdtempSync(join(tmpdir(), 'kavanu-dist-'));
   mkdirSync(join(dist, 'assets', 'images'), { recursive: true });
@@ -18,6 +18,7 @@ function fakeBuild(): string {
   precompressDir(dist);
   writeFileSync(join(dist, 'assets', 'Search-Zz9_aa0B.css'), `.a{color:red}\n`.repeat(200));
   writeFileSync(join(dist, 'assets', 'images', 'logo-vt.png'), Buffer.alloc(64));
+  writeFileSync(join(dist, 'assets', 'logo-vt-DakH1tm1.png'), Buffer.alloc(64));
   writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   return dist;
 }
@@ -40,6 +41,9 @@ describe('delivery', () => {
     ['a hashed script', '/assets/index-Ab3_x-9Z.js', 'public, max-age=31536000, immutable', "default-src 'none'", 'DENY'],
     ['a hashed style sheet', '/assets/Search-Zz9_aa0B.css', 'public, max-age=31536000, immutable', "default-src 'none'", 'DENY'],
     ['a picture under its own name', '/assets/images/logo-vt.png', 'public, max-age=86400', "default-src 'none'", 'DENY'],
+    ['a picture under a hashed name', '/assets/logo-vt-DakH1tm1.png', 'public, max-age=31536000, immutable', "default-src 'none'", 'DENY'],
+    // the shop's own, which it may change at any time
+    ['a home banner', '/banners/goi-cuoc.svg', 'public, no-cache', "default-src 'none'", 'DENY'],
     // the worker fetches the app's files to keep them
     ['the service worker', '/sw.js', 'no-cache', "connect-src 'self'", 'DENY'],
     ['a service answer', '/service/service.html?action=get_so', undefined, "frame-ancestors 'none'", 'DENY'],
@@ -53,7 +57,7 @@ describe('delivery', () => {
     expect(r.headers['x-frame-options']).toBe(frame);
   });
 
-  it.each(['/', '/assets/index-Ab3_x-9Z.js'])('a revalidated %s keeps the policy it was sent with', async (url) => {
+  it.each(['/', '/assets/index-Ab3_x-9Z.js', '/banners/goi-cuoc.svg'])('a revalidated %s keeps the policy it was sent with', async (url) => {
     const first = await shop.app.inject(url);
     const again = await shop.app.inject({ url, headers: { 'if-none-match': String(first.headers.etag) } });
     expect(again.statusCode).toBe(304);
