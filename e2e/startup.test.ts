@@ -21,18 +21,15 @@ test.describe("start-up and login", () => {
     await expect(page.getByRole("tab", { name: "Trang chủ" })).toHaveAttribute("aria-selected", "true");
   });
 
-  test("the start-up requests leave once each, in their order, and the page asks for them itself", async ({ page }) => {
+  test("the start-up requests leave once each, in their order", async ({ page }) => {
     const service: string[] = [];
     page.on("request", (r) => {
       const m = /service\/service\.html\?(.*)$/.exec(r.url());
       if (m) service.push(m[1]);
     });
-    const page1 = await page.goto("/");
-    const html = await page1!.text();
+    await page.goto("/");
     await expect(tabs(page)).toHaveCount(4);
     await expect(page.locator(".menu-nice").first()).toBeVisible();
-    // named in the page, so they leave while the code still loads; the app then takes those answers
-    for (const q of ["action=get_so", "action=lien_he", "action=get_version"]) expect(html).toContain(`href="/service/service.html?${q}"`);
     expect(service.slice(0, 3)).toEqual(["action=get_so", "action=lien_he", "action=get_version"]);
     for (const q of ["action=get_so", "action=lien_he", "action=get_version", "action=getMenuAll"])
       expect(service.filter((x) => x === q), q).toHaveLength(1);

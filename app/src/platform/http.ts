@@ -19,10 +19,8 @@ async function toResponse(r: Response): Promise<HttpResponse> {
 export const fetchHttpClient: HttpClient = {
   async get(url) {
     // answers hold the customer's record and the login's address its password:
-    // nothing of them may stay in the browser's cache. The shop sets no cookies;
-    // "same-origin" is the credentials mode of the start-up preloads in
-    // index.html, which a request must share to take their answers.
-    return toResponse(await fetch(url, { method: "GET", credentials: "same-origin", cache: "no-store" }));
+    // nothing of them may stay in the browser's cache; the channel sends no cookies
+    return toResponse(await fetch(url, { method: "GET", credentials: "omit", cache: "no-store" }));
   },
   async post(url, headers, body) {
     return toResponse(await fetch(url, { method: "POST", headers, body, credentials: "omit", cache: "no-store" }));

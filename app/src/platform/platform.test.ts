@@ -119,16 +119,15 @@ describe("hand-offs", () => {
 });
 
 describe("the HTTP client", () => {
-  it("fetches past the browser's cache, never with another origin's cookies", async () => {
+  it("fetches past the browser's cache, without cookies", async () => {
     const fetch = vi.fn(async () => new Response("{}"));
     vi.stubGlobal("fetch", fetch);
     try {
       await fetchHttpClient.get("http://shop.test/service/service.html?action=get_so");
       await fetchHttpClient.post("http://shop.test/u", { "Content-Type": "application/json" }, "{}");
       const inits = (fetch.mock.calls as unknown as [string, RequestInit][]).map(([, init]) => init);
-      // a GET shares the credentials mode of the start-up preloads in index.html
       expect(inits).toMatchObject([
-        { cache: "no-store", credentials: "same-origin" },
+        { cache: "no-store", credentials: "omit" },
         { cache: "no-store", credentials: "omit" },
       ]);
     } finally {
