@@ -20,6 +20,7 @@ import { fileURLToPath } from "node:url";
 import { chromium, type Browser } from "playwright-core";
 import { build, preview } from "vite";
 import { chromiumPath } from "../scripts/chromium";
+import { runBounded } from "./bounded";
 
 const APPEND_TARGET = 2;
 const GROWTH_TARGET = 1.2;
@@ -190,13 +191,4 @@ async function run() {
   }
 }
 
-const deadline = setTimeout(() => {
-  console.error(`bench:list gave up after ${DEADLINE_MS / 1000} s`);
-  process.exit(2);
-}, DEADLINE_MS);
-deadline.unref();
-
-run().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+runBounded("bench:list", DEADLINE_MS, run);

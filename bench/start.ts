@@ -16,6 +16,7 @@ import { build } from "vite";
 import { buildApp } from "../server/src/app";
 import { brotliMax, precompressFile } from "../scripts/precompress";
 import { chromiumPath } from "../scripts/chromium";
+import { runBounded } from "./bounded";
 
 const RUNS = 5;
 const SLOWDOWN = 4;
@@ -197,13 +198,4 @@ async function run() {
   }
 }
 
-const deadline = setTimeout(() => {
-  console.error(`bench:start gave up after ${DEADLINE_MS / 1000} s`);
-  process.exit(2);
-}, DEADLINE_MS);
-deadline.unref();
-
-run().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+runBounded("bench:start", DEADLINE_MS, run);

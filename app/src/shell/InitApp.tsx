@@ -8,7 +8,6 @@ import { showCustomAlertBox1 } from "../ui/animated_dialog_box";
 import { Navigator, useRoute } from "../ui/Navigator";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 import { MyHome } from "./MyHome";
-import { STARTUP_QUERIES } from "./startup";
 import "./shell.css";
 import loadingImage from "../assets/images/icon-loading.gif";
 
@@ -55,14 +54,14 @@ export class InitAppState extends ScreenState {
   }
 
   dauso() {
-    void withAnswer(STARTUP_QUERIES.so, (json) => {
+    void withAnswer("action=get_so", (json) => {
       Constant.menu_so = json;
       this.answered.so = true;
     });
   }
 
   lienHe() {
-    void withAnswer(STARTUP_QUERIES.lienHe, (json) => {
+    void withAnswer("action=lien_he", (json) => {
       AboutTab.lien_he = json;
       this.answered.lienHe = true;
     });
@@ -78,7 +77,7 @@ export class InitAppState extends ScreenState {
 
   getVersion() {
     this.setState(() => (this.failed = false));
-    DBUtil.getData(STARTUP_QUERIES.version).then(
+    DBUtil.getData("action=get_version").then(
       (text) => this.onVersion(text),
       () => this.setState(() => (this.failed = true)),
     );
