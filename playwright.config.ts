@@ -1,5 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { chromiumPath } from "./scripts/chromium";
+import { chromiumPath, chromiumVersion } from "./scripts/chromium";
 
 const SHOP_PORT = Number(process.env.E2E_SHOP_PORT ?? 8181);
 const HARNESS_PORT = Number(process.env.E2E_HARNESS_PORT ?? 5181);
@@ -7,6 +7,9 @@ const HARNESS_PORT = Number(process.env.E2E_HARNESS_PORT ?? 5181);
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.test.ts",
+  globalSetup: "./e2e/global-setup.ts",
+  // in the JSON report too
+  metadata: { chromium: chromiumVersion() },
   fullyParallel: false,
   workers: 4,
   retries: 0,

@@ -2,6 +2,7 @@ import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { precompress } from "./scripts/precompress.js";
 import { startHints } from "./scripts/startHints.js";
+import { chunkPreload, chunkRetry } from "./scripts/chunkRetry.js";
 import { VitePWA } from "vite-plugin-pwa";
 
 // The demo shop serves the built client; in dev the service calls go to it.
@@ -15,6 +16,7 @@ export default defineConfig({
   base: "./",
   plugins: [
     react(),
+    chunkRetry(),
     startHints(),
     precompress(),
     VitePWA({
@@ -57,6 +59,8 @@ export default defineConfig({
     outDir: "../dist/app",
     // every picture as a file of its own under a hashed name: kept for a year, and no bytes in the scripts
     assetsInlineLimit: 0,
+    // a failed chunk must be fetched again by the next try (scripts/chunkRetry.ts)
+    modulePreload: chunkPreload,
     emptyOutDir: true,
   },
   server: {

@@ -108,6 +108,23 @@ test.describe("screens load without ever hiding the tab bar", () => {
     expect(search.asked).toBeGreaterThan(failed);
   });
 
+  test("a screen whose shared code failed once opens on the next try", async ({ page }) => {
+    // the list's code comes with the search and with my orders: a browser that keeps a
+    // failed module would keep every screen that imports it failed too
+    const list = await blockChunk(page, "LoadMoreList");
+    await page.goto("/");
+    await expect.poll(() => list.failed > 0 && list.failed === list.asked).toBe(true);
+    await page.getByRole("tab", { name: "Tìm kiếm" }).click();
+    const error = panel(page).getByRole("alert");
+    await expect(error).toContainText("Không tải được màn hình này");
+    const failed = list.asked;
+    list.allow();
+    await error.getByRole("button", { name: "Thử lại" }).click();
+    await expect(page.getByRole("textbox", { name: "Tìm kiếm số" })).toBeVisible();
+    await expect(panel(page).getByRole("alert")).toHaveCount(0);
+    expect(list.asked).toBeGreaterThan(failed);
+  });
+
   test("the order sheet whose code failed once opens with Thử lại, and Quay lại leaves it", async ({ page }) => {
     const sheet = await blockChunk(page, "ModalUtil");
     await page.goto("/");

@@ -15,3 +15,12 @@ export function chromiumPath(): string {
   }
   throw new Error("chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH");
 }
+
+/** What the browser says of itself ("Chromium 150.0.7871.100 ..."), for reports. */
+export function chromiumVersion(path = chromiumPath()): string {
+  try {
+    return execFileSync(path, ["--version"], { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] }).trim();
+  } catch {
+    return `unknown (${path})`;
+  }
+}

@@ -14,6 +14,7 @@ for (const file of process.argv.slice(2)) {
   const r = JSON.parse(readFileSync(file, "utf8"));
   if (r.stats) {
     // playwright
+    if (r.config?.metadata?.chromium) console.log(`journeys on ${r.config.metadata.chromium}`);
     passed += r.stats.expected + (r.stats.flaky ?? 0);
     failed += r.stats.unexpected;
     skipped += r.stats.skipped ?? 0;
