@@ -124,6 +124,33 @@ test.describe("a page of my orders that could not be had", () => {
   });
 });
 
+test.describe("suggestions for a sold number that could not be had", () => {
+  test("say so under the sold box with Thử lại, which asks for them again", async ({ page }) => {
+    const asked: string[] = [];
+    page.on("request", (r) => {
+      if (actionOf(r) === "search") asked.push(new URL(r.url()).searchParams.get("sdt") ?? "");
+    });
+    let down = true;
+    await page.route(
+      (u) => u.searchParams.get("action") === "search" && u.searchParams.get("sdt") === "999999",
+      (route) => (down ? route.abort("connectionrefused") : route.fallback()),
+    );
+    await page.goto("/");
+    await tab(page, "Tìm kiếm").tap();
+    await page.getByRole("textbox", { name: "Tìm kiếm số" }).fill("0999999999");
+    await page.getByRole("toolbar", { name: "Bàn phím tìm kiếm" }).getByRole("button", { name: "Tìm kiếm" }).tap();
+    await expect(page.getByRole("note")).toContainText("Giá bán: Số đã bán");
+    const status = page.getByLabel("Kết quả tìm kiếm").getByRole("status");
+    await expect(status).toHaveText(/^Không tải được dữ liệu\./);
+    await expect(page.getByText("Không có dữ liệu")).toHaveCount(0);
+    down = false;
+    await status.getByRole("button", { name: "Thử lại" }).tap();
+    await expect(page.getByRole("heading", { name: "Có thể bạn quan tâm" })).toBeVisible();
+    await expect(page.getByRole("note")).toContainText("Số sim: 0999999999");
+    expect(asked.slice(0, 3)).toEqual(["0999999999", "999999", "999999"]);
+  });
+});
+
 test.describe("a button whose request does not get through", () => {
   test("Đăng nhập tells no answer and an error page apart from the shop's refusal, and keeps what was typed", async ({ page }) => {
     const { nickname } = await account(page);

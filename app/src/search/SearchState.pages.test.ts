@@ -116,13 +116,17 @@ describe("loading pages", () => {
     expect(s.listSimW.map((c) => c.sim.simid)).toEqual([1, 9]);
   });
 
-  it("drops a page that comes back after the search started again", async () => {
+  it.each([
+    ["an answer", () => [sim(1)]],
+    ["a failure", () => Promise.reject(new TypeError("offline"))],
+  ])("drops %s for a page that comes back after the search started again", async (_n, late) => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
     let release!: () => void;
     f.shop.on("check_tra_sau", []);
     f.shop.on("search", async (p: URLSearchParams) => {
       if (p.get("order") === "giaban,desc") return [sim(2)];
       await new Promise<void>((r) => (release = r));
-      return [sim(1)];
+      return late();
     });
     const s = new SearchState({});
     const first = s.getData();
@@ -130,8 +134,9 @@ describe("loading pages", () => {
     s.reLoad();
     Search.addCondition("order", "giaban,desc");
     release();
+    // not a failure of the new search, whose first page is still to come
     expect(await first).toBe(true);
-    expect(s.listSimW).toEqual([]);
+    expect([s.listSimW, Search.has_condition.get("page")]).toEqual([[], "0"]);
     await s.getData();
     expect(s.listSimW.map((c) => c.sim.simid)).toEqual([2]);
   });

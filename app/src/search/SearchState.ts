@@ -259,14 +259,16 @@ export class SearchState<P extends SearchProps = SearchProps> extends ScreenStat
   /** Numbers like the sold one, shown under "Có thể bạn quan tâm"; false when they could not be had. */
   private async loadSuggestions(asked: { query: string; number: string }): Promise<boolean> {
     const generation = this.generation;
+    // the search started again meanwhile: these belong to no list on show
+    const stale = () => this.disposed || generation !== this.generation;
     let sims: Sim[];
     try {
       sims = readSims(await DBUtil.getData(asked.query));
     } catch (e) {
       console.warn("suggestions not read", String(e));
-      return false;
+      return stale();
     }
-    if (this.disposed || generation !== this.generation) return true;
+    if (stale()) return true;
     this.setState(() => {
       this.suggestions = undefined;
       SearchState.isComplete = true;
