@@ -285,7 +285,7 @@ test.describe("the shop down", () => {
     return () => page.unroute(match, handler);
   }
 
-  test("deleting an order, saving the profile and uploading a photo leave each screen as it was", async ({ page }) => {
+  test("deleting an order, saving the profile and uploading a photo leave each screen as it was, the profile saying why", async ({ page }) => {
     test.setTimeout(90_000);
     const { nickname, sosim } = await accountWithOrder(page);
     await start(page);
@@ -317,8 +317,10 @@ test.describe("the shop down", () => {
     const notSaved = page.waitForEvent("requestfailed", (r) => actionOf(r) === "add_info");
     await profile.getByRole("button", { name: "Cập nhật" }).tap();
     await notSaved;
+    // the failure is told; nothing typed is lost
+    await expect(dialog(page)).toHaveText(/Không kết nối được máy chủ\. Vui lòng thử lại\./);
+    await closeDialog(page);
     await expect(profile.getByRole("button", { name: "Cập nhật" })).not.toHaveAttribute("aria-busy");
-    await expect(dialog(page)).toHaveCount(0);
     await expect(profile.getByLabel("Họ và tên")).toHaveValue("Đỗ Minh Tâm");
     await expect(profile.getByLabel("Địa chỉ")).toHaveValue("9 Lý Thái Tổ, Hà Nội");
     await up();

@@ -191,7 +191,7 @@ test.describe("ordering a number", () => {
 });
 
 test.describe("ordering faults", () => {
-  test("an order answered with status 500 leaves the sheet open with the fields as typed", async ({ page }) => {
+  test("an order answered with status 500 says so and leaves the sheet open with the fields as typed", async ({ page }) => {
     const sent = recordOrders(page);
     await page.goto("/");
     await searchFor(page, "*1368");
@@ -201,9 +201,11 @@ test.describe("ordering faults", () => {
     const isOrder = (url: URL) => url.searchParams.get("action") === "create_order";
     await page.route(isOrder, (route) => route.fulfill({ status: 500, contentType: "text/html", body: "<h1>Internal Server Error</h1>" }));
     await order(page);
+    // an error page is no answer of the shop's: the failure is told over the sheet
+    await expect(dialog(page)).toHaveText(/Máy chủ đang gặp sự cố\. Vui lòng thử lại sau\./);
+    await closeDialog(page);
     await expect(orderButton(page)).toBeEnabled();
     await expect(sheetTitle(page)).toBeVisible();
-    await expect(dialog(page)).toHaveCount(0);
     expect(await values(page)).toEqual([guest.phone, guest.name, guest.address]);
 
     // a 500 that carries the shop's refusal shows its message over the sheet

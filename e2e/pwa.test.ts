@@ -147,7 +147,8 @@ test.describe("the installable app", () => {
     await context.setOffline(true);
     await page.reload();
     await expect(page.getByRole("button", { name: "Thử lại" })).toBeVisible();
-    await expect(page.getByRole("img", { name: "Đang tải" })).toBeVisible();
+    // nothing is on its way while Thử lại waits: the spinner has stopped
+    await expect(page.getByRole("img", { name: "Đang tải" })).toHaveCount(0);
     expect(await saved(page)).toEqual(before);
 
     await context.setOffline(false);

@@ -181,13 +181,18 @@ test.describe("one bad value or one outage leaves the app usable", () => {
     await page.getByLabel("Họ và tên").fill("Lê Văn Chín");
     await page.getByLabel("Địa chỉ").fill("3 Trần Phú, Đà Nẵng");
     const orderButton = page.getByRole("button", { name: "ĐẶT MUA", exact: true });
+    const told = page.getByRole("dialog", { name: "Thông báo" });
     for (let i = 0; i < 6; i++) {
       const failed = page.waitForEvent("requestfailed", (r) => r.url().includes("action=create_order"));
       await orderButton.click();
       await failed;
+      // each tap is told it did not get through, and the form stays as typed
+      await expect(told).toHaveText(/Không kết nối được máy chủ\. Vui lòng thử lại\./);
+      await told.getByRole("button", { name: "Đóng" }).click();
+      await expect(told).toHaveCount(0);
       await expect(orderButton).toBeEnabled();
     }
-    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect(page.getByLabel("Địa chỉ")).toHaveValue("3 Trần Phú, Đà Nẵng");
     offline = false;
     const answer = page.waitForResponse((r) => r.url().includes("action=create_order"));
     await orderButton.click();

@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Request } from "@playwright/test";
+import { expect, test, type Page, type Request, type Route } from "@playwright/test";
 import { getTelcoName } from "../app/src/service/telcoNames";
 import { field, list, listStatus, scrollToEnd, toolbar } from "./results";
 
@@ -218,27 +218,45 @@ test.describe("searching numbers", () => {
     for (const c of await cards(page)) expect(c.digits.startsWith("0914")).toBe(true);
   });
 
-  test("a page that fails shows Không có dữ liệu, and a tap loads again", async ({ page }) => {
-    let failing = true;
-    await page.route(
-      (url) => url.searchParams.get("action") === "search" && url.searchParams.get("page") === "1",
-      (route) => (failing ? route.abort("connectionfailed") : route.fallback()),
-    );
-    await typeAndSearch(page, "090*6789");
-    await expect(cardBoxes(page).first()).toBeVisible();
-    const shown = await held(page);
-    await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    const retry = list(page).getByRole("button", { name: "Không có dữ liệu" });
-    await expect(retry).toBeVisible();
-    await page.waitForTimeout(300);
-    expect(await held(page)).toBe(shown);
+  // no answer, an error page, an answer that is not JSON: each is told, never taken for the end of the list
+  for (const [fault, answer, at] of [
+    ["the shop unreachable", (r: Route) => r.abort("connectionfailed"), "1"],
+    ["status 500", (r: Route) => r.fulfill({ status: 500, contentType: "text/html", body: "<h1>Internal Server Error</h1>" }), "1"],
+    ["an answer that is not JSON", (r: Route) => r.fulfill({ status: 200, contentType: "text/plain", body: "maintenance" }), "0"],
+  ] as const) {
+    test(`page ${at} failing (${fault}) says so with Thử lại, which asks for that same page again`, async ({ page }) => {
+      let failing = true;
+      await page.route(
+        (url) => url.searchParams.get("action") === "search" && url.searchParams.get("page") === at,
+        (route) => (failing ? answer(route) : route.fallback()),
+      );
+      const pages: (string | null)[] = [];
+      page.on("request", (r) => {
+        if (searchRequest(r)) pages.push(pageOf(r));
+      });
+      await typeAndSearch(page, "090*6789");
+      if (at !== "0") {
+        await expect(cardBoxes(page).first()).toBeVisible();
+        await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      }
+      const retry = listStatus(page).getByRole("button", { name: "Thử lại" });
+      await expect(retry).toBeVisible();
+      await expect(listStatus(page)).toHaveText(/^Không tải được dữ liệu\./);
+      await expect(page.getByText("Không có dữ liệu")).toHaveCount(0);
+      const shown = at === "0" ? 0 : await held(page);
+      await page.waitForTimeout(300);
+      expect(pages.at(-1)).toBe(at);
+      if (at !== "0") expect(await held(page)).toBe(shown);
 
-    failing = false;
-    // the page counter moved on with the failed request, so the retry asks page 2
-    const next = page.waitForResponse((res) => searchRequest(res.request()) && pageOf(res.request()) === "2");
-    await retry.tap();
-    await next;
-    await expect.poll(() => held(page)).toBeGreaterThan(shown);
-    await expect(retry).toHaveCount(0);
-  });
+      failing = false;
+      const again = page.waitForResponse((res) => searchRequest(res.request()) && pageOf(res.request()) === at && res.ok());
+      await retry.tap();
+      await again;
+      await expect.poll(() => held(page)).toBeGreaterThan(shown);
+      await expect(retry).toHaveCount(0);
+      // nothing skipped: every page asked for in turn, the failed one twice
+      const n = Number(at);
+      expect(pages.slice(0, n + 2)).toEqual([...Array.from({ length: n + 1 }, (_, i) => String(i)), at]);
+    });
+  }
 });

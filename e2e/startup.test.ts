@@ -117,6 +117,8 @@ test.describe("start-up faults", () => {
     await page.goto("/");
     const retry = page.getByRole("button", { name: "Thử lại" });
     await expect(retry).toBeVisible();
+    // nothing is on its way: the spinner has stopped
+    await expect(page.getByRole("img", { name: "Đang tải" })).toHaveCount(0);
     fail = false;
     await retry.click();
     await expect(tabs(page)).toHaveCount(4);
@@ -129,6 +131,7 @@ test.describe("start-up faults", () => {
     );
     await page.goto("/");
     await expect(page.getByRole("button", { name: "Thử lại" })).toBeVisible();
+    await expect(page.getByRole("img", { name: "Đang tải" })).toHaveCount(0);
     fail = false;
     await page.getByRole("button", { name: "Thử lại" }).click();
     await expect(tabs(page)).toHaveCount(4);

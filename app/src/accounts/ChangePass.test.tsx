@@ -1,9 +1,10 @@
-import { screen } from "@testing-library/react";
+import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Constant } from "../service/Constant";
 import { Customer } from "../service/Customer";
-import { demoCustomer, installFakes, renderApp, settle, type Fakes } from "../test/fixtures";
+import { NO_ANSWER, UNREADABLE_ANSWER } from "../service/DBUtil";
+import { demoCustomer, installFakes, renderApp, type Fakes } from "../test/fixtures";
 import { Navigator } from "../ui/Navigator";
 import { ChangePass } from "./ChangePass";
 import { GetPassword } from "./GetPassword";
@@ -44,6 +45,27 @@ describe("password recovery", () => {
   });
 });
 
+describe("password recovery without an answer", () => {
+  beforeEach(() => {
+    installFakes().shop.on("forget_password", () => {
+      throw new TypeError("Failed to fetch");
+    });
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+  });
+
+  it("says so and keeps the fields", async () => {
+    await open(<GetPassword />, "Send");
+    await type("Số điện thoại", "0901234567");
+    await type("Email", "an@example.com");
+    await userEvent.click(screen.getByRole("button", { name: "Send" }));
+    expect(within(await screen.findByRole("dialog")).getByText(NO_ANSWER)).toBeInTheDocument();
+    expect([screen.getByLabelText("Số điện thoại"), screen.getByLabelText("Email")].map((e) => (e as HTMLInputElement).value)).toEqual([
+      "0901234567",
+      "an@example.com",
+    ]);
+  });
+});
+
 describe("password change", () => {
   let f: Fakes;
   beforeEach(() => {
@@ -79,14 +101,24 @@ describe("password change", () => {
     expect(screen.getByLabelText("Mật khẩu mới")).toHaveValue("x");
   });
 
-  it("an unreadable answer shows nothing", async () => {
-    f.shop.on("change_pass", () => ({ status: 500, headers: {}, body: new TextEncoder().encode("oops") }));
+  it.each([
+    [
+      "no answer at all",
+      () => {
+        throw new TypeError("Failed to fetch");
+      },
+      NO_ANSWER,
+    ],
+    ["an unreadable answer", () => ({ status: 500, headers: {}, body: new TextEncoder().encode("oops") }), UNREADABLE_ANSWER],
+  ])("%s says so and keeps the fields", async (_, answer, told) => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    f.shop.on("change_pass", answer);
     await open(<ChangePass />, "Đồng ý");
     await type("Mật khẩu", "a");
     await type("Mật khẩu mới", "b");
     await type("Xác nhận lại mật khẩu", "b");
     await userEvent.click(screen.getByRole("button", { name: "Đồng ý" }));
-    await settle();
-    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(within(await screen.findByRole("dialog")).getByText(told)).toBeInTheDocument();
+    expect(["Mật khẩu", "Mật khẩu mới", "Xác nhận lại mật khẩu"].map((l) => (screen.getByLabelText(l) as HTMLInputElement).value)).toEqual(["a", "b", "b"]);
   });
 });

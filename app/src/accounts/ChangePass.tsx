@@ -1,6 +1,6 @@
 import { Constant } from "../service/Constant";
-import { q, withAnswer } from "../service/DBUtil";
-import { showMessage } from "../ui/animated_dialog_box";
+import { q } from "../service/DBUtil";
+import { sendAndTell, showMessage } from "../ui/animated_dialog_box";
 import { Navigator, useOptionalRoute } from "../ui/Navigator";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 import { FloatingField } from "../ui/FloatingField";
@@ -35,7 +35,7 @@ export class ChangePassState extends ScreenState<Props> {
     const query =
       "action=change_pass&pass=" + q(pass) + "&new_pass=" + q(new_pass) + "&nickname=" + q(Constant.customer?.nickname ?? "");
     this.setState(() => (this.sending = true));
-    await withAnswer(query, (json) => {
+    await sendAndTell(this, query, (json) => {
       if (!this.disposed) void showMessage(messageOf(json));
     });
     this.setState(() => (this.sending = false));

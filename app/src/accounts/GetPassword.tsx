@@ -1,5 +1,5 @@
-import { q, withAnswer } from "../service/DBUtil";
-import { showMessage } from "../ui/animated_dialog_box";
+import { q } from "../service/DBUtil";
+import { sendAndTell, showMessage } from "../ui/animated_dialog_box";
 import { Navigator, useOptionalRoute } from "../ui/Navigator";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 import { BackButton, EntryField, messageOf } from "./fields";
@@ -20,7 +20,7 @@ export class _GetPasswordState extends ScreenState<Props> {
 
   async send(): Promise<void> {
     this.setState(() => (this.sending = true));
-    await withAnswer("action=forget_password&nickname=" + q(this.nickname) + "&email=" + q(this.email), (json) => {
+    await sendAndTell(this, "action=forget_password&nickname=" + q(this.nickname) + "&email=" + q(this.email), (json) => {
       if (!this.disposed) void showMessage(messageOf(json));
     });
     this.setState(() => (this.sending = false));

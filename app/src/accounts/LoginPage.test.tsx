@@ -1,8 +1,9 @@
-import { screen } from "@testing-library/react";
+import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Constant, InitAppState } from "../service/Constant";
 import { Customer } from "../service/Customer";
+import { NO_ANSWER, UNREADABLE_ANSWER } from "../service/DBUtil";
 import { demoCustomer, installFakes, renderApp, settle, type Fakes } from "../test/fixtures";
 import { Navigator } from "../ui/Navigator";
 import { LoginPage } from "./LoginPage";
@@ -68,13 +69,27 @@ describe("the login screen", () => {
     expect([Constant.customer?.id, f.prefs.getString("nickname"), f.credentials.data.get("password")]).toEqual([9, "0912345678", "p2"]);
   });
 
-  it("an unreadable answer shows nothing and changes nothing", async () => {
-    f.shop.on("login", () => ({ status: 502, headers: {}, body: new TextEncoder().encode("Bad gateway") }));
+  it.each([
+    [
+      "no answer at all",
+      () => {
+        throw new TypeError("Failed to fetch");
+      },
+      NO_ANSWER,
+    ],
+    ["an unreadable answer", () => ({ status: 502, headers: {}, body: new TextEncoder().encode("Bad gateway") }), UNREADABLE_ANSWER],
+  ])("%s says so, logs nobody in and keeps the fields as typed", async (_, answer, told) => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    f.shop.on("login", answer);
     await openLogin();
+    await type("Số điện thoại", "0901234567");
+    await type("Mật khẩu", "pw");
     await userEvent.click(screen.getByRole("button", { name: "Đăng nhập" }));
-    await settle();
-    expect(screen.queryByRole("dialog")).toBeNull();
-    expect(Navigator.stack).toHaveLength(2);
+    expect(within(await screen.findByRole("dialog")).getByText(told)).toBeInTheDocument();
+    expect(Constant.customer).toBeUndefined();
+    expect(screen.getByLabelText("Số điện thoại")).toHaveValue("0901234567");
+    expect(screen.getByLabelText("Mật khẩu")).toHaveValue("pw");
+    expect(Navigator.stack.filter((e) => e.kind === "page")).toHaveLength(2);
   });
 
   it("Thoát closes without logging in", async () => {

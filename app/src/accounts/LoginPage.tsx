@@ -1,7 +1,6 @@
 import { useId } from "react";
-import { withAnswer } from "../service/DBUtil";
 import { asObject, isSuccess, text } from "../service/json";
-import { showMessage } from "../ui/animated_dialog_box";
+import { sendAndTell, showMessage } from "../ui/animated_dialog_box";
 import { Icon } from "../ui/Icon";
 import { Navigator, useOptionalRoute } from "../ui/Navigator";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
@@ -32,7 +31,7 @@ export class _LoginPageState extends ScreenState<LoginProps> {
     const nickname = this.nickname;
     const password = this.password;
     this.setState(() => (this.sending = true));
-    await withAnswer(loginQuery(nickname, password), (json) => {
+    await sendAndTell(this, loginQuery(nickname, password), (json) => {
       // an answer after "Thoát" logs nobody in and keeps nothing
       if (this.disposed) return;
       const answer = asObject(json);

@@ -2,6 +2,7 @@ import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Constant, InitAppState } from "../service/Constant";
+import { NO_ANSWER } from "../service/DBUtil";
 import { demoCustomer, installFakes, renderApp, settle, type Fakes } from "../test/fixtures";
 import { Navigator } from "../ui/Navigator";
 import { LoginPage } from "./LoginPage";
@@ -93,6 +94,23 @@ describe("the sign-up screen", () => {
     expect(await screen.findByText("Số điện thoại này đã được đăng ký")).toBeInTheDocument();
     expect(f.shop.queries("login")).toEqual([]);
     expect(top().getByLabelText("Số điện thoại")).toHaveValue("0901234567");
+  });
+
+  it("an account request with no answer says so, sends no login and keeps the form", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    f.shop.on("update_customer", () => {
+      throw new TypeError("Failed to fetch");
+    });
+    await openFromLogin();
+    await fill({ phone: "0977000111", pass: "a", again: "a", name: "Hà" });
+    await submit();
+    expect(within(await screen.findByRole("dialog")).getByText(NO_ANSWER)).toBeInTheDocument();
+    expect(f.shop.queries("login")).toEqual([]);
+    expect(["Số điện thoại", "Mật khẩu (nhập lại)", "Họ và tên"].map((l) => (top().getByLabelText(l) as HTMLInputElement).value)).toEqual([
+      "0977000111",
+      "a",
+      "Hà",
+    ]);
   });
 
   it("when the login after it is refused, nobody is logged in and Cập nhật opens the login screen", async () => {

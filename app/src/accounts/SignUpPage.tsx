@@ -1,7 +1,7 @@
 import { useId } from "react";
 import { q, withAnswer } from "../service/DBUtil";
 import { asObject, isSuccess, text } from "../service/json";
-import { Alert, showCustomAlertBox1 } from "../ui/animated_dialog_box";
+import { Alert, sendAndTell, showCustomAlertBox1 } from "../ui/animated_dialog_box";
 import { Navigator, useOptionalRoute, useRoute } from "../ui/Navigator";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 import { BackButton, EntryField } from "./fields";
@@ -85,13 +85,13 @@ export class _SignUpPageState extends ScreenState<SignUpProps> {
       return;
     }
     this.setState(() => (this.sending = true));
-    const made = await withAnswer(signUpQuery(f), (json) => {
+    const made = await sendAndTell(this, signUpQuery(f), (json) => {
       const a = asObject(json);
       if (isSuccess(a)) return true;
       if (!this.disposed) void showCustomAlertBox1(<Alert message={a ? (text(a, "message") ?? "") : ""} />);
       return false;
     });
-    if (made) await this.logIn(f.nickname, f.password);
+    if (made.kind === "answer" && made.value) await this.logIn(f.nickname, f.password);
     this.setState(() => (this.sending = false));
   }
 

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { jsonResponse, type HttpResponse } from "../platform/http";
 import { Constant } from "../service/Constant";
 import { Customer } from "../service/Customer";
+import { NO_ANSWER, UNREADABLE_ANSWER } from "../service/DBUtil";
 import { demoCustomer, installFakes, renderApp, settle, type Fakes } from "../test/fixtures";
 import { Navigator } from "../ui/Navigator";
 import { base64, UPLOAD_FAILED, UpdateInfo } from "./UpdateInfo";
@@ -63,20 +64,22 @@ describe("the profile screen", () => {
     expect([Constant.customer?.name, Constant.customer?.email]).toEqual(["Mới", ""]);
   });
 
+  const noAnswer = () => {
+    throw new TypeError("Failed to fetch");
+  };
   it.each([
     ["a refusal without the record shows its message", { error: 1, message: "Số chứng minh nhân dân/thẻ căn cước không hợp lệ" }, "Số chứng minh nhân dân/thẻ căn cước không hợp lệ"],
-    ["an unreadable answer shows nothing", "<html>", null],
+    ["an unreadable answer says so", { status: 502, headers: {}, body: new TextEncoder().encode("<html>") }, UNREADABLE_ANSWER],
+    ["no answer at all says so", noAnswer, NO_ANSWER],
   ])("%s and keeps the customer and the fields", async (_, answer, shown) => {
-    f.shop.on("add_info", () => (typeof answer === "string" ? { status: 502, headers: {}, body: new TextEncoder().encode(answer) } : answer));
+    f.shop.on("add_info", answer);
     await open();
     const before = Constant.customer;
     await userEvent.type(top().getByLabelText("Địa chỉ"), " mới");
     await userEvent.click(top().getByRole("button", { name: "Cập nhật" }));
-    await settle();
+    expect(within(await screen.findByRole("dialog")).getByText(shown)).toBeInTheDocument();
     expect(Constant.customer).toBe(before);
     expect(top().getByLabelText("Địa chỉ")).toHaveValue("12 Lê Lợi, Quận 1 mới");
-    if (shown) expect(screen.getByText(shown)).toBeInTheDocument();
-    else expect(screen.queryByRole("dialog")).toBeNull();
   });
 
   it("uploads the back of the ID card with the body's members in order and shows the new photo", async () => {

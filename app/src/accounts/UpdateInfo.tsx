@@ -1,9 +1,9 @@
 import { platform, type HttpResponse } from "../platform";
 import { Constant } from "../service/Constant";
 import { Customer } from "../service/Customer";
-import { decodeBody, q, withAnswer, withToken } from "../service/DBUtil";
+import { decodeBody, q, withToken } from "../service/DBUtil";
 import { asObject, type JsonObject } from "../service/json";
-import { showMessage } from "../ui/animated_dialog_box";
+import { sendAndTell, showMessage } from "../ui/animated_dialog_box";
 import { Navigator, useOptionalRoute } from "../ui/Navigator";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 import { FloatingField } from "../ui/FloatingField";
@@ -95,7 +95,7 @@ export class UpdateInfoState extends ScreenState<{ close: () => void }> {
     const c = Constant.customer;
     if (!c || this.saving) return;
     this.setState(() => (this.saving = true));
-    await withAnswer(addInfoQuery(this, c.id), (json) => {
+    await sendAndTell(this, addInfoQuery(this, c.id), (json) => {
       const a = asObject(json);
       const customer = asObject(a?.customer);
       if (customer) Constant.customer = Customer.fromJson(customer as JsonObject);

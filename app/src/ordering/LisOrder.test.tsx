@@ -91,7 +91,7 @@ describe("the orders tab", () => {
     ["the shop cannot be reached", () => Promise.reject(new Error("offline"))],
     ["the answer is not JSON", () => ({ status: 500, headers: {}, body: new TextEncoder().encode("Internal error") })],
     ["the answer is not a list of orders", () => ({ error: 1, message: "x" })],
-  ])("when %s the footer waits at Chờ tải and a tap asks for the same page again", async (_, fault) => {
+  ])("when %s the footer says so, and Thử lại asks for the same page again", async (_, fault) => {
     let failing = false;
     f.shop.on("list_order", (p: URLSearchParams) => {
       const page = Number(p.get("page"));
@@ -103,22 +103,37 @@ describe("the orders tab", () => {
     await pagesSettle();
     expect(pagesAsked(f)).toEqual(["0", "1"]);
     expect(rows()).toEqual(["0961111111"]);
-    const footer = within(screen.getByRole("status")).getByRole("button", { name: "Chờ tải" });
+    const footer = within(screen.getByRole("status"));
+    expect(footer.getByText("Không tải được dữ liệu.")).toBeInTheDocument();
+    expect(screen.queryByText("Không có dữ liệu")).toBeNull();
     failing = false;
-    await userEvent.click(footer);
+    await userEvent.click(footer.getByRole("button", { name: "Thử lại" }));
     await pagesSettle();
     expect(pagesAsked(f)).toEqual(["0", "1", "1", "2"]);
     expect(rows()).toEqual(["0961111111", "0962222222"]);
   });
 
-  it("a first page that fails can be asked for again", async () => {
+  it("a first page on its way or failed is never shown as no data, and Thử lại asks for it again", async () => {
     let up = false;
-    f.shop.on("list_order", (p: URLSearchParams) => (up ? (p.get("page") === "0" ? [order(1, "0961111111")] : []) : Promise.reject(new Error("down"))));
+    let answer!: () => void;
+    f.shop.on("list_order", async (p: URLSearchParams) => {
+      await new Promise<void>((r) => (answer = r));
+      if (!up) throw new Error("down");
+      return p.get("page") === "0" ? [order(1, "0961111111")] : [];
+    });
     renderApp(<ListMyOrder />);
     await settle();
-    expect(screen.getByText("Không có dữ liệu")).toBeInTheDocument();
+    expect(screen.getByRole("status")).toHaveTextContent("Đang tải...");
+    expect(screen.queryByText("Không có dữ liệu")).toBeNull();
+    answer();
+    await settle();
+    expect(screen.getByRole("status")).toHaveTextContent("Không tải được dữ liệu.");
+    expect(screen.queryByText("Không có dữ liệu")).toBeNull();
     up = true;
-    await userEvent.click(screen.getByRole("button", { name: "Chờ tải" }));
+    await userEvent.click(screen.getByRole("button", { name: "Thử lại" }));
+    answer();
+    await pagesSettle();
+    answer();
     await pagesSettle();
     expect(rows()).toEqual(["0961111111"]);
     expect(pagesAsked(f)).toEqual(["0", "0", "1"]);

@@ -4,7 +4,7 @@ import { DBUtil, q, withAnswer } from "../service/DBUtil";
 import { isSuccess, type JsonObject } from "../service/json";
 import { MyOrder } from "../service/MyOrder";
 import { StringUtil } from "../service/StringUtil";
-import { LoadMoreList } from "../ui/LoadMoreList";
+import { LoadFailed, LoadMoreList } from "../ui/LoadMoreList";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 import "./LisOrder.css";
 
@@ -138,17 +138,14 @@ export function ListMyOrder(_props: { autoFocus?: boolean }) {
         <h1>Giỏ hàng</h1>
       </header>
       {s.rows.length === 0 ? (
-        <div className="orders-empty">
-          <p>Không có dữ liệu</p>
-          {!s.finished && s.loading && (
-            <p className="orders-wait" role="status" aria-busy="true">
-              Đang tải...
-            </p>
-          )}
-          {!s.finished && !s.loading && s.failed && (
-            <button type="button" className="load-more-retry" onClick={() => void s.getData()}>
-              Chờ tải
-            </button>
+        // "Không có dữ liệu" only once the shop has said there is nothing
+        <div className="orders-empty" role="status" aria-busy={s.loading ? true : undefined}>
+          {s.loading ? (
+            <p className="orders-wait">Đang tải...</p>
+          ) : s.failed ? (
+            <LoadFailed onRetry={() => void s.getData()} />
+          ) : (
+            <p>Không có dữ liệu</p>
           )}
         </div>
       ) : (

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { jsonResponse, type HttpResponse } from "../platform/http";
 import { AboutTab, Constant, InitAppState } from "../service/Constant";
 import { Customer } from "../service/Customer";
+import { NO_ANSWER, UNREADABLE_ANSWER } from "../service/DBUtil";
 import { Sim } from "../service/Sim";
 import { demoCustomer, installFakes, renderApp, settle, type Fakes } from "../test/fixtures";
 import { Navigator } from "../ui/Navigator";
@@ -277,16 +278,17 @@ describe("order sheet", () => {
     });
 
     it.each([
-      ["an answer that is not JSON", { status: 500, headers: { "content-type": "text/html" }, body: new TextEncoder().encode("<h1>500</h1>") }],
-      ["no answer", () => Promise.reject(new Error("offline"))],
-    ])("%s shows nothing and leaves the sheet as typed", async (_n, answer) => {
+      ["an answer that is not JSON", { status: 500, headers: { "content-type": "text/html" }, body: new TextEncoder().encode("<h1>500</h1>") }, UNREADABLE_ANSWER],
+      ["no answer", () => Promise.reject(new Error("offline")), NO_ANSWER],
+    ])("%s says so and leaves the sheet as typed", async (_n, answer, told) => {
       vi.spyOn(console, "warn").mockImplementation(() => {});
       f.shop.on("create_order", answer as HttpResponse);
       await openSheet();
       await fill(user, form);
       await user.click(orderButton());
       await settle();
-      expect(message()).toBeUndefined();
+      expect(message()?.text).toBe(told);
+      closeTop();
       expect(sheetOpen()).toBe(true);
       expect(field("Địa chỉ").value).toBe(form.address);
       expect(orderButton()).toBeEnabled();
@@ -429,7 +431,7 @@ describe("order sheet", () => {
       f.shop.on("create_order", offline);
       await openSheet();
       await fill(user, form);
-      for (let i = 0; i < 6; i++) expect(await order()).toBeUndefined();
+      for (let i = 0; i < 6; i++) expect(await order()).toBe(NO_ANSWER);
       f.shop.on("create_order", { error: 1, message: "Sim đã được bán" });
       expect(await order()).toBe("Sim đã được bán");
       expect(f.shop.queries("create_order")).toHaveLength(7);

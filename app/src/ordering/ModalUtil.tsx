@@ -3,11 +3,11 @@ import { platform } from "../platform";
 import { asStringList } from "../platform/preferences";
 import { AboutTab, Constant, InitAppState } from "../service/Constant";
 import { Customer } from "../service/Customer";
-import { DBUtil, DecodeError, q, withAnswer } from "../service/DBUtil";
+import { q, withAnswer } from "../service/DBUtil";
 import { asObject, isSuccess, numberText } from "../service/json";
 import type { Sim } from "../service/Sim";
 import { StringUtil } from "../service/StringUtil";
-import { showMessage } from "../ui/animated_dialog_box";
+import { sendAndTell, showMessage } from "../ui/animated_dialog_box";
 import { Icon } from "../ui/Icon";
 import { Navigator, useOptionalRoute } from "../ui/Navigator";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
@@ -149,26 +149,6 @@ function warnStore(e: unknown) {
   console.warn("order counter not stored", String(e));
 }
 
-/**
- * Sends the order and hands its decoded answer to `handle`. Says whether
- * any answer came back: a request that failed before one did (no network,
- * the shop unreachable) never reached the shop.
- */
-async function sendOrder(query: string, handle: (json: unknown) => void): Promise<boolean> {
-  let text: string;
-  try {
-    text = await DBUtil.getData(query);
-  } catch (e) {
-    return e instanceof DecodeError;
-  }
-  try {
-    handle(JSON.parse(text));
-  } catch (e) {
-    console.warn("order answer not handled", String(e));
-  }
-  return true;
-}
-
 export interface Contact {
   name: string;
   sdt: string;
@@ -247,7 +227,7 @@ export class ModalUtilState extends ScreenState<ModalUtilProps> {
     }
     const taken = readOrderRecord();
     this.setState(() => (this.sending = true));
-    const reached = await sendOrder(orderQuery(sim, form, giatien, Constant.customer), (json) => {
+    const reply = await sendAndTell(this, orderQuery(sim, form, giatien, Constant.customer), (json) => {
       if (this.disposed) return;
       const answer = asObject(json);
       const ok = isSuccess(answer);
@@ -257,7 +237,7 @@ export class ModalUtilState extends ScreenState<ModalUtilProps> {
       void showMessage(message);
     });
     // a tap that never reached the shop does not count toward the window's orders
-    if (!reached) giveBackOrderSlot(before, taken);
+    if (reply.kind === "noAnswer") giveBackOrderSlot(before, taken);
     this.setState(() => (this.sending = false));
   }
 }

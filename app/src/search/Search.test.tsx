@@ -224,22 +224,26 @@ describe("the results view", () => {
     expect(searches()[sent].get("page")).toBe("0");
   });
 
-  it("shows a failed page as no data and loads again on a tap", async () => {
+  it("says a failed page failed, never no data, and Thử lại asks for that page again", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
     let fail = true;
     f.shop.on("check_tra_sau", []);
     f.shop.on("search", (p: URLSearchParams) => {
       if (fail) return Promise.reject(new Error("offline"));
-      return p.get("page") === "1" ? [sim(1, "090.111.6789")] : [];
+      return p.get("page") === "0" ? [sim(1, "090.111.6789")] : [];
     });
     openWith({ type: "s_phone", sdt: "6789" });
-    const retry = await screen.findByRole("button", { name: "Không có dữ liệu" });
+    const retry = await within(status()).findByRole("button", { name: "Thử lại" });
+    expect(status()).toHaveTextContent("Không tải được dữ liệu.");
+    expect(screen.queryByText("Không có dữ liệu")).toBeNull();
     await settle();
     expect(searches()).toHaveLength(1);
     fail = false;
     fireEvent.click(retry);
     await waitFor(() => expect(screen.getAllByRole("checkbox")).toHaveLength(1));
     await waitFor(() => expect(status()).toHaveTextContent("Không có dữ liệu"));
-    expect(screen.queryByRole("button", { name: "Không có dữ liệu" })).toBeNull();
+    expect(searches().map((p) => p.get("page"))).toEqual(["0", "0", "1"]);
+    expect(screen.queryByRole("button", { name: "Thử lại" })).toBeNull();
   });
 
   it("opens the filter panel from Lọc and starts again when it applies", async () => {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { setPreferencesForTest } from "../platform";
 import { Constant } from "../service/Constant";
 import { Sim } from "../service/Sim";
@@ -102,25 +102,31 @@ describe("loading pages", () => {
     ["an answer that is not JSON", () => ({ status: 200, headers: {}, body: new TextEncoder().encode("<html>") })],
     ["an object instead of an array", () => ({ error: 1 })],
     ["a number without its price", () => [{ ...sim(1), giaban: "500000" }]],
-  ])("%s completes with false and the retry asks the next page", async (_name, answer) => {
-    f.shop.on("check_tra_sau", []);
-    f.shop.on("search", answer);
+  ])("%s completes with false and the retry asks for that same page", async (_name, answer) => {
+    serve(f, [[sim(1)]]);
     const s = new SearchState({});
-    expect(await s.getData()).toBe(false);
-    expect(s.listSimW).toEqual([]);
-    expect(SearchState.isComplete).toBe(false);
-    serve(f, [[], [sim(9)]]);
     expect(await s.getData()).toBe(true);
-    expect(sent(f).map((p) => p.get("page"))).toEqual(["0", "1"]);
+    f.shop.on("search", answer);
+    expect(await s.getData()).toBe(false);
+    expect(s.listSimW.map((c) => c.sim.simid)).toEqual([1]);
+    expect(SearchState.isComplete).toBe(false);
+    serve(f, [[sim(1)], [sim(9)]]);
+    expect(await s.getData()).toBe(true);
+    expect(sent(f).map((p) => p.get("page"))).toEqual(["0", "1", "1"]);
+    expect(s.listSimW.map((c) => c.sim.simid)).toEqual([1, 9]);
   });
 
-  it("drops a page that comes back after the search started again", async () => {
+  it.each([
+    ["an answer", () => [sim(1)]],
+    ["a failure", () => Promise.reject(new TypeError("offline"))],
+  ])("drops %s for a page that comes back after the search started again", async (_n, late) => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
     let release!: () => void;
     f.shop.on("check_tra_sau", []);
     f.shop.on("search", async (p: URLSearchParams) => {
       if (p.get("order") === "giaban,desc") return [sim(2)];
       await new Promise<void>((r) => (release = r));
-      return [sim(1)];
+      return late();
     });
     const s = new SearchState({});
     const first = s.getData();
@@ -128,8 +134,9 @@ describe("loading pages", () => {
     s.reLoad();
     Search.addCondition("order", "giaban,desc");
     release();
+    // not a failure of the new search, whose first page is still to come
     expect(await first).toBe(true);
-    expect(s.listSimW).toEqual([]);
+    expect([s.listSimW, Search.has_condition.get("page")]).toEqual([[], "0"]);
     await s.getData();
     expect(s.listSimW.map((c) => c.sim.simid)).toEqual([2]);
   });
@@ -177,15 +184,36 @@ describe("a search that finds nothing", () => {
   });
 
   it.each([
-    ["09999", []],
-    ["099999", ["099999"]],
-  ])("typed %s: asks suggestions for %j", async (text, suggested) => {
+    ["09999", [], "sold"],
+    ["099999", ["099999"], "notListed"],
+  ])("typed %s: asks suggestions for %j", async (text, suggested, box) => {
     serve(f, []);
     const s = typed(text);
     await s.getData();
-    expect(s.messageBox).toEqual({ kind: "sold", number: text });
-    await settle();
+    expect(s.messageBox.kind).toBe(box);
+    expect(SearchState.isComplete).toBe(true);
     expect(sent(f).map((p) => p.get("sdt"))).toEqual([text, ...suggested]);
+  });
+
+  it("keeps the list open while the suggestions are on their way, and Thử lại asks for failed ones again", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    let fail = true;
+    serve(f, [], { "999999": [sim(1, "090.999.9999")] });
+    const answer = f.shop.answers.get("search") as (p: URLSearchParams) => unknown;
+    f.shop.on("search", (p: URLSearchParams) => (fail && p.get("sdt") === "999999" ? Promise.reject(new TypeError("offline")) : answer(p)));
+    const s = typed("0999999999");
+    expect(await s.getData()).toBe(false);
+    expect(s.messageBox).toEqual({ kind: "sold", number: "0999999999" });
+    expect([SearchState.isComplete, s.listSimW.length]).toEqual([false, 0]);
+    expect(Search.has_condition.get("sdt")).toBe("0999999999");
+    fail = false;
+    expect(await s.getData()).toBe(true);
+    expect(sent(f).map((p) => [p.get("sdt"), p.get("page")])).toEqual([
+      ["0999999999", "0"],
+      ["999999", "0"],
+      ["999999", "0"],
+    ]);
+    expect([SearchState.isComplete, s.showSuggest, s.listSimW.map((c) => c.sim.simid)]).toEqual([true, true, [1]]);
   });
 
   it("shows the not-listed box for a category search, and no box when a later page is empty", async () => {
@@ -213,13 +241,13 @@ describe("a search that finds nothing", () => {
       return [];
     });
     const s = typed("0999999999");
-    await s.getData();
+    const loading = s.getData();
     await settle(2);
     // the user picks a category before the suggestions arrive
     s.restart();
     Search.addCondition("type", "s_home");
     release();
-    await settle();
+    expect(await loading).toBe(true);
     expect(s.listSimW).toEqual([]);
     expect(Search.has_condition.has("sdt")).toBe(false);
   });

@@ -78,6 +78,11 @@ export class SearchState<P extends SearchProps = SearchProps> extends ScreenStat
    * is dropped, so it cannot land in the new list.
    */
   generation = 0;
+  /**
+   * The suggestions of an empty first page, while they have not come: a
+   * failed one is asked for again by the list's "Thử lại".
+   */
+  private suggestions?: { query: string; number: string };
   /** The search field has the focus (its keyboard toolbar shows). */
   fieldFocused = false;
   /** The search field, to take the keyboard down. */
@@ -164,6 +169,7 @@ export class SearchState<P extends SearchProps = SearchProps> extends ScreenStat
     this.showSuggest = false;
     this.messageBox = { kind: "none" };
     this.listSimW = [];
+    this.suggestions = undefined;
     this.generation++;
   }
 
@@ -176,8 +182,12 @@ export class SearchState<P extends SearchProps = SearchProps> extends ScreenStat
     return { key: nextCardKey++, sim, highlight };
   }
 
-  /** Loads the next page; false when the request failed or the answer could not be read. */
+  /**
+   * Loads the next page; false when the request failed or the answer could
+   * not be read, and the next call asks for that same page again.
+   */
   async getData(): Promise<boolean> {
+    if (this.suggestions) return this.loadSuggestions(this.suggestions);
     const m = Search.has_condition;
     const telco_id = m.get("telco_id");
     this.setState(() => {
@@ -201,16 +211,20 @@ export class SearchState<P extends SearchProps = SearchProps> extends ScreenStat
 
     const generation = this.generation;
     let sims: Sim[];
+    // the screen has gone, or the search started again while this page was on its way
+    const stale = () => this.disposed || generation !== this.generation;
     try {
       sims = readSims(await DBUtil.getData(query));
     } catch (e) {
       console.warn("search page not read", String(e));
+      if (stale()) return true;
+      // no number of that page was shown: "Thử lại" asks for it again
+      Search.addCondition("page", String(p));
       return false;
     }
-    // the screen has gone, or the search started again while this page was on its way
-    if (this.disposed || generation !== this.generation) return true;
+    if (stale()) return true;
     this.setState(() => this.handlePage(sims));
-    return true;
+    return this.suggestions ? this.loadSuggestions(this.suggestions) : true;
   }
 
   private handlePage(sims: Sim[]) {
@@ -233,32 +247,40 @@ export class SearchState<P extends SearchProps = SearchProps> extends ScreenStat
     if (number.length >= 6) {
       Search.addCondition("type", "s_phone");
       Search.addCondition("sdt", number.slice(-6));
-      this.loadSuggestions(this.getSql(), number);
+      this.suggestions = { query: this.getSql(), number };
+      Search.addCondition("sdt", number);
+      // the list stays open (and can say they failed) until the suggestions have come
+      SearchState.isComplete = false;
+      return;
     }
     SearchState.isComplete = true;
   }
 
-  /** Numbers like the sold one, shown under "Có thể bạn quan tâm". */
-  private loadSuggestions(query: string, number: string) {
+  /** Numbers like the sold one, shown under "Có thể bạn quan tâm"; false when they could not be had. */
+  private async loadSuggestions(asked: { query: string; number: string }): Promise<boolean> {
     const generation = this.generation;
-    DBUtil.getData(query)
-      .then(readSims)
-      .then(
-        (sims) => {
-          if (this.disposed || generation !== this.generation) return;
-          this.setState(() => {
-            Search.addCondition("sdt", number);
-            this.listSimW = [...this.listSimW, ...sims.map((sim) => this.card(sim))];
-            if (this.listSimW.length > 0) {
-              this.showSuggest = true;
-            } else {
-              this.messageBox = { kind: "notListed" };
-              this.showSuggest = false;
-            }
-          });
-        },
-        (e: unknown) => console.warn("suggestions not read", String(e)),
-      );
+    // the search started again meanwhile: these belong to no list on show
+    const stale = () => this.disposed || generation !== this.generation;
+    let sims: Sim[];
+    try {
+      sims = readSims(await DBUtil.getData(asked.query));
+    } catch (e) {
+      console.warn("suggestions not read", String(e));
+      return stale();
+    }
+    if (stale()) return true;
+    this.setState(() => {
+      this.suggestions = undefined;
+      SearchState.isComplete = true;
+      this.listSimW = [...this.listSimW, ...sims.map((sim) => this.card(sim))];
+      if (this.listSimW.length > 0) {
+        this.showSuggest = true;
+      } else {
+        this.messageBox = { kind: "notListed" };
+        this.showSuggest = false;
+      }
+    });
+    return true;
   }
 
   /** The stored searches, oldest first; empty when there are none or the store cannot be opened. */

@@ -3,7 +3,7 @@ import { platform } from "../platform";
 import { FakeHttpClient, type HttpResponse } from "../platform/http";
 import { Constant } from "./Constant";
 import { Customer } from "./Customer";
-import { DBUtil, decodeBody, DecodeError } from "./DBUtil";
+import { askShop, DBUtil, decodeBody, DecodeError, failureText, NO_ANSWER, UNREADABLE_ANSWER } from "./DBUtil";
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 const utf8 = (s: string) => new TextEncoder().encode(s);
@@ -65,6 +65,34 @@ describe("DBUtil.getData", () => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
     http.handler = () => ({ status: 200, headers: { "content-type": "application/json; charset=utf-8" }, body: bytes(0xff) });
     await expect(DBUtil.getData("action=get_so")).rejects.toBeInstanceOf(DecodeError);
+  });
+});
+
+describe("askShop", () => {
+  let http: FakeHttpClient;
+  beforeEach(() => {
+    Constant.domain = "http://shop.test/";
+    http = new FakeHttpClient();
+    platform.http = http;
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+  });
+
+  const json = (status: number, text: string): HttpResponse => ({ status, headers: { "content-type": "application/json; charset=utf-8" }, body: utf8(text) });
+  it.each([
+    ["a refusal, even with status 500", () => json(500, '{"error":1,"message":"Hết hàng"}'), "answer", undefined],
+    ["no answer at all", () => Promise.reject(new TypeError("Failed to fetch")), "noAnswer", NO_ANSWER],
+    ["an error page", () => ({ status: 502, headers: { "content-type": "text/html" }, body: utf8("<h1>Bad gateway</h1>") }), "unreadable", UNREADABLE_ANSWER],
+    ["bytes that do not decode", () => ({ status: 200, headers: { "content-type": "application/json; charset=utf-8" }, body: bytes(0x7b, 0xff) }), "unreadable", UNREADABLE_ANSWER],
+    ["a record the step cannot take", () => json(200, "[]"), "unreadable", UNREADABLE_ANSWER],
+  ])("%s: %s", async (_n, answer, kind, told) => {
+    http.handler = answer;
+    const reply = await askShop("action=login", (v) => {
+      if (Array.isArray(v)) throw new TypeError("not an envelope");
+      return (v as { message: string }).message;
+    });
+    expect(reply.kind).toBe(kind);
+    if (reply.kind === "answer") expect(reply.value).toBe("Hết hàng");
+    expect(failureText(reply)).toBe(told);
   });
 });
 

@@ -104,27 +104,53 @@ export function q(value: string | number): string {
   return encodeURIComponent(String(value));
 }
 
+/** What the user is told when a request had no answer at all. */
+export const NO_ANSWER = "Không kết nối được máy chủ. Vui lòng thử lại.";
+/** What the user is told when an answer came that cannot be read (an error page, not JSON). */
+export const UNREADABLE_ANSWER = "Máy chủ đang gặp sự cố. Vui lòng thử lại sau.";
+
+/**
+ * How a request ended: handled, no answer at all (no network, the shop
+ * unreachable), or an answer that could not be read (bytes that do not
+ * decode, not JSON, a record of the wrong kind).
+ */
+export type Reply<T> = { kind: "answer"; value: T } | { kind: "noAnswer" } | { kind: "unreadable" };
+
+/** Sends the query and runs `handle` on the decoded answer; a failure is a reply of its own kind, with a console line. */
+export async function askShop<T>(query: string, handle: (json: unknown, text: string) => T): Promise<Reply<T>> {
+  let text: string;
+  try {
+    text = await DBUtil.getData(query);
+  } catch (e) {
+    return { kind: e instanceof DecodeError ? "unreadable" : "noAnswer" };
+  }
+  try {
+    return { kind: "answer", value: handle(JSON.parse(text), text) };
+  } catch (e) {
+    console.warn(`answer not handled: ${redactQuery(query)}`, String(e));
+    return { kind: "unreadable" };
+  }
+}
+
+/** The line that tells the user a reply did not come through; undefined for a handled answer. */
+export function failureText(reply: Reply<unknown>): string | undefined {
+  if (reply.kind === "noAnswer") return NO_ANSWER;
+  if (reply.kind === "unreadable") return UNREADABLE_ANSWER;
+  return undefined;
+}
+
 /**
  * Runs the step that follows an answer. A failed request, an answer that
  * does not decode or a record of the wrong kind stops the step with a
- * console line and leaves the screen as it was.
+ * console line and leaves the screen as it was: for what nobody asked
+ * for by a tap. A button's request goes through `sendAndTell` (ui).
  */
 export async function withAnswer<T>(
   query: string,
   handle: (json: unknown, text: string) => T,
 ): Promise<T | undefined> {
-  let text: string;
-  try {
-    text = await DBUtil.getData(query);
-  } catch {
-    return undefined;
-  }
-  try {
-    return handle(JSON.parse(text), text);
-  } catch (e) {
-    console.warn(`answer not handled: ${redactQuery(query)}`, String(e));
-    return undefined;
-  }
+  const reply = await askShop(query, handle);
+  return reply.kind === "answer" ? reply.value : undefined;
 }
 
 /**

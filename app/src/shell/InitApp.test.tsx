@@ -128,8 +128,14 @@ describe("start-up", () => {
     f.shop.on("get_version", answer);
     renderApp(<InitApp />);
     const retry = await screen.findByRole("button", { name: "Thử lại" });
-    f.shop.on("get_version", settings);
+    // nothing is on its way: no spinner beside "Thử lại"
+    expect(screen.queryByAltText("Đang tải")).toBeNull();
+    let release!: () => void;
+    f.shop.on("get_version", () => new Promise<void>((r) => (release = r)).then(() => settings));
     await userEvent.click(retry);
+    expect(screen.getByAltText("Đang tải")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Thử lại" })).toBeNull();
+    release();
     await screen.findByText("màn hình chính");
   });
 

@@ -5,6 +5,7 @@ import { AboutTab, Constant, InitAppState as AppStores } from "../service/Consta
 import { DBUtil, withAnswer } from "../service/DBUtil";
 import { asObject, isSuccess } from "../service/json";
 import { showCustomAlertBox1 } from "../ui/animated_dialog_box";
+import { Icon } from "../ui/Icon";
 import { Navigator, useRoute } from "../ui/Navigator";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 import { MyHome } from "./MyHome";
@@ -144,7 +145,14 @@ export function InitApp() {
   Constant.width_screen = window.innerWidth;
   return (
     <main className="init-app">
-      <img src={loadingImage} width={110} height={110} alt="Đang tải" />
+      {s.failed ? (
+        // nothing is on its way while "Thử lại" waits: a still mark in the spinner's place
+        <span className="init-still" aria-hidden="true">
+          <Icon name="info" size={110} color="var(--line)" />
+        </span>
+      ) : (
+        <img src={loadingImage} width={110} height={110} alt="Đang tải" />
+      )}
       {s.failed && (
         <div className="init-failed" role="alert">
           <p>Không kết nối được với cửa hàng. Vui lòng kiểm tra mạng rồi thử lại.</p>

@@ -49,7 +49,7 @@ const RowView = memo(function RowView({ row }: { row: Row }) {
 });
 
 /** An owner with `pages` pages of two rows; answers wait for `release` when `hold` is set. */
-function setup(pages: number, opts: { failAt?: number } = {}) {
+function setup(pages: number, opts: { failAt?: number; tapToLoad?: boolean } = {}) {
   let complete = false;
   let page = 0;
   const calls: number[] = [];
@@ -80,6 +80,7 @@ function setup(pages: number, opts: { failAt?: number } = {}) {
         renderItem={(r) => <RowView row={r} />}
         loadMore={loadMore}
         isComplete={() => complete}
+        tapToLoad={opts.tapToLoad}
       />
     );
   }
@@ -120,9 +121,11 @@ describe("LoadMoreList", () => {
     await waitFor(() => expect(o.calls.length).toBeGreaterThan(1));
   });
 
-  it("shows a failed page as no data, and a tap loads again", async () => {
-    const o = setup(2, { failAt: 1 });
-    const retry = await screen.findByRole("button", { name: "Không có dữ liệu" });
+  it.each([false, true])("says a page failed, never no data, and Thử lại loads again (tap to load: %s)", async (tapToLoad) => {
+    const o = setup(2, { failAt: 1, tapToLoad });
+    const retry = await screen.findByRole("button", { name: "Thử lại" });
+    expect(screen.getByRole("status")).toHaveTextContent("Không tải được dữ liệu.");
+    expect(screen.queryByText(/Không có dữ liệu|Chờ tải/)).toBeNull();
     await new Promise((r) => setTimeout(r, 50));
     expect(o.calls).toEqual([0, 1]);
     fireEvent.click(retry);

@@ -16,7 +16,7 @@ export interface LoadMoreListProps<T> {
   resetKey?: unknown;
   className?: string;
   label?: string;
-  /** The waiting line is a button that loads at once, and a failed load goes back to it. */
+  /** The waiting line is a button that loads at once. */
   tapToLoad?: boolean;
   /** What a screen reader hears the list hold so far, e.g. "60 số". */
   countLabel?: (n: number) => string;
@@ -28,6 +28,18 @@ export interface LoadMoreListProps<T> {
    * pass when the item comes into the page, which is felt while scrolling.
    */
   sizeClass?: (item: T) => string | number;
+}
+
+/** The line of a page that could not be had: it says so, and "Thử lại" asks for that page again. */
+export function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <span className="load-failed">
+      <span>Không tải được dữ liệu.</span>
+      <button type="button" className="load-more-retry" onClick={onRetry}>
+        Thử lại
+      </button>
+    </span>
+  );
 }
 
 /** The wait between the status line coming into view and the load. */
@@ -250,20 +262,17 @@ export function LoadMoreList<T>(props: LoadMoreListProps<T>) {
 
   const complete = props.isComplete();
   let line: ReactNode;
-  if (props.tapToLoad && !complete && status !== "loading") {
+  if (complete) {
+    line = "Không có dữ liệu";
+  } else if (status === "failed") {
+    // a page that could not be had is not the end of the list
+    line = <LoadFailed onRetry={load} />;
+  } else if (props.tapToLoad && status !== "loading") {
     line = (
       <button type="button" className="load-more-retry" onClick={load}>
         Chờ tải
       </button>
     );
-  } else if (status === "failed" && !complete) {
-    line = (
-      <button type="button" className="load-more-retry" onClick={load}>
-        Không có dữ liệu
-      </button>
-    );
-  } else if (complete || status === "failed") {
-    line = "Không có dữ liệu";
   } else if (status === "loading") {
     line = "Đang tải...";
   } else {
