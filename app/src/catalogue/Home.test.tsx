@@ -59,6 +59,22 @@ describe("the home tab's menus", () => {
   });
 
   it.each([
+    ["data that is not JSON", "{not json"],
+    ["data that is not an array", "{}"],
+    ["no data", undefined],
+  ])("shows the two menus beside another menu with %s, and a stray element", async (_n, data) => {
+    fakes.shop.on("getMenuAll", [
+      menu("gia_ban", "Sim theo giá", items(2, "gia")),
+      { key: "sim_theo_mang", value: "Sim theo mạng", data },
+      null,
+      menu("sim_so_dep", "Sim số đẹp", items(2, "Sim kind")),
+    ]);
+    await showHome();
+    expect(blocks()).toEqual(["Sim theo giá", "Sim số đẹp"]);
+    expect(tilesOf("Sim số đẹp")).toEqual(["888 kind 1", "9999 kind 2", "...Xem tất cả"]);
+  });
+
+  it.each([
     ["the request fails", () => Promise.reject(new Error("offline"))],
     ["the answer is not JSON", "<html>lỗi</html>"],
     ["a menu's data is not an array", [menu("gia_ban", "Sim theo giá", items(2, "gia")), menu("sim_so_dep", "Sim số đẹp", "{}")]],
