@@ -127,6 +127,23 @@ describe("the home tab's bar and banners", () => {
     expect(await screen.findByRole("heading", { name: opens })).toBeInTheDocument();
   });
 
+  it("the avatar follows what happened on the account pages, on return", async () => {
+    await showHome();
+    const button = () => screen.getByRole("button", { name: "Tài khoản" });
+    await userEvent.click(button());
+    await screen.findByRole("heading", { name: "đăng nhập" });
+    Constant.customer = Customer.fromJson({ ...demoCustomer, avatar: "" });
+    act(() => Navigator.pop());
+    await settle();
+    expect(button().querySelector("img")).toBeNull();
+    await userEvent.click(button());
+    await screen.findByRole("heading", { name: "tài khoản" });
+    Constant.customer!.avatar = "http://shop.test/uploads/new.png";
+    act(() => Navigator.pop());
+    await settle();
+    expect(button().querySelector("img")?.getAttribute("src")).toBe("http://shop.test/uploads/new.png");
+  });
+
   it("opens the package screen and the collaborator screen from their banners; another does nothing", async () => {
     Constant.banner = [
       { link: "http://shop.test/banners/a.svg", code: "package" },

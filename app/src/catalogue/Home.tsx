@@ -83,7 +83,8 @@ export class HomeTabState extends ScreenState {
   }
 
   openAccount() {
-    void Navigator.push(Constant.customer ? <Infomation /> : <LoginPage />);
+    // a login, a new picture or a sign-out there: the avatar follows on return
+    void Navigator.push(Constant.customer ? <Infomation /> : <LoginPage />).then(() => this.setState());
   }
 
   bannerView(b: Banner, i: number) {
