@@ -195,7 +195,7 @@ function IdPhoto({ s, type, label }: { s: UpdateInfoState; type: "cmnd_mt" | "cm
 
 export function UpdateInfo({ onCustomerChange }: UpdateInfoProps) {
   const route = useOptionalRoute();
-  const s = useScreenState((p: StateProps) => new UpdateInfoState(p), {
+  const s = useScreenState<StateProps, UpdateInfoState>((p) => new UpdateInfoState(p), {
     onCustomerChange,
     close: () => (route ? route.close() : Navigator.pop()),
   });
