@@ -287,8 +287,13 @@ test.describe("the home tab when the shop fails", () => {
     await pauseSoon(page);
     await page.clock.runFor(12_000);
     expect(await offset(page, 0)).toBe(0);
-    // a finger drags nothing away, and a swipe opens nothing
+    // its tap still opens what it shows
     await page.clock.resume();
+    await page.getByRole("button", { name: "Đăng ký gói cước 3G 4G" }).tap();
+    await expect(page.getByRole("heading", { name: "ĐĂNG KÝ 3G 4G VIETTEL" })).toBeVisible();
+    await page.goBack();
+    await expect(page.locator(".service-page")).toHaveCount(0);
+    // a finger drags nothing away, and a swipe opens nothing
     const cdp = await page.context().newCDPSession(page);
     const y = box.y + box.height / 2;
     const touch = (type: "touchStart" | "touchMove" | "touchEnd", x?: number) =>
@@ -299,8 +304,6 @@ test.describe("the home tab when the shop fails", () => {
     await touch("touchEnd");
     expect(await offset(page, 0)).toBe(0);
     await expect(page.locator(".service-page")).toHaveCount(0);
-    await page.getByRole("button", { name: "Đăng ký gói cước 3G 4G" }).tap();
-    await expect(page.getByRole("heading", { name: "ĐĂNG KÝ 3G 4G VIETTEL" })).toBeVisible();
     expect(errors).toEqual([]);
   });
 
