@@ -45,6 +45,9 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // the first worker takes the page that installed it, so that page already runs offline;
+        // a later build still waits (no skipWaiting), and claims only once it is taken at a start
+        clientsClaim: true,
         // the shell, every chunk and every packaged picture
         globPatterns: ["**/*.{html,js,css,svg,png,gif,jpg,webp,woff2}"],
         navigateFallback: "index.html",

@@ -245,6 +245,54 @@ test.describe("the life of an account", () => {
   });
 });
 
+test.describe("a new picture", () => {
+  test("the account screen and the home tab show it once the upload came back, also when it came after the profile closed", async ({ page }) => {
+    const nickname = uniquePhone();
+    const call = async (q: string) => (await page.request.get(`/service/service.html?${q}`)).json();
+    expect((await call(`action=update_customer&nickname=${nickname}&password=pw&approved=0&email=&name=`)).error).toBe(0);
+    await start(page);
+    await loginFromOrdersTab(page, nickname, "pw");
+    const homeAvatar = page.locator(".nav-page").first().getByRole("button", { name: "Tài khoản" }).locator("img");
+    await openAccount(page);
+    await expect(top(page).getByRole("img", { name: "Ảnh đại diện" })).toHaveJSProperty("tagName", "SPAN");
+
+    // the answer is held until the profile has closed
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(
+      (u) => u.pathname.endsWith("admin-upload-image.html"),
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    await top(page).getByRole("button", { name: "Cập nhật" }).tap();
+    const chooser = page.waitForEvent("filechooser");
+    const answer = page.waitForResponse((r) => r.url().includes("admin-upload-image"));
+    await top(page).getByRole("button", { name: "Chọn ảnh đại diện" }).tap();
+    await (await chooser).setFiles({ name: "a.png", mimeType: "image/png", buffer: PNG });
+    await expect(top(page).getByRole("img", { name: "Đang tải ảnh" })).toBeVisible();
+    await back(page);
+    await expect(top(page).getByRole("heading", { name: "Thông tin" })).toBeVisible();
+    await expect(top(page).getByRole("button", { name: "Đăng xuất" })).toBeVisible();
+    release();
+    const first = (await (await answer).json()) as { image: string };
+    await loaded(page, "Ảnh đại diện", first.image);
+
+    // another, while the profile is open; back on the account screen, then on the home tab
+    await page.unrouteAll();
+    await top(page).getByRole("button", { name: "Cập nhật" }).tap();
+    const second = await upload(page, "Chọn ảnh đại diện", { name: "b.gif", mimeType: "image/gif", buffer: GIF });
+    expect(second.image).not.toBe(first.image);
+    await loaded(page, "Ảnh đại diện", second.image!);
+    await back(page);
+    await loaded(page, "Ảnh đại diện", second.image!);
+    await back(page);
+    await expect(top(page).getByRole("heading", { name: "Thông tin" })).toHaveCount(0);
+    await expect(homeAvatar).toHaveAttribute("src", second.image!);
+  });
+});
+
 /** Whether the protected store still holds a password entry. */
 function savedPassword(): Promise<boolean> {
   return new Promise((resolve) => {

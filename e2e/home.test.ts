@@ -260,6 +260,82 @@ test.describe("the home tab when the shop fails", () => {
     await expect(page.locator(".danh-muc").getByRole("heading", { name: "Sim số đẹp" })).toBeVisible();
   });
 
+  /** The shop's settings with other banners. */
+  const withBanners = (page: Page, pick: (banners: unknown[]) => unknown[]) =>
+    page.route("**/service/service.html?action=get_version*", async (r) => {
+      const v = await (await r.fetch()).json();
+      v.banner = pick(v.banner);
+      await r.fulfill({ json: v });
+    });
+
+  test("a single banner shows across the width and stays still; its tap still works", async ({ page }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await withBanners(page, (b) => b.slice(0, 1));
+    await page.clock.install();
+    await page.goto("/");
+    await expect(slides(page)).toHaveCount(1);
+    await expect(page.getByRole("heading", { name: "Sim số đẹp" })).toBeVisible();
+    await expect(page.getByText("Đã có lỗi khi hiển thị trang này.")).toHaveCount(0);
+    const box = (await carousel(page).boundingBox())!;
+    expect(box.width).toBe(390);
+    expect(box.height).toBeCloseTo(390 / 3.2, 0);
+    expect((await slides(page).first().boundingBox())!.width).toBe(390);
+    expect(await offset(page, 0)).toBe(0);
+    await expect(current(page)).toHaveAttribute("aria-label", "1 / 1");
+    // time passes: nothing to move on to
+    await pauseSoon(page);
+    await page.clock.runFor(12_000);
+    expect(await offset(page, 0)).toBe(0);
+    // its tap still opens what it shows
+    await page.clock.resume();
+    await page.getByRole("button", { name: "Đăng ký gói cước 3G 4G" }).tap();
+    await expect(page.getByRole("heading", { name: "ĐĂNG KÝ 3G 4G VIETTEL" })).toBeVisible();
+    await page.goBack();
+    await expect(page.locator(".service-page")).toHaveCount(0);
+    // a finger drags nothing away, and a swipe opens nothing
+    const cdp = await page.context().newCDPSession(page);
+    const y = box.y + box.height / 2;
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", x?: number) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: x === undefined ? [] : [{ x, y }] });
+    await touch("touchStart", box.x + 300);
+    for (const x of [270, 240, 210, 180, 150]) await touch("touchMove", box.x + x);
+    expect(await offset(page, 0)).toBe(0);
+    await touch("touchEnd");
+    expect(await offset(page, 0)).toBe(0);
+    await expect(page.locator(".service-page")).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test("an empty banner list: no carousel, and the tab works", async ({ page }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await withBanners(page, () => []);
+    await page.goto("/");
+    await expect(page.getByRole("heading", { name: "Sim số đẹp" })).toBeVisible();
+    await expect(carousel(page)).toHaveCount(0);
+    await expect(page.getByText("Đã có lỗi khi hiển thị trang này.")).toHaveCount(0);
+    await homeSection(page, "Sim số đẹp").getByRole("button").first().tap();
+    await expect(page.getByLabel("Kết quả tìm kiếm").locator(".sim-card").first()).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test("a menu the home tab does not show, with data that does not decode, leaves the others shown", async ({ page }) => {
+    const real = await (await page.request.get("/service/service.html?action=getMenuAll")).json();
+    const shown = real.filter((m: { key: string }) => m.key === "gia_ban" || m.key === "sim_so_dep").map((m: { value: string }) => m.value);
+    expect(shown).toHaveLength(2);
+    await page.route("**/service/service.html?action=getMenuAll*", (r) =>
+      r.fulfill({
+        contentType: "application/json; charset=utf-8",
+        body: JSON.stringify([real[0], { key: "sim_tu_chon", value: "Sim tự chọn", data: "{không phải JSON" }, ...real.slice(1)]),
+      }),
+    );
+    await page.goto("/");
+    for (const title of shown) await expect(page.getByRole("heading", { name: title })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Sim tự chọn" })).toHaveCount(0);
+    await expect(homeSection(page, "Sim số đẹp").getByRole("button")).toHaveCount(8);
+  });
+
   test("settings without packages: the package screen shows its top bar alone", async ({ page }) => {
     await without(page, "goi_cuoc");
     await page.goto("/");

@@ -70,10 +70,11 @@ async function login(page: Page, who: { nickname: string; password: string }) {
 const guest = { phone: "0987654321", name: "Lê Văn Chín", address: "3 Trần Phú, Đà Nẵng" };
 
 test.describe("ordering a number", () => {
-  test("a guest orders a number; once ordered it is no longer found", async ({ page }) => {
+  test("a guest orders a number; its card shows it taken, and once ordered it is no longer found", async ({ page }) => {
     const sent = recordOrders(page);
     await page.goto("/");
     await searchFor(page, "*1368");
+    const heights = await cardButtons(page).evaluateAll((els) => els.slice(0, 3).map((e) => e.getBoundingClientRect().height));
     const number = await openSheet(page);
     const digits = number.replaceAll(".", "");
     expect(await values(page)).toEqual(["", "", ""]);
@@ -98,6 +99,14 @@ test.describe("ordering a number", () => {
     expect([q.get("dienthoai"), q.get("hovaten"), q.get("dia_chi")]).toEqual([guest.phone, guest.name, guest.address]);
 
     await closeDialog(page);
+    // until the next search, its card says it is taken and offers nothing more; the others are still on offer
+    const taken = cardButtons(page).first();
+    await expect(taken).toContainText(number);
+    await expect(taken).toContainText("Đã đặt");
+    await expect(taken).not.toContainText("Đặt mua");
+    await expect(taken).toBeDisabled();
+    await expect(cardButtons(page).nth(1)).toContainText("Đặt mua");
+    expect(await cardButtons(page).evaluateAll((els) => els.slice(0, 3).map((e) => e.getBoundingClientRect().height))).toEqual(heights);
     await searchFor(page, digits);
     // the sold box, or the not-listed one when nothing shares its last six digits
     await expect(page.getByRole("note")).toBeVisible();
@@ -128,7 +137,10 @@ test.describe("ordering a number", () => {
     await login(page, COLLABORATOR);
     const priced = page.waitForResponse((res) => actionOf(res.request()) === "get_price");
     await searchFor(page, "*3579");
-    await cardButtons(page).first().tap();
+    const card = cardButtons(page).first();
+    await expect(card).toContainText("ctv: ");
+    const height = (await card.boundingBox())!.height;
+    await card.tap();
     const price = (await (await priced).json()) as { price: number };
     await expect(page.getByRole("button", { name: /Giá đại lý:/ })).toHaveText(`Giá đại lý: ${price.price}đ`);
     await order(page);
@@ -136,6 +148,11 @@ test.describe("ordering a number", () => {
     const q = new URLSearchParams(sent[0]);
     expect(Number(q.get("giatien"))).toBe(price.price);
     expect(Number(q.get("giatien"))).toBeLessThan(Number(q.get("gia_goc")));
+    // the taken label stands where the agent price was, and the card keeps its height
+    await closeDialog(page);
+    await expect(card).toContainText("Đã đặt");
+    await expect(card).not.toContainText("ctv: ");
+    expect((await card.boundingBox())!.height).toBe(height);
   });
 
   test("the checks refuse short fields in red, in order, and send nothing", async ({ page }) => {

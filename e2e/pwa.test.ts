@@ -169,13 +169,40 @@ test.describe("the installable app", () => {
     );
   });
 
+  test("the first visit is taken by the worker it installs: without a network it goes on, and starts again", async ({ page, context }) => {
+    await page.goto("/");
+    await expect(tabs(page)).toHaveCount(4);
+    await workerReady(page);
+    // no reload: the page that installed the worker is its client
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? "none")).toBe("activated");
+
+    // a screen whose code this visit has not fetched yet comes from the worker's cache
+    await context.setOffline(true);
+    const fromWorker: string[] = [];
+    page.on("response", (r) => {
+      if (r.fromServiceWorker() && /\/assets\/.*\.js$/.test(r.url())) fromWorker.push(r.url());
+    });
+    await tabs(page).filter({ hasText: "Liên hệ" }).tap();
+    await expect(page.locator(".about-row").first()).toBeVisible();
+    await expect(page.getByText("Đã có lỗi khi hiển thị trang này.")).toHaveCount(0);
+    expect(fromWorker.some((u) => /AboutTab/.test(u))).toBe(true);
+
+    // and the app starts without a network: its own shell, waiting for the shop
+    await page.reload();
+    await expect(page.getByRole("button", { name: "Thử lại" })).toBeVisible();
+    await context.setOffline(false);
+    await page.getByRole("button", { name: "Thử lại" }).click();
+    await expect(tabs(page)).toHaveCount(4);
+  });
+
   test("a new build waits while the app runs and is taken at its next start", async ({ page, context }) => {
     // the build the demo shop serves (e2e/serve-shop.mjs): a changed worker is a new build
     const sw = join(tmpdir(), `kavanu-e2e-app-${process.env.E2E_SHOP_PORT ?? "8181"}`, "sw.js");
     const original = readFileSync(sw);
+    // a first visit, taken by its worker without a reload
     await page.goto("/");
     await workerReady(page);
-    await page.reload();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? "none")).toBe("activated");
     await expect(tabs(page)).toHaveCount(4);
     try {
       appendFileSync(sw, "\n// next build\n");

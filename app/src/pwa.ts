@@ -2,7 +2,9 @@
 // visit starts without a network. A new build is downloaded in the background
 // and waits: the browser takes it once every window of the app has closed, and
 // a start that finds it still waiting (a tab reloaded) takes it before anything
-// is drawn. Never in the middle of a session.
+// is drawn. Never in the middle of a session. The first worker claims the page
+// that installed it (clientsClaim in vite.config.ts): that page runs the build
+// the worker caches, and a later worker claims only as it is taken, as above.
 
 const TAKEN = "kavanu.sw-taken";
 

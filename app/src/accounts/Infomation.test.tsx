@@ -1,6 +1,7 @@
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { jsonResponse, type HttpResponse } from "../platform/http";
 import { Constant, InitAppState } from "../service/Constant";
 import { Customer } from "../service/Customer";
 import { demoCustomer, installFakes, renderApp, settle, type Fakes } from "../test/fixtures";
@@ -71,6 +72,48 @@ describe("the account screen", () => {
     void Navigator.push(<Infomation />);
     await settle();
     expect(top().getByRole("img", { name: "Ảnh đại diện" }).tagName).toBe("SPAN");
+  });
+
+  it.each([
+    ["comes back while the profile is open", false],
+    ["comes back after the profile has closed", true],
+  ])("shows the new picture once the profile's upload %s", async (_n, backFirst) => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    logIn({ avatar: "http://shop.test/old.jpg" });
+    let answer!: (r: HttpResponse) => void;
+    const get = f.shop.http.handler;
+    f.shop.http.handler = (url, method, body) => (method === "POST" ? new Promise((r) => (answer = r)) : get(url, method, body));
+    await open(<Infomation />);
+    const picture = () => top().getByRole("img", { name: "Ảnh đại diện" });
+    await userEvent.click(top().getByRole("button", { name: "Cập nhật" }));
+    await screen.findByRole("button", { name: "Chọn ảnh đại diện" });
+    f.imagePicker.next = { name: "a.jpg", bytes: new Uint8Array([1, 2, 3]) };
+    await userEvent.click(top().getByRole("button", { name: "Chọn ảnh đại diện" }));
+    await settle();
+    const back = () => userEvent.click(top().getByRole("button", { name: "Quay lại" }));
+    if (backFirst) {
+      await back();
+      expect(picture()).toHaveAttribute("src", "http://shop.test/old.jpg");
+    }
+    await act(async () => answer(jsonResponse({ image: "http://shop.test/new.jpg" })));
+    await settle();
+    if (!backFirst) await back();
+    expect(top().getByText("Tài khoản thường")).toBeInTheDocument();
+    expect(picture()).toHaveAttribute("src", "http://shop.test/new.jpg");
+  });
+
+  it("shows the picture of the record a profile save brought back", async () => {
+    logIn({ avatar: "" });
+    f.shop.on("add_info", { error: 0, message: "Đã cập nhật", customer: { ...demoCustomer, avatar: "http://shop.test/saved.jpg", type: 1 } });
+    await open(<Infomation />);
+    await userEvent.click(top().getByRole("button", { name: "Cập nhật" }));
+    await screen.findByRole("button", { name: "Chọn ảnh đại diện" });
+    await userEvent.click(top().getByRole("button", { name: "Cập nhật" }));
+    await settle();
+    act(() => Navigator.pop());
+    act(() => Navigator.pop());
+    expect(top().getByRole("img", { name: "Ảnh đại diện" })).toHaveAttribute("src", "http://shop.test/saved.jpg");
+    expect(top().getByText("Thành viên")).toBeInTheDocument();
   });
 
   it("an accepted membership request turns the slot into Chờ duyệt; a refused one leaves it", async () => {

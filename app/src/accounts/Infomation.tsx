@@ -28,12 +28,17 @@ export function signout(): void {
 }
 
 export class InfomationState extends ScreenState<Props> {
-  /** Chosen once, when the screen is made. */
+  /** Chosen when the screen is made, and again when the profile screen has changed the customer. */
   picture: string | undefined;
 
   override initState() {
     this.picture = Constant.customer?.avatar || undefined;
   }
+
+  /** A new photo's address, or a saved profile: the picture and the lines follow the record. */
+  customerChanged = () => {
+    this.setState(() => (this.picture = Constant.customer?.avatar || undefined));
+  };
 
   showImage() {
     return <Avatar src={this.picture} />;
@@ -59,7 +64,7 @@ export function Infomation() {
         <div className="info-picture">{s.showImage()}</div>
         <p className="info-nickname">{c?.nickname}</p>
         <p className="info-kind">{member ? "Thành viên" : "Tài khoản thường"}</p>
-        <button type="button" className="account-button" onClick={() => void Navigator.push(<UpdateInfo />)}>
+        <button type="button" className="account-button" onClick={() => void Navigator.push(<UpdateInfo onCustomerChange={s.customerChanged} />)}>
           Cập nhật
         </button>
         {c?.approved === 1 ? (

@@ -46,7 +46,20 @@ export function addInfoQuery(f: { phone_number: string; email: string; cmnd: str
 
 type Field = "name" | "phone_number" | "address" | "email" | "cmnd";
 
-export class UpdateInfoState extends ScreenState<{ close: () => void }> {
+export interface UpdateInfoProps {
+  /**
+   * Runs each time a photo's answer or a save has changed `Constant.customer`,
+   * also after this screen has closed: statics do not notify, and the screen
+   * below shows the picture.
+   */
+  onCustomerChange?: () => void;
+}
+
+interface StateProps extends UpdateInfoProps {
+  close: () => void;
+}
+
+export class UpdateInfoState extends ScreenState<StateProps> {
   private static endPoint?: string;
   /** Fixed at its first use. */
   static get uploadEndPoint(): string {
@@ -98,7 +111,10 @@ export class UpdateInfoState extends ScreenState<{ close: () => void }> {
     await sendAndTell(this, addInfoQuery(this, c.id), (json) => {
       const a = asObject(json);
       const customer = asObject(a?.customer);
-      if (customer) Constant.customer = Customer.fromJson(customer as JsonObject);
+      if (customer) {
+        Constant.customer = Customer.fromJson(customer as JsonObject);
+        this.props.onCustomerChange?.();
+      }
       // a refusal comes without the record; its message still tells what to mend
       if ((customer || typeof a?.message === "string") && !this.disposed) void showMessage(messageOf(a));
     });
@@ -136,7 +152,10 @@ export class UpdateInfoState extends ScreenState<{ close: () => void }> {
       console.warn("upload failed", String(e));
     }
     const c = Constant.customer;
-    if (address !== undefined && c) c[type] = address;
+    if (address !== undefined && c) {
+      c[type] = address;
+      this.props.onCustomerChange?.();
+    }
     this.setState(() => {
       this.uploading.delete(type);
       if (address !== undefined) this.photo[type] = address;
@@ -174,9 +193,10 @@ function IdPhoto({ s, type, label }: { s: UpdateInfoState; type: "cmnd_mt" | "cm
   );
 }
 
-export function UpdateInfo() {
+export function UpdateInfo({ onCustomerChange }: UpdateInfoProps) {
   const route = useOptionalRoute();
-  const s = useScreenState((p: { close: () => void }) => new UpdateInfoState(p), {
+  const s = useScreenState<StateProps, UpdateInfoState>((p) => new UpdateInfoState(p), {
+    onCustomerChange,
     close: () => (route ? route.close() : Navigator.pop()),
   });
   const c = Constant.customer;

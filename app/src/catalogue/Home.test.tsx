@@ -59,6 +59,22 @@ describe("the home tab's menus", () => {
   });
 
   it.each([
+    ["data that is not JSON", "{not json"],
+    ["data that is not an array", "{}"],
+    ["no data", undefined],
+  ])("shows the two menus beside another menu with %s, and a stray element", async (_n, data) => {
+    fakes.shop.on("getMenuAll", [
+      menu("gia_ban", "Sim theo giá", items(2, "gia")),
+      { key: "sim_theo_mang", value: "Sim theo mạng", data },
+      null,
+      menu("sim_so_dep", "Sim số đẹp", items(2, "Sim kind")),
+    ]);
+    await showHome();
+    expect(blocks()).toEqual(["Sim theo giá", "Sim số đẹp"]);
+    expect(tilesOf("Sim số đẹp")).toEqual(["888 kind 1", "9999 kind 2", "...Xem tất cả"]);
+  });
+
+  it.each([
     ["the request fails", () => Promise.reject(new Error("offline"))],
     ["the answer is not JSON", "<html>lỗi</html>"],
     ["a menu's data is not an array", [menu("gia_ban", "Sim theo giá", items(2, "gia")), menu("sim_so_dep", "Sim số đẹp", "{}")]],
@@ -109,6 +125,23 @@ describe("the home tab's bar and banners", () => {
     expect(button.querySelector("img")?.getAttribute("src")).toBe(picture ? avatar : undefined);
     await userEvent.click(button);
     expect(await screen.findByRole("heading", { name: opens })).toBeInTheDocument();
+  });
+
+  it("the avatar follows what happened on the account pages, on return", async () => {
+    await showHome();
+    const button = () => screen.getByRole("button", { name: "Tài khoản" });
+    await userEvent.click(button());
+    await screen.findByRole("heading", { name: "đăng nhập" });
+    Constant.customer = Customer.fromJson({ ...demoCustomer, avatar: "" });
+    act(() => Navigator.pop());
+    await settle();
+    expect(button().querySelector("img")).toBeNull();
+    await userEvent.click(button());
+    await screen.findByRole("heading", { name: "tài khoản" });
+    Constant.customer!.avatar = "http://shop.test/uploads/new.png";
+    act(() => Navigator.pop());
+    await settle();
+    expect(button().querySelector("img")?.getAttribute("src")).toBe("http://shop.test/uploads/new.png");
   });
 
   it("opens the package screen and the collaborator screen from their banners; another does nothing", async () => {

@@ -67,8 +67,8 @@ export class HomeTabState extends ScreenState {
   async getMenu() {
     await withAnswer("action=getMenuAll", (json) => {
       const column: typeof this.menus = [];
-      for (const m of decodeMenus(json)) {
-        if (m.key !== "gia_ban" && m.key !== "sim_so_dep") continue;
+      // only these two show here: another menu is not even read, so its data cannot spoil them
+      for (const m of decodeMenus(json, (key) => key === "gia_ban" || key === "sim_so_dep")) {
         const items: MenuEntry[] = m.key === "sim_so_dep" ? m.items.slice(0, 7) : [...m.items];
         items.push("");
         column.push({ key: m.key, value: m.value, items });
@@ -83,7 +83,8 @@ export class HomeTabState extends ScreenState {
   }
 
   openAccount() {
-    void Navigator.push(Constant.customer ? <Infomation /> : <LoginPage />);
+    // a login, a new picture or a sign-out there: the avatar follows on return
+    void Navigator.push(Constant.customer ? <Infomation /> : <LoginPage />).then(() => this.setState());
   }
 
   bannerView(b: Banner, i: number) {

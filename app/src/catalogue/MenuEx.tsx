@@ -36,11 +36,13 @@ function asText(v: unknown): string {
 /**
  * The menus of a getMenuAll answer, in order, each `data` decoded. A menu
  * whose `data` is not a JSON array of objects throws: the whole answer is
- * then left unshown.
+ * then left unshown. `wanted` picks the menus by key before their `data` is
+ * read, so a menu left out cannot spoil the others.
  */
-export function decodeMenus(json: unknown): Menu[] {
+export function decodeMenus(json: unknown, wanted?: (key: string) => boolean): Menu[] {
   if (!Array.isArray(json)) throw new Error("menus: not an array");
-  return json.map((m: JsonObject) => {
+  const picked = wanted ? json.filter((m: JsonObject) => m !== null && typeof m === "object" && wanted(asText(m.key))) : json;
+  return picked.map((m: JsonObject) => {
     if (m === null || typeof m !== "object") throw new Error("menu: not an object");
     const items: unknown = JSON.parse(asText(m.data));
     if (!Array.isArray(items)) throw new Error("menu data: not an array");

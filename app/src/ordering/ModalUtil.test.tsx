@@ -32,11 +32,13 @@ function logIn(over: Record<string, unknown> = {}) {
   Constant.customer = Customer.fromJson({ ...demoCustomer, ...over });
 }
 
-/** The screen below and the sheet pushed over it, as the number card does. */
+/** The screen below and the sheet pushed over it, as the number card does; the page's result. */
 async function openSheet(s: Sim = sim()) {
   renderApp(<p>màn hình trước</p>);
-  act(() => void Navigator.push(<ModalUtil sim={s} />));
+  let result!: Promise<unknown>;
+  act(() => void (result = Navigator.push(<ModalUtil sim={s} />)));
   await settle();
+  return { result };
 }
 
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
@@ -257,7 +259,7 @@ describe("order sheet", () => {
       ["refused with status 500", jsonResponse({ error: 1, message: "Lỗi máy chủ" }, 500), true, "Lỗi máy chủ"],
     ])("%s", async (_n, answer, staysOpen, shown) => {
       f.shop.on("create_order", answer);
-      await openSheet();
+      const { result } = await openSheet();
       await fill(user, form);
       await user.click(orderButton());
       await settle();
@@ -271,9 +273,12 @@ describe("order sheet", () => {
           form.address,
         ]);
         expect(orderButton()).toBeEnabled();
+        await user.click(screen.getByRole("button", { name: "Quay lại" }));
+        expect(await result).toBeUndefined();
       } else {
-        // over the screen that opened the sheet
+        // over the screen that opened the sheet, which learns that the order was taken
         expect(Navigator.stack.map((e) => e.kind)).toEqual(["page", "dialog"]);
+        expect(await result).toBe(true);
       }
     });
 

@@ -166,7 +166,8 @@ export function firstContact(): Contact {
 
 interface ModalUtilProps {
   sim: Sim;
-  close: () => void;
+  /** `ordered` once the shop has taken the order: the page's result, which the number card shows. */
+  close: (ordered?: true) => void;
 }
 
 export class ModalUtilState extends ScreenState<ModalUtilProps> {
@@ -233,7 +234,7 @@ export class ModalUtilState extends ScreenState<ModalUtilProps> {
       const ok = isSuccess(answer);
       const m = answer?.message;
       const message = typeof m === "string" ? m : ok ? "Đặt hàng thành công" : "Đặt hàng không thành công";
-      if (ok) this.props.close();
+      if (ok) this.props.close(true);
       void showMessage(message);
     });
     // a tap that never reached the shop does not count toward the window's orders
@@ -259,12 +260,15 @@ function ContactSheet({ contact }: { contact: Contact }) {
   );
 }
 
-/** The order sheet for one number, pushed as a page over the screen that opened it. */
+/**
+ * The order sheet for one number, pushed as a page over the screen that
+ * opened it. The page's result is true when it closed on a taken order.
+ */
 export function ModalUtil({ sim }: { sim: Sim }) {
   const route = useOptionalRoute();
   const s = useScreenState((p: ModalUtilProps) => new ModalUtilState(p), {
     sim,
-    close: () => (route ? route.close() : Navigator.pop()),
+    close: (ordered) => (route ? route.close(ordered) : Navigator.pop(ordered)),
   });
   return (
     <div className="order-page">

@@ -2,12 +2,12 @@ import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Sim } from "../service/Sim";
-import { installFakes, renderApp, type Fakes } from "../test/fixtures";
+import { installFakes, renderApp, settle, type Fakes } from "../test/fixtures";
 import { Navigator } from "../ui/Navigator";
 import { Toast } from "../ui/Toast";
 import { Search } from "./conditions";
 import { SearchState } from "./SearchState";
-import { ListSim, SimW } from "./SimW";
+import { ListSim, SimW, TAKEN } from "./SimW";
 
 const make = (simraw: string, giaban: number, gia_ctv = 0) =>
   Sim.fromJson({
@@ -77,6 +77,43 @@ describe("the number card", () => {
     await userEvent.click(b);
     expect(Navigator.stack).toHaveLength(2);
     expect(await screen.findByRole("heading", { name: "Đặt sim" })).toBeInTheDocument();
+  });
+
+  it("shows the number taken once an order from it went through, also when drawn again; a new record offers it again", async () => {
+    const C = make("0904446789", 900000);
+    const D = make("0905556789", 900000, 700000);
+    const first = renderApp(
+      <>
+        <SimW sim={C} />
+        <SimW sim={D} />
+      </>,
+    );
+    const card = (n: number) => screen.getAllByRole("button")[n];
+    // the sheet closed without an order: still on offer
+    await userEvent.click(card(0));
+    expect(await screen.findByRole("heading", { name: "Đặt sim" })).toBeInTheDocument();
+    act(() => Navigator.pop());
+    await settle();
+    expect(card(0)).toHaveTextContent("Đặt mua");
+    // the sheet closes on a taken order
+    for (const n of [0, 1]) {
+      await userEvent.click(card(n));
+      await screen.findByRole("heading", { name: "Đặt sim" });
+      act(() => Navigator.pop(true));
+      await settle();
+    }
+    expect(card(0)).toHaveTextContent(TAKEN);
+    expect(card(0)).not.toHaveTextContent("Đặt mua");
+    expect(card(1)).toHaveTextContent(TAKEN);
+    expect(card(1)).not.toHaveTextContent("ctv:");
+    for (const n of [0, 1]) expect(card(n)).toBeDisabled();
+    first.unmount();
+    const again = renderApp(<SimW sim={C} />);
+    expect(card(0)).toHaveTextContent(TAKEN);
+    again.unmount();
+    renderApp(<SimW sim={make("0904446789", 900000)} />);
+    expect(card(0)).toHaveTextContent("Đặt mua");
+    expect(card(0)).toBeEnabled();
   });
 
   it("keeps its tick when a long list takes it out of the page and draws it again; a new record starts unticked", async () => {

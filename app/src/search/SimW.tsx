@@ -15,15 +15,27 @@ import traGop from "../assets/images/tra-gop.jpg";
 // the order sheet stays out of the first chunk
 const ModalUtil = lazyScreen(() => import("../ordering/ModalUtil").then((m) => m.ModalUtil));
 
-/** The order sheet for a number, as a new page. */
-function openOrderSheet(sim: Sim) {
-  void Navigator.push(<ModalUtil sim={sim} />);
+/**
+ * Records ordered from their cards. Like the ticks, this is kept by record:
+ * a card drawn again finds it, and a new search brings new records, whose
+ * cards offer the number again.
+ */
+const orderedSims = new WeakSet<Sim>();
+
+/** The order sheet for a number, as a new page; true once the shop has taken the order. */
+async function openOrderSheet(sim: Sim): Promise<boolean> {
+  const ordered = (await Navigator.push<boolean>(<ModalUtil sim={sim} />)) === true;
+  if (ordered) orderedSims.add(sim);
+  return ordered;
 }
 
 /** What a ticked card puts on the clipboard: "0901234567 = 1,500,000đ". */
 export function copyEntry(sim: Sim): string {
   return `${sim.simraw ?? ""} = ${StringUtil.formatMoney(sim.giaban)}đ`;
 }
+
+/** What a card shows once its number has been ordered from it. */
+export const TAKEN = "Đã đặt";
 
 export interface SimWProps {
   sim: Sim;
@@ -42,6 +54,8 @@ const tickedSims = new WeakSet<Sim>();
 
 export class SimWState extends ScreenState<SimWProps> {
   ticked = tickedSims.has(this.props.sim);
+  /** The user has just ordered this number: the card says so instead of offering it. */
+  taken = orderedSims.has(this.props.sim);
 
   _value1Changed(value: boolean) {
     this.setState(() => (this.ticked = value));
@@ -65,7 +79,10 @@ export class SimWState extends ScreenState<SimWProps> {
   }
 
   popupBuy(sim: Sim) {
-    openOrderSheet(sim);
+    if (this.taken) return;
+    void openOrderSheet(sim).then((ordered) => {
+      if (ordered) this.setState(() => (this.taken = true));
+    });
   }
 }
 
@@ -84,7 +101,7 @@ export const SimW = memo(function SimW(props: SimWProps) {
           onChange={(e) => s._value1Changed(e.currentTarget.checked)}
         />
       </label>
-      <button type="button" className="sim-card-body" onClick={() => s.popupBuy(sim)}>
+      <button type="button" className="sim-card-body" disabled={s.taken} onClick={() => s.popupBuy(sim)}>
         <span className="sim-card-middle">
           {sim.formatSim(highlight)}
           {badge ? (
@@ -100,10 +117,13 @@ export const SimW = memo(function SimW(props: SimWProps) {
         <span className="sim-card-right">
           {/* the price in the heading style, black at 87 %, size 16: in search.css, as one text */}
           <span className="sim-card-price">{`${StringUtil.formatMoney(sim.giaban)}đ`}</span>
+          {/* taken, the label keeps the box of what it replaces: the card keeps its height */}
           {sim.gia_ctv > 0 ? (
-            <span className="sim-card-ctv">{`ctv: ${StringUtil.formatMoney(sim.gia_ctv)}đ`}</span>
+            <span className={s.taken ? "sim-card-ctv sim-card-taken" : "sim-card-ctv"}>
+              {s.taken ? TAKEN : `ctv: ${StringUtil.formatMoney(sim.gia_ctv)}đ`}
+            </span>
           ) : (
-            <span className="sim-card-buy">Đặt mua</span>
+            <span className={s.taken ? "sim-card-buy sim-card-taken" : "sim-card-buy"}>{s.taken ? TAKEN : "Đặt mua"}</span>
           )}
         </span>
       </button>
@@ -127,7 +147,7 @@ export class ListSimState extends ScreenState<ListSimProps> {
 
   SimItem(sim: Sim) {
     return (
-      <button type="button" className="sim-item" onClick={() => openOrderSheet(sim)}>
+      <button type="button" className="sim-item" onClick={() => void openOrderSheet(sim)}>
         <span className="sim-item-logo">{sim.logo()}</span>
         <span className="sim-item-text">
           <span className="sim-item-number">{sim.simdisplay}</span>

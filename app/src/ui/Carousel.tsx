@@ -48,13 +48,15 @@ export function Carousel({ slides, aspectRatio, delayMs, label }: CarouselProps)
     const node = viewport.current;
     if (!node || count === 0) return;
     const jump = reducedMotion();
+    // one banner has nowhere to go: it stands still, without a glide or a drag
+    const moves = count > 1;
     let embla: EmblaCarouselType;
     try {
       embla = EmblaCarousel(
         node,
-        { loop: true, duration: jump ? 0 : GLIDE },
+        { loop: moves, watchDrag: moves, duration: jump ? 0 : GLIDE },
         // a swipe leaves the automatic move running, as before the touch
-        [Autoplay({ delay: delayMs, jump, stopOnInteraction: false, stopOnFocusIn: false })],
+        moves ? [Autoplay({ delay: delayMs, jump, stopOnInteraction: false, stopOnFocusIn: false })] : [],
       );
     } catch (e) {
       // a browser without what the glide needs still shows the first banner
@@ -71,10 +73,19 @@ export function Carousel({ slides, aspectRatio, delayMs, label }: CarouselProps)
   }, [count, delayMs]);
 
   useEffect(() => {
-    const auto = api?.plugins().autoplay;
-    if (!auto) return;
-    if (onTop) auto.play();
-    else auto.stop();
+    if (!api) return;
+    const apply = () => {
+      const auto = api.plugins().autoplay;
+      // the plugin sets itself up only where there are two places to be: before
+      // that (a box with no width yet), its play() would throw
+      if (!auto || api.scrollSnapList().length < 2) return;
+      if (onTop) auto.play();
+      else auto.stop();
+    };
+    apply();
+    // a resize sets the carousel up again, and the plugin starts over playing
+    api.on("reInit", apply);
+    return () => void api.off("reInit", apply);
   }, [api, onTop]);
 
   return (
