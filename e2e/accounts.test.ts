@@ -2,6 +2,7 @@ import { execFileSync } from "node:child_process";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, test, type Page, type Request, type Route } from "@playwright/test";
+import { coveringKeyboard } from "./keyboard";
 const SHOP_PORT = process.env.E2E_SHOP_PORT ?? "8181";
 const DATA_DIR = join(tmpdir(), `kavanu-e2e-shop-${SHOP_PORT}`);
 
@@ -77,6 +78,7 @@ async function loaded(page: Page, alt: string, src: string) {
 }
 
 async function searchFor(page: Page, text: string) {
+  await coveringKeyboard(page);
   await tab(page, "Tìm kiếm").tap();
   await page.getByRole("textbox", { name: "Tìm kiếm số" }).fill(text);
   const first = page.waitForResponse((r) => actionOf(r.request()) === "search");

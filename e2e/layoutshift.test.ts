@@ -1,4 +1,5 @@
 import { expect, test, type Request } from "@playwright/test";
+import { coveringKeyboard } from "./keyboard";
 
 const searchRequest = (r: Request) => new URL(r.url()).searchParams.get("action") === "search";
 const pageOf = (r: Request) => new URL(r.url()).searchParams.get("page");
@@ -59,6 +60,7 @@ for (const c of [{ text: "090*6789", pages: ["1", "2"] }]) {
         await route.fallback();
       },
     );
+    await coveringKeyboard(page);
     await page.goto("/");
     await page.getByRole("tab", { name: "Tìm kiếm" }).tap();
     await page.getByRole("textbox", { name: "Tìm kiếm số" }).fill(c.text);

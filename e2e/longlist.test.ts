@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Request } from "@playwright/test";
 import { field, list, listStatus, scrollToEnd, toolbar } from "./results";
+import { coveringKeyboard } from "./keyboard";
 
 // 0914* finds about 593 numbers in the demo catalogue: 20 pages of 30, the last one short
 const BROAD = "0914*";
@@ -10,6 +11,7 @@ const pageOf = (r: Request) => new URL(r.url()).searchParams.get("page");
 const box = (page: Page, digits: string) => list(page).getByRole("checkbox", { name: new RegExp(`^Chọn số ${digits.split("").join("\\.?")}$`) });
 
 async function typeAndSearch(page: Page, text: string) {
+  await coveringKeyboard(page);
   await page.goto("/");
   await page.getByRole("tab", { name: "Tìm kiếm" }).tap();
   await field(page).fill(text);

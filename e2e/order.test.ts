@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Request } from "@playwright/test";
+import { coveringKeyboard } from "./keyboard";
 
 const DEMO = { nickname: "0901234567", password: process.env.DEMO_PASSWORD ?? "kavanu123" };
 const COLLABORATOR = { nickname: "0912345678", password: DEMO.password };
@@ -23,6 +24,7 @@ function recordOrders(page: Page): string[] {
 
 /** The search tab, a typed text and the toolbar's Tìm kiếm; resolves once the first page is in. */
 async function searchFor(page: Page, text: string) {
+  await coveringKeyboard(page);
   await page.getByRole("tab", { name: "Tìm kiếm" }).tap();
   await field(page).fill(text);
   const first = page.waitForResponse((res) => actionOf(res.request()) === "search");

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { coveringKeyboard } from "./keyboard";
 
 // an iPhone-like notch and home indicator
 const INSET = { top: 47, bottom: 34, left: 0, right: 0 };
@@ -9,6 +10,7 @@ const tabs = (page: Page) =>
 
 /** The search tab with a first page of numbers. */
 async function searched(page: Page) {
+  await coveringKeyboard(page);
   await page.getByRole("tab", { name: "Tìm kiếm" }).tap();
   await page.getByRole("textbox", { name: "Tìm kiếm số" }).fill("09");
   await page

@@ -1,6 +1,7 @@
 import { expect, test, type Page, type Request, type Route } from "@playwright/test";
 import { getTelcoName } from "../app/src/service/telcoNames";
 import { field, list, listStatus, scrollToEnd, toolbar } from "./results";
+import { coveringKeyboard } from "./keyboard";
 
 interface Card {
   digits: string;
@@ -61,6 +62,7 @@ async function cards(page: Page): Promise<Card[]> {
 
 /** The search tab, a typed text and the toolbar's Tìm kiếm; resolves once the first page is drawn. */
 async function typeAndSearch(page: Page, text: string) {
+  await coveringKeyboard(page);
   await page.goto("/");
   await page.getByRole("tab", { name: "Tìm kiếm" }).tap();
   await expect(field(page)).toBeFocused();

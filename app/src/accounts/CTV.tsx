@@ -1,7 +1,8 @@
-import type { CSSProperties } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { Constant } from "../service/Constant";
 import { StringUtil } from "../service/StringUtil";
 import { Navigator, useOptionalRoute } from "../ui/Navigator";
+import { PhoneLink } from "../ui/PhoneLink";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 import { TopBar } from "../ui/TopBar";
 import { registerMember } from "./membership";
@@ -14,6 +15,8 @@ const BLUE = "var(--blue)";
 interface Span {
   text: string;
   style?: CSSProperties;
+  /** A phone number in the text, which a tap calls. */
+  phone?: string;
 }
 
 const red = (weight: number): CSSProperties => ({ color: RED, fontWeight: weight });
@@ -53,8 +56,20 @@ export function ctvSpans(): Span[] {
     { text: "-".repeat(46) + "\n" },
     { text: "App Kavanu - Ứng dụng mua bán sim số tốt nhất Việt Nam\n", style: blue },
     { text: "Website: " + Constant.website + "\n", style: blue },
-    { text: "Hotline: " + Constant.hotline, style: blue },
+    { text: "Hotline: " + Constant.hotline, style: blue, phone: Constant.hotline },
   ];
+}
+
+function withPhoneLink(text: string, phone: string): ReactNode {
+  const at = text.indexOf(phone);
+  if (at < 0) return text;
+  return (
+    <>
+      {text.slice(0, at)}
+      <PhoneLink number={phone} />
+      {text.slice(at + phone.length)}
+    </>
+  );
 }
 
 export type CtvBar = "signup" | "waiting" | "none" | "register";
@@ -93,7 +108,7 @@ export function CTV() {
         <p className="ctv-text" style={{ fontFamily: StringUtil.family() }}>
           {ctvSpans().map((sp, i) => (
             <span key={i} style={sp.style}>
-              {sp.text}
+              {sp.phone ? withPhoneLink(sp.text, sp.phone) : sp.text}
             </span>
           ))}
         </p>

@@ -164,6 +164,9 @@ describe("the collaborator screen", () => {
     expect(spans.at(-2)!.text).toBe("Website: " + Constant.website + "\n");
     expect(spans.at(-1)!.text).toBe("Hotline: " + Constant.hotline);
     expect(top().getByText(/Cực Hot!/).closest("p")!.textContent).toBe(spans.map((s) => s.text).join(""));
+    // the hotline in the text calls the shop
+    await userEvent.click(top().getByRole("button", { name: "Gọi " + Constant.hotline }));
+    expect(f.launcher.launched).toEqual(["tel:" + Constant.hotline]);
   });
 
   it.each([

@@ -16,11 +16,12 @@ describe("the contact tab", () => {
   it("gives each contact a phone row and a messenger row, in order, that launch their addresses", async () => {
     Contacts.lien_he = [
       { name: "Hotline", sdt: "0968686868", url: "https://chat.example/0968686868" },
-      { name: "CSKH", sdt: "0979797979", url: "" },
+      // as people write it: the dialler gets the digits
+      { name: "CSKH", sdt: "0979.797.979", url: "" },
     ];
     renderApp(<AboutTab />);
     expect(screen.getByRole("heading", { name: "Liên hệ" })).toBeInTheDocument();
-    expect(rows()).toEqual(["Hotline0968686868", "HotlineZALO", "CSKH0979797979", "CSKHZALO"]);
+    expect(rows()).toEqual(["Hotline0968686868", "HotlineZALO", "CSKH0979.797.979", "CSKHZALO"]);
     const buttons = screen.getAllByRole("button");
     for (const b of buttons) await userEvent.click(b);
     // the messenger row without an address does nothing

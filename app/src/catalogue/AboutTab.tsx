@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { platform } from "../platform";
 import { AboutTab as Contacts } from "../service/Constant";
 import { Icon } from "../ui/Icon";
+import { callNumber } from "../ui/PhoneLink";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 import "./catalogue.css";
 import zalo from "../assets/images/zalo.png";
@@ -42,7 +43,7 @@ export class AboutState extends ScreenState {
           type="button"
           className={`about-row about-${kind}`}
           style={{ background }}
-          onClick={() => launch(kind === "phone" ? "tel:" + value : address)}
+          onClick={() => (kind === "phone" ? callNumber(value) : launch(address))}
         >
           <span className="about-picture">{picture}</span>
           <span className="about-lines">

@@ -8,9 +8,11 @@ import { Capacitor } from "@capacitor/core";
 import type * as Native from "./native";
 
 type NativeModule = typeof Native;
+export type BackSwipeFollow = Native.BackSwipeFollow;
 
 export type { CredentialStore, HttpClient, Launcher, PlatformName, Clipboard, ImagePicker, PreferenceStore };
 export type { HttpResponse } from "./http";
+export { telUrl } from "./launcher";
 export type { PickedImage } from "./imagePicker";
 
 /**
@@ -27,10 +29,12 @@ export interface Platform {
   openPreferences: () => Promise<PreferenceStore>;
   credentialStore: () => CredentialStore;
   /**
-   * The phone's own back button, where it is not the browser's (Android app):
-   * `back` closes the top page or dialog and says whether there was one.
+   * The phone's own back action, where it is not the browser's: the Android
+   * app's back button, the iOS app's swipe from the left edge, which `follow`
+   * shows as it runs. `back` closes the top page or dialog and says whether
+   * there was one.
    */
-  onBackButton: (back: () => boolean) => void;
+  onBackButton: (back: () => boolean, follow?: BackSwipeFollow) => void;
 }
 
 export const platform: Platform = {

@@ -29,6 +29,17 @@ export function smsUrl(platform: PlatformName, message: string, recipients: stri
   return `sms:${recipients.map(encodeURIComponent).join(",")}${sep}body=${encodeURIComponent(message)}`;
 }
 
+/**
+ * The dialler's address for a number as people write it ("0968.686.868",
+ * "0968 686 868"): its digits, and a leading "+" where it has one; "" when
+ * there are no digits.
+ */
+export function telUrl(number: string): string {
+  const digits = number.replace(/\D/g, "");
+  if (digits === "") return "";
+  return "tel:" + (number.trim().startsWith("+") ? "+" : "") + digits;
+}
+
 const SAFE_SCHEMES = /^(tel:|sms:|https?:|mailto:)/i;
 
 export function webLauncher(platform: () => PlatformName): Launcher {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { fetchHttpClient } from "./http";
-import { smsUrl, storePageUrl, platformFromUserAgent, webLauncher } from "./launcher";
+import { smsUrl, storePageUrl, platformFromUserAgent, telUrl, webLauncher } from "./launcher";
 import { MemoryPreferenceStore, WebPreferenceStore } from "./preferences";
 
 describe("the preference store on the web", () => {
@@ -133,5 +133,18 @@ describe("the HTTP client", () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+});
+
+describe("the dialler's address", () => {
+  it.each([
+    ["0968686868", "tel:0968686868"],
+    ["0968.686.868", "tel:0968686868"],
+    [" 0968 686 868 ", "tel:0968686868"],
+    ["+84 968 686 868", "tel:+84968686868"],
+    ["", ""],
+    ["Hotline", ""],
+  ])("%j calls %j", (number, url) => {
+    expect(telUrl(number)).toBe(url);
   });
 });

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Constant } from "../service/Constant";
 import { Sim } from "../service/Sim";
 import { actionParams, installFakes, renderApp, settle, type Fakes } from "../test/fixtures";
+import { DANH_MUC_ROUTE } from "../catalogue/routes";
 import { Navigator } from "../ui/Navigator";
 import { Search as SearchConditions } from "./conditions";
 import { Search } from "./Search";
@@ -185,6 +186,8 @@ describe("the results view", () => {
       `Quý khách có nhu cầu sử dụng số dạng này có thể nhắn tin đến Hotline ${Constant.hotline} để được phục vụ nhanh nhất!`,
     );
     expect(screen.queryByRole("group", { name: "Sắp xếp" })).toBeNull();
+    await userEvent.click(within(screen.getByRole("note")).getByRole("button", { name: `Gọi ${Constant.hotline}` }));
+    expect(f.launcher.launched).toEqual([`tel:${Constant.hotline}`]);
   });
 
   it("offers prepaid and postpaid only while the service has postpaid numbers", async () => {
@@ -257,5 +260,45 @@ describe("the results view", () => {
     await waitFor(() => expect(searches().length).toBeGreaterThan(before));
     expect(searches()[before].get("page")).toBe("0");
     expect(searches()[before].get("gia_tu")).toBe("0");
+  });
+});
+
+describe("ways out of the search screen", () => {
+  /** The search screen as the main screen's tab, or as a page over it. */
+  function open(asPage: boolean) {
+    serve([]);
+    Navigator.routes[DANH_MUC_ROUTE] = () => <p>Các danh mục</p>;
+    if (!asPage) return renderApp(<Search autoFocus />);
+    const r = renderApp(<p>Màn hình chính</p>);
+    act(() => void Navigator.push(<Search autoFocus />, { name: SearchConditions.route_name }));
+    return r;
+  }
+  const names = () => Navigator.stack.map((e) => e.name);
+
+  it("a page has a back arrow that closes it; the tab has none", async () => {
+    open(true);
+    await userEvent.click(screen.getByRole("button", { name: "Quay lại" }));
+    expect(names()).toEqual(["/"]);
+    expect(screen.getByText("Màn hình chính")).toBeInTheDocument();
+
+    Navigator.reset();
+    open(false);
+    expect(screen.queryByRole("button", { name: "Quay lại" })).toBeNull();
+  });
+
+  it.each([
+    ["a page: the categories take its place", true],
+    ["the tab: the categories open over the main screen, which stays", false],
+  ])("Tất cả danh mục on %s", async (_n, asPage) => {
+    open(asPage);
+    const below = Navigator.stack[0].id;
+    await userEvent.click(screen.getByRole("button", { name: /Tất cả danh mục/ }));
+    expect(await screen.findByText("Các danh mục")).toBeInTheDocument();
+    expect(names()).toEqual(["/", DANH_MUC_ROUTE]);
+    expect(Navigator.stack[0].id).toBe(below);
+    // back from the categories lands on the main screen: on the search tab, or below the page that went
+    act(() => Navigator.pop());
+    expect(names()).toEqual(["/"]);
+    expect(screen.queryByRole("textbox", { name: "Tìm kiếm số" }) !== null).toBe(!asPage);
   });
 });

@@ -6,7 +6,8 @@ import { showCustomAlertBox1 } from "../ui/animated_dialog_box";
 import { Icon } from "../ui/Icon";
 import { KeyboardToolbar, KeyboardToolbarButton } from "../ui/KeyboardToolbar";
 import { LoadMoreList } from "../ui/LoadMoreList";
-import { Navigator } from "../ui/Navigator";
+import { Navigator, useOptionalRoute } from "../ui/Navigator";
+import { PhoneLink } from "../ui/PhoneLink";
 import { useScreenState } from "../ui/ScreenState";
 import { BTNumeber } from "./BTNumeber";
 import { Search as SearchConditions } from "./conditions";
@@ -36,6 +37,9 @@ export function Search(props: SearchProps) {
     openEndDrawer: () => void Navigator.showModal(<Fillter onRefresh={s._refreshPage} />, { kind: "drawer", label: "Lọc" }),
   };
   const map = SearchConditions.has_condition;
+  const route = useOptionalRoute();
+  // opened over the main screen rather than as its tab: a phone without a back button needs the arrow
+  const page = route !== null && route.kind === "page" && !route.root;
 
   const onBodyClick = (e: MouseEvent) => {
     // a tap outside the controls takes the keyboard down
@@ -44,7 +48,12 @@ export function Search(props: SearchProps) {
 
   return (
     <div className="search-screen">
-      <header className="search-bar">
+      <header className={page ? "search-bar search-bar-page" : "search-bar"}>
+        {page && (
+          <button type="button" className="icon-button search-back" aria-label="Quay lại" onClick={() => route.close()}>
+            <Icon name="back" />
+          </button>
+        )}
         <form
           className="search-field"
           role="search"
@@ -81,24 +90,35 @@ export function Search(props: SearchProps) {
           Lọc
         </button>
       </header>
+      <div className="search-body" onClick={onBodyClick}>
+        {map.size === 0 ? <StartView s={s} page={page} /> : <ResultsView s={s} />}
+      </div>
+      {/* last in the screen's column: where the keyboard makes the page shorter, the bar sits above the tab bar */}
       <KeyboardToolbar show={s.fieldFocused} label="Bàn phím tìm kiếm">
         <KeyboardToolbarButton onClick={() => s.closeKeyboard()}>Đóng</KeyboardToolbarButton>
         <KeyboardToolbarButton onClick={() => s.setState(() => (s.searchText = ""))}>Xóa nhanh</KeyboardToolbarButton>
         <KeyboardToolbarButton onClick={() => s.searchAction()}>Tìm kiếm</KeyboardToolbarButton>
       </KeyboardToolbar>
-      <div className="search-body" onClick={onBodyClick}>
-        {map.size === 0 ? <StartView s={s} /> : <ResultsView s={s} />}
-      </div>
     </div>
   );
 }
 
 Search.route_name = SearchConditions.route_name;
 
-function StartView({ s }: { s: SearchState }) {
+/**
+ * The categories take the place of a search page. The search tab is the main
+ * screen itself, which cannot give its place away without back leaving the
+ * app: there the categories open over it.
+ */
+function openAllCategories(page: boolean) {
+  if (page) void Navigator.replaceNamed(DANH_MUC_ROUTE);
+  else void Navigator.pushNamed(DANH_MUC_ROUTE);
+}
+
+function StartView({ s, page }: { s: SearchState; page: boolean }) {
   return (
     <div className="search-start">
-      <button type="button" className="search-all-categories" onClick={() => void Navigator.pushNamed(DANH_MUC_ROUTE)}>
+      <button type="button" className="search-all-categories" onClick={() => openAllCategories(page)}>
         <Icon name="list" />
         <span>Tất cả danh mục</span>
         <Icon name="chevronRight" />
@@ -175,9 +195,9 @@ function MessageBoxView({ box }: { box: MessageBox }) {
       <div className="search-message" role="note">
         <p className="not-listed-title">Sim chưa được cập nhật</p>
         <p>
-          {"Quý khách có nhu cầu sử dụng số dạng này có thể nhắn tin đến Hotline " +
-            Constant.hotline +
-            " để được phục vụ nhanh nhất!"}
+          {"Quý khách có nhu cầu sử dụng số dạng này có thể nhắn tin đến Hotline "}
+          <PhoneLink number={Constant.hotline} />
+          {" để được phục vụ nhanh nhất!"}
         </p>
       </div>
     );

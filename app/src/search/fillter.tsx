@@ -334,6 +334,8 @@ export function Fillter(props: FillterProps) {
           {hasMenuSo && <BTNumeber name="so_xau" items={so_xau} />}
         </section>
       </div>
+      {/* above the buttons: where the keyboard makes the page shorter, the bar takes its place in this column */}
+      {s._buildConfig()}
       <div className="fillter-actions">
         <button type="button" className="fillter-reset" onClick={() => s.reset()}>
           Đặt lại
@@ -342,7 +344,6 @@ export function Fillter(props: FillterProps) {
           Áp dụng
         </button>
       </div>
-      {s._buildConfig()}
     </div>
   );
 }

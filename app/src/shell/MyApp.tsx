@@ -2,7 +2,7 @@ import { DANH_MUC_ROUTE } from "../catalogue/routes";
 import { platform } from "../platform";
 import { Search } from "../search/conditions";
 import { lazyScreen } from "../ui/lazyScreen";
-import { Navigator, NavigatorHost } from "../ui/Navigator";
+import { dragTopPage, Navigator, NavigatorHost } from "../ui/Navigator";
 import { InitApp } from "./InitApp";
 import { SearchScreen } from "./MyHome";
 
@@ -21,12 +21,12 @@ export function startApp() {
   Navigator.routes[Search.route_name] = () => <SearchScreen />;
   Navigator.routes[DANH_MUC_ROUTE] = () => <DanhMucPage />;
   Navigator.bindHistory(window.history, window);
-  // the phone's back button closes the top dialog or page; on the main screen it leaves the app
+  // the phone's back action closes the top dialog or page; on the main screen the Android app is left
   platform.onBackButton(() => {
     if (Navigator.stack.length <= 1) return false;
     Navigator.pop();
     return true;
-  });
+  }, dragTopPage());
   Navigator.setRoot(<InitApp />, "/");
 }
 

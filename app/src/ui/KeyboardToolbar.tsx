@@ -13,12 +13,46 @@ export function hasOnScreenKeyboard(w: Window = window): boolean {
   return !w.matchMedia("(hover: hover) and (pointer: fine)").matches;
 }
 
-function useKeyboardInset(active: boolean): number {
-  const [inset, setInset] = useState(() => (active ? keyboardInset() : 0));
+/** Less than this is a hardware keyboard's shortcut row, or the browser's own bars moving. */
+const KEYBOARD_MIN = 120;
+
+/** The tallest visible height seen at each width: the screen with no keyboard up. */
+const tallest = new Map<number, number>();
+
+/**
+ * Whether an on-screen keyboard is up. Where the keyboard covers the page (iOS)
+ * only the visual viewport shrinks, and where it makes the page shorter
+ * (Android) both do: either way the visible height falls well below the
+ * tallest seen at this width. Zooming shrinks the visual viewport too, but not
+ * its height times its scale. Without a visual viewport nothing can be
+ * measured and the keyboard is taken to come with the focus.
+ */
+export function keyboardUp(w: Window = window, seen: Map<number, number> = tallest): boolean {
+  const vv = w.visualViewport;
+  if (!vv) return true;
+  const width = Math.round(w.innerWidth);
+  const h = vv.height * vv.scale;
+  const most = Math.max(seen.get(width) ?? 0, h);
+  seen.set(width, most);
+  return most - h >= KEYBOARD_MIN;
+}
+
+interface Keyboard {
+  up: boolean;
+  /** How much of the layout it covers: 0 where the page was made shorter for it. */
+  inset: number;
+}
+
+/** Followed while the bar is mounted, shown or not: the height without a keyboard is known before one comes up. */
+function useKeyboard(): Keyboard {
+  const [kb, setKb] = useState<Keyboard>(() => ({ up: keyboardUp(), inset: keyboardInset() }));
   useEffect(() => {
-    if (!active) return;
     const vv = window.visualViewport;
-    const update = () => setInset(keyboardInset());
+    const update = () => {
+      const up = keyboardUp();
+      const inset = keyboardInset();
+      setKb((k) => (k.up === up && k.inset === inset ? k : { up, inset }));
+    };
     update();
     vv?.addEventListener("resize", update);
     vv?.addEventListener("scroll", update);
@@ -28,8 +62,8 @@ function useKeyboardInset(active: boolean): number {
       vv?.removeEventListener("scroll", update);
       window.removeEventListener("resize", update);
     };
-  }, [active]);
-  return inset;
+  }, []);
+  return kb;
 }
 
 const barStyle: CSSProperties = {
@@ -48,20 +82,18 @@ const barStyle: CSSProperties = {
 };
 
 /**
- * A bar of buttons kept just above the on-screen keyboard while `show`.
- * Pressing inside it does not take the focus away from the field, so the
- * keyboard stays up unless a button moves the focus itself.
+ * A bar of buttons kept just above the on-screen keyboard while `show` and a
+ * keyboard is up; with the keyboard down (or none, as with a mouse) it is not
+ * drawn. Where the keyboard covers the page the bar floats on its top edge;
+ * where the page was made shorter for it, the bar takes its place in the
+ * page's column, so put it above the bars at the bottom of its screen: it
+ * never covers them. Pressing inside it does not take the focus away from the
+ * field, so the keyboard stays up unless a button moves the focus itself.
  */
 export function KeyboardToolbar({ show, label, children }: { show: boolean; label?: string; children: ReactNode }) {
-  const inset = useKeyboardInset(show);
-  if (!show) return null;
-  // with a mouse and a real keyboard nothing comes up from the bottom: the bar
-  // stays where it is placed instead of covering the bottom of the screen
-  // where the page itself was made shorter for the keyboard (Android) the bar sits on
-  // the page's bottom edge: clear of the home indicator when nothing covers it
-  const place: CSSProperties = hasOnScreenKeyboard()
-    ? { bottom: inset, paddingBottom: inset ? 0 : "var(--safe-bottom)" }
-    : { position: "static" };
+  const kb = useKeyboard();
+  if (!show || !kb.up || !hasOnScreenKeyboard()) return null;
+  const place: CSSProperties = kb.inset > 0 ? { bottom: kb.inset } : { position: "static", flex: "none" };
   return (
     <div
       role="toolbar"

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 import { Alert, showCustomAlertBox1 } from "./animated_dialog_box";
 import { MenuUtil } from "./MenuUtil";
-import { Navigator, NavigatorHost, NavigatorStack, useRoute } from "./Navigator";
+import { dragTopPage, Navigator, NavigatorHost, NavigatorStack, useRoute } from "./Navigator";
 
 function Closer({ result }: { result: string }) {
   const r = useRoute();
@@ -71,6 +71,36 @@ describe("the navigation stack", () => {
     nav.routes["/search"] = () => <Where />;
     act(() => void nav.pushNamed("/search"));
     expect(screen.getByText("ở /search")).toBeInTheDocument();
+  });
+
+  it("a named route can take the place of the top page; only the first screen is the root", () => {
+    function Where({ label }: { label: string }) {
+      const r = useRoute();
+      return <p>{`${label} ${r.name} ${r.root ? "gốc" : "trang"}`}</p>;
+    }
+    nav.routes["/danh-muc"] = () => <Where label="danh mục" />;
+    act(() => nav.setRoot(<Where label="chính" />, "/"));
+    act(() => void nav.push(<Where label="tìm" />, { name: "/search" }));
+    act(() => void nav.replaceNamed("/danh-muc"));
+    expect(nav.stack.map((e) => e.name)).toEqual(["/", "/danh-muc"]);
+    expect(screen.getByText("chính / gốc")).toBeInTheDocument();
+    expect(screen.getByText("danh mục /danh-muc trang")).toBeInTheDocument();
+    expect(screen.queryByText(/^tìm/)).toBeNull();
+  });
+
+  it("a back swipe moves the top page with the finger, never the main screen, and puts it back when let go short", () => {
+    const swipe = dragTopPage(nav);
+    const pages = () => [...document.querySelectorAll<HTMLElement>(".nav-page")];
+    swipe.drag(80);
+    swipe.end(false);
+    expect(pages()[0].style.transform).toBe("");
+    act(() => void nav.push(<p>trang</p>));
+    swipe.drag(40);
+    swipe.drag(120);
+    expect(pages().map((p) => p.style.transform)).toEqual(["", "translateX(120px)"]);
+    swipe.end(false);
+    expect(pages()[1].style.transform).toBe("");
+    expect(pages()[1].style.transition).toContain("transform");
   });
 });
 

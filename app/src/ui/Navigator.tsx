@@ -105,6 +105,13 @@ export class NavigatorStack {
     );
   }
 
+  /** The named route's screen in the place of the top page. */
+  replaceNamed<T = unknown>(name: string): Promise<T | undefined> {
+    const build = this.routes[name];
+    if (!build) throw new Error(`no route ${name}`);
+    return this.replace<T>(build(), { name });
+  }
+
   /** Puts a page in the place of the top one; history length stays. */
   replace<T = unknown>(element: ReactNode, opts: { name?: string } = {}): Promise<T | undefined> {
     const top = this.entries.at(-1);
@@ -197,6 +204,8 @@ export interface RouteInfo {
   id: number;
   name?: string;
   kind: EntryKind;
+  /** The first screen (the main screen): closing it would leave the app. */
+  root: boolean;
   /** Closes the entry this view stands in. */
   close: (result?: unknown) => void;
   /** True while the entry is on the stack. */
@@ -218,16 +227,18 @@ export function useOptionalRoute(): RouteInfo | null {
 }
 
 function Layer({ entry, top, nav }: { entry: Entry; top: boolean; nav: NavigatorStack }) {
+  const root = nav.stack[0]?.id === entry.id;
   const info: RouteInfo = {
     id: entry.id,
     name: entry.name,
     kind: entry.kind,
+    root,
     close: (r) => nav.close(entry.id, r),
     isActive: () => nav.isOpen(entry.id),
   };
   const body = (
     <RouteContext.Provider value={info}>
-      <ErrorBoundary onBack={nav.stack[0]?.id === entry.id ? undefined : () => nav.close(entry.id)}>
+      <ErrorBoundary onBack={root ? undefined : () => nav.close(entry.id)}>
         <Suspense fallback={<div className="page-loading" aria-busy="true" />}>{entry.element}</Suspense>
       </ErrorBoundary>
     </RouteContext.Provider>
@@ -294,4 +305,39 @@ export function NavigatorHost({ nav = Navigator }: { nav?: NavigatorStack }) {
       ))}
     </>
   );
+}
+
+/**
+ * A back swipe's view: the top page follows the finger, showing the page
+ * below it, and slides back into place when let go short. Dialogs and sheets
+ * stay where they are; the swipe closes them all the same.
+ */
+export function dragTopPage(nav: NavigatorStack = Navigator, doc: Document = document) {
+  const topPage = (): HTMLElement | undefined => {
+    const top = nav.stack.at(-1);
+    if (!top || top.kind !== "page" || nav.stack.length < 2) return undefined;
+    return [...doc.querySelectorAll<HTMLElement>(".nav-page")].at(-1);
+  };
+  let moved: HTMLElement | undefined;
+  return {
+    drag(dx: number) {
+      moved ??= topPage();
+      if (!moved) return;
+      moved.style.transition = "none";
+      moved.style.transform = `translateX(${dx}px)`;
+    },
+    end(done: boolean) {
+      const el = moved;
+      moved = undefined;
+      if (!el) return;
+      if (done) {
+        // it goes with the page
+        el.style.transform = "";
+        return;
+      }
+      el.style.transition = "transform 200ms ease-out";
+      el.style.transform = "";
+      el.addEventListener("transitionend", () => (el.style.transition = ""), { once: true });
+    },
+  };
 }
