@@ -1,5 +1,6 @@
 // A request that fails is told as a failure: never as an empty result, never as nothing.
 import { expect, test, type Page, type Request, type Route } from "@playwright/test";
+import { coveringKeyboard } from "./keyboard";
 
 const NO_ANSWER = "Không kết nối được máy chủ. Vui lòng thử lại.";
 const UNREADABLE = "Máy chủ đang gặp sự cố. Vui lòng thử lại sau.";
@@ -135,6 +136,7 @@ test.describe("suggestions for a sold number that could not be had", () => {
       (u) => u.searchParams.get("action") === "search" && u.searchParams.get("sdt") === "999999",
       (route) => (down ? route.abort("connectionrefused") : route.fallback()),
     );
+    await coveringKeyboard(page);
     await page.goto("/");
     await tab(page, "Tìm kiếm").tap();
     await page.getByRole("textbox", { name: "Tìm kiếm số" }).fill("0999999999");
