@@ -75,15 +75,20 @@ const tab = (page: Page, name: string) => page.getByRole("tab", { name });
 /** One order for the account, placed through the shop's own service. */
 async function placeOrder(page: Page, nickname: string, password: string) {
   const call = async (q: string) => (await page.request.get(`/service/service.html?${q}`)).json();
-  const { data: me, token } = await call(`action=login&nickname=${nickname}&password=${password}`);
-  for (const sim of await call("action=search&type=s_phone&sdt=*2580&page=0&order=")) {
+  const login = await call(`action=login&nickname=${nickname}&password=${password}`);
+  const refusals: string[] = [];
+  // an ending of this run's own among a hundred: each holds some two thousand numbers, so runs never use them up
+  const ending = String(Math.floor(Math.random() * 100)).padStart(2, "0");
+  for (const sim of await call(`action=search&type=s_phone&sdt=*${ending}&page=0&order=`)) {
     const order =
       `&action=create_order&dienthoai=0987654321&giatien=${sim.giaban}.0&hovaten=An&sosim=${sim.simraw}` +
-      `&customer_id=${me.id}&gia_goc=${sim.giaban}.0&dia_chi=Ha%20Noi&dailyid=${sim.dailyid}&sim_id=${sim.simid}&token=${token}`;
+      `&customer_id=${login.data?.id}&gia_goc=${sim.giaban}.0&dia_chi=Ha%20Noi&dailyid=${sim.dailyid}&sim_id=${sim.simid}&token=${login.token}`;
     // a number another journey took in the meantime is refused: the next one will do
-    if ((await call(order)).error === 0) return;
+    const answer = await call(order);
+    if (answer.error === 0) return;
+    refusals.push(answer.message);
   }
-  throw new Error("no number could be ordered");
+  throw new Error(`no number could be ordered: ${login.message}; ${refusals.join("; ")}`);
 }
 
 /** The contact tab, the collaborator screen, the sign-up prompt and my orders. */

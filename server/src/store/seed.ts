@@ -64,7 +64,7 @@ const RECENT_YEARS = new Date(BIRTHDAYS_TO).getUTCFullYear() - RECENT_YEARS_FROM
 const BIRTHDAY_STRIDE = 9973;
 
 /** The ending of the n-th birthday number: six digits of a date or four of a year. */
-export function birthdayEnding(n: number): string {
+function birthdayEnding(n: number): string {
   if (n % 32 === 31) return String(RECENT_YEARS_FROM + (Math.floor(n / 32) % RECENT_YEARS));
   const day = n - Math.floor(n / 32);
   const d = new Date(BIRTHDAYS_FROM + ((day * BIRTHDAY_STRIDE) % BIRTHDAY_DAYS) * DAY_MS);
