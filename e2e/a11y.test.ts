@@ -68,6 +68,69 @@ async function auditScreens(page: Page, contrast: Contrast): Promise<Finding[]> 
   return found;
 }
 
+/** The page on top; the pages under it stay in the document. */
+const top = (page: Page) => page.locator(".nav-page").last();
+const tab = (page: Page, name: string) => page.getByRole("tab", { name });
+
+/** One order for the account, placed through the shop's own service. */
+async function placeOrder(page: Page, nickname: string, password: string) {
+  const call = async (q: string) => (await page.request.get(`/service/service.html?${q}`)).json();
+  const login = await call(`action=login&nickname=${nickname}&password=${password}`);
+  const refusals: string[] = [];
+  // an ending of this run's own among a hundred: each holds some two thousand numbers, so runs never use them up
+  const ending = String(Math.floor(Math.random() * 100)).padStart(2, "0");
+  for (const sim of await call(`action=search&type=s_phone&sdt=*${ending}&page=0&order=`)) {
+    const order =
+      `&action=create_order&dienthoai=0987654321&giatien=${sim.giaban}.0&hovaten=An&sosim=${sim.simraw}` +
+      `&customer_id=${login.data?.id}&gia_goc=${sim.giaban}.0&dia_chi=Ha%20Noi&dailyid=${sim.dailyid}&sim_id=${sim.simid}&token=${login.token}`;
+    // a number another journey took in the meantime is refused: the next one will do
+    const answer = await call(order);
+    if (answer.error === 0) return;
+    refusals.push(answer.message);
+  }
+  throw new Error(`no number could be ordered: ${login.message}; ${refusals.join("; ")}`);
+}
+
+/** The contact tab, the collaborator screen, the sign-up prompt and my orders. */
+async function auditAccountScreens(page: Page, contrast: Contrast): Promise<Finding[]> {
+  await page.emulateMedia({ contrast });
+  const found: Finding[] = [];
+  const contacts = page.waitForResponse((r) => new URL(r.url()).searchParams.get("action") === "lien_he");
+  await page.goto("/");
+  await contacts;
+  await tab(page, "Liên hệ").click();
+  await expect(page.locator(".about-row")).toHaveCount(4);
+  found.push(...(await audit(page, "contact tab", contrast)));
+
+  await tab(page, "Trang chủ").click();
+  await page.getByRole("button", { name: "Đăng ký cộng tác viên" }).click();
+  await expect(top(page).getByText(/^Cực Hot!/)).toBeVisible();
+  found.push(...(await audit(page, "collaborator screen", contrast)));
+
+  // nobody is logged in: the bar leads to the sign-up screen
+  await top(page).getByRole("button", { name: "ĐĂNG KÝ" }).click();
+  const signUp = top(page);
+  const nickname = "097" + String(Math.floor(Math.random() * 1e7)).padStart(7, "0");
+  await signUp.getByLabel("Số điện thoại").fill(nickname);
+  await signUp.getByLabel("Mật khẩu", { exact: true }).fill("mk-a11y");
+  await signUp.getByLabel("Mật khẩu (nhập lại)").fill("mk-a11y");
+  await signUp.getByRole("button", { name: "Đăng ký" }).click();
+  const prompt = page.getByRole("dialog", { name: "Thông báo" });
+  await expect(prompt.getByRole("button", { name: "Cập nhật" })).toBeVisible();
+  found.push(...(await audit(page, "sign-up prompt", contrast)));
+  await prompt.getByRole("button", { name: "Để sau" }).click();
+  await expect(prompt).toHaveCount(0);
+
+  // my orders of the new account, with a row and the list's status line under it
+  await placeOrder(page, nickname, "mk-a11y");
+  await top(page).getByRole("button", { name: "Quay lại" }).click();
+  await tab(page, "Đơn hàng").click();
+  await expect(page.getByRole("article")).toHaveCount(1);
+  await expect(page.getByRole("status")).toHaveText("Không có dữ liệu");
+  found.push(...(await audit(page, "my orders", contrast)));
+  return found;
+}
+
 test.describe("accessibility and the content security policy", () => {
   for (const contrast of ["no-preference", "more"] as const) {
     test(`no serious or critical axe finding on the five screens (prefers-contrast: ${contrast})`, async ({ page }) => {
@@ -86,6 +149,18 @@ test.describe("accessibility and the content security policy", () => {
       expect(found).toEqual([]);
       // the app runs under the shop's policy: nothing it loads or draws is refused
       expect(refused).toEqual([]);
+    });
+  }
+
+  for (const contrast of ["no-preference", "more"] as const) {
+    test(`no serious or critical axe finding on the contacts, collaborator, sign-up prompt and my orders (prefers-contrast: ${contrast})`, async ({
+      page,
+    }) => {
+      test.setTimeout(60_000);
+      givenColourNodes = 0;
+      const found = await auditAccountScreens(page, contrast);
+      for (const f of found) console.log(`  ${f.screen}: ${f.rule} (${f.impact}) ${f.target}`);
+      expect(found).toEqual([]);
     });
   }
 

@@ -104,7 +104,8 @@ export function CTV() {
   return (
     <div className="account-screen">
       <TopBar title="Cộng tác viên" onBack={() => s.props.close()} />
-      <div className="account-screen-body ctv-body">
+      {/* focusable, so that the text scrolls from the keyboard too */}
+      <div className="account-screen-body ctv-body" tabIndex={0} role="region" aria-label="Cộng tác viên">
         <p className="ctv-text" style={{ fontFamily: StringUtil.family() }}>
           {ctvSpans().map((sp, i) => (
             <span key={i} style={sp.style}>

@@ -259,6 +259,11 @@ const hasScrollEnd = typeof window !== "undefined" && "onscrollend" in window;
 const REST_DEBOUNCE_MS = 150;
 /** After scrollend: a mouse wheel's notches each end a scroll; wait for the last. */
 const REST_QUIET_MS = 120;
+/**
+ * With scrollend, still: quiet for this long after a scroll means at rest. A
+ * quick run of notches can end on a scroll that no scrollend follows.
+ */
+const REST_FALLBACK_MS = 400;
 
 /**
  * One wheel: a scroll box whose rows snap to the centre line. Touch and the
@@ -346,7 +351,8 @@ function PickerWheel({ label, share, rows, index, theme, generation, onRow, onRe
       return;
     }
     const top = el.scrollTop;
-    const aligned = motion.current!.rowAt(top) * h;
+    // a turn by key or tap ends on its row, not on one it passes
+    const aligned = (g.keyTarget >= 0 ? g.keyTarget : motion.current!.rowAt(top)) * h;
     // not on a row yet (snap still to come, or none): finish the move once
     if (Math.abs(top - aligned) > 1 && !g.correcting) {
       g.correcting = true;
@@ -376,13 +382,25 @@ function PickerWheel({ label, share, rows, index, theme, generation, onRow, onRe
 
   useEffect(() => () => clearTimeout(timer.current), []);
 
+  /**
+   * The user moves the wheel, to the row of a key or a tap or (-1) by hand:
+   * a rest still pending from before is no rest.
+   */
+  const input = (keyTarget = -1) => {
+    gesture.current.keyTarget = keyTarget;
+    motion.current!.userInput();
+    clearTimeout(timer.current);
+  };
+
   const onScroll = () => {
     const el = ref.current;
     if (!el) return;
     motion.current!.scrolled(el.scrollTop);
     // still moving: not at rest yet
     clearTimeout(timer.current);
-    if (!hasScrollEnd) settleSoon(REST_DEBOUNCE_MS);
+    const g = gesture.current;
+    // a finger or a drag holding the wheel still is no rest
+    if (!g.touching && !g.dragging) settleSoon(hasScrollEnd ? REST_FALLBACK_MS : REST_DEBOUNCE_MS);
   };
 
   const release = () => {
@@ -394,7 +412,7 @@ function PickerWheel({ label, share, rows, index, theme, generation, onRow, onRe
   };
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    motion.current!.userInput();
+    input();
     const g = gesture.current;
     g.dragMoved = false;
     if (e.pointerType !== "mouse" || e.button !== 0) return;
@@ -432,9 +450,7 @@ function PickerWheel({ label, share, rows, index, theme, generation, onRow, onRe
 
   /** Turns the wheel until that row is on the centre line. */
   const turnTo = (row: number) => {
-    const g = gesture.current;
-    g.keyTarget = row;
-    motion.current!.userInput();
+    input(row);
     ref.current!.scrollTo({ top: row * h, behavior: "smooth" });
   };
 
@@ -478,12 +494,9 @@ function PickerWheel({ label, share, rows, index, theme, generation, onRow, onRe
         aria-activedescendant={rows.length ? `${id}-${selected}` : undefined}
         onScroll={onScroll}
         onKeyDown={onKeyDown}
-        onWheel={() => {
-          motion.current!.userInput();
-          clearTimeout(timer.current);
-        }}
+        onWheel={() => input()}
         onTouchStart={() => {
-          motion.current!.userInput();
+          input();
           gesture.current.touching = true;
         }}
         onTouchEnd={() => {

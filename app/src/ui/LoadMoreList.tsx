@@ -57,7 +57,7 @@ const OVERSCAN = 6;
 /** An item that comes into the page is laid out on its own, without the others. */
 const ROW_STYLE: CSSProperties = { contain: "layout style" };
 const ROOT_STYLE: CSSProperties = { overflowAnchor: "none" };
-const LINE_STYLE: CSSProperties = { minHeight: 48, display: "flex", alignItems: "center", justifyContent: "center", color: "#757575" };
+const LINE_STYLE: CSSProperties = { minHeight: 48, display: "flex", alignItems: "center", justifyContent: "center", color: "var(--grey-text)" };
 
 /** A drawn row as last made, kept while nothing it was made from changes. */
 interface RowMade<T> {

@@ -45,6 +45,8 @@ const CONDITIONS: Partial<typeof blank>[] = [
   { telco_id: '1,3', gia_tu: '500.000', gia_den: '900000' }, { tra_sau: 'tra_sau', telco_id: '2' },
   { sdt: '68', so_xau: '4,7' }, { sdt: '*99', dau_so: '09,03' }, { gia_tu: '999999999999' },
   { type: 's_birthday', birthday: '14-07-1984' }, { type: 's_year', year: '1990', sdt: '09*' },
+  // dates and a recent year that only the seed's birthday numbers end in
+  { type: 's_birthday', birthday: '22-04-1987' }, { type: 's_birthday', birthday: '11-08-2014' }, { type: 's_year', year: '2019' },
   { type: 's_home', url: 'sim-so-vip-home' }, { type: 's_home', url: 'sim-tam-hoa' }, { type: 'sim_loc_phat', telco_id: '3' },
   // fixed ends walked in either order; digits anywhere held twice by one number, and beside a filter
   { sdt: '*888' }, { sdt: '098*68' }, { sdt: '0*79', telco_id: '2,3' }, { sdt: '0983*', so_xau: '4,7' }, { sdt: '09*1990' },

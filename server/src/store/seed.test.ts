@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshShop } from '../testing.js';
-import { generateCatalogue } from './seed.js';
+import { BIRTHDAYS_FROM, BIRTHDAYS_TO, generateCatalogue } from './seed.js';
 import { networkOf } from './patterns.js';
 
 describe('the seed', () => {
@@ -90,6 +90,41 @@ describe('the default catalogue of 200,000 numbers', () => {
       expect((await shop.json('search', { type: 's_home', url, page: 0 })).length).toBeGreaterThanOrEqual(12);
     },
   );
+
+  // a birthday search sends the date as dd-mm-yyyy; the shop finds numbers ending in ddmmyy
+  it.each(['01-01-1960', '29-02-1964', '20-12-1966', '14-07-1984', '05-03-1990', '31-12-1999', '29-02-2000', '15-06-2010', '20-12-2026'])(
+    'a birthday search for %s finds two or more numbers, each ending in the date',
+    async (birthday) => {
+      const rows = await shop.pages({ type: 's_birthday', birthday, order: 'giaban,asc' });
+      expect(rows.length).toBeGreaterThanOrEqual(2);
+      const [dd, mm, yyyy] = birthday.split('-') as [string, string, string];
+      for (const s of rows) expect(s.simraw.endsWith(dd + mm + yyyy.slice(2)) || s.simraw.includes(dd + mm + yyyy)).toBe(true);
+    },
+  );
+
+  it.each(['1966', '1990', '2013', '2019', '2026'])('a year search for %s finds many numbers, each ending in the year', async (year) => {
+    const rows = await shop.pages({ type: 's_year', year, order: 'giaban,asc' });
+    expect(rows.length).toBeGreaterThanOrEqual(60);
+    for (const s of rows) expect(s.simraw.endsWith(year)).toBe(true);
+  });
+
+  it('every date from 1960 to 2026 ends two or more numbers, every year ninety or more', () => {
+    const endings = new Map<string, number>();
+    const add = (k: string) => endings.set(k, (endings.get(k) ?? 0) + 1);
+    for (const s of generateCatalogue(200_000)) {
+      add(s.simraw.slice(4));
+      add(s.simraw.slice(6));
+    }
+    const thin: string[] = [];
+    const two = (n: number) => String(n).padStart(2, '0');
+    for (let t = BIRTHDAYS_FROM; t <= BIRTHDAYS_TO; t += 86_400_000) {
+      const d = new Date(t);
+      const ddmmyy = two(d.getUTCDate()) + two(d.getUTCMonth() + 1) + two(d.getUTCFullYear() % 100);
+      if ((endings.get(ddmmyy) ?? 0) < 2) thin.push(ddmmyy);
+    }
+    for (let y = 1960; y <= 2026; y++) if ((endings.get(String(y)) ?? 0) < 90) thin.push(String(y));
+    expect(thin).toEqual([]);
+  });
 
   it('postpaid numbers exist for some searches and not others', async () => {
     expect(

@@ -45,6 +45,33 @@ export const PLANTED_FIXED = [
 export const PLANTED_090_6789 = 120;
 export const MIN_CATALOGUE = 1000;
 
+/**
+ * Birthday numbers: this share of the catalogue ends in a date of birth
+ * (ddmmyy), every date of BIRTHDAYS_FROM to BIRTHDAYS_TO in turn, so that a
+ * birthday search finds numbers for any of them (two or more each at
+ * 200,000); every 32nd ends in one of the recent years of birth that the
+ * nice endings leave out (RECENT_YEARS_FROM on).
+ */
+export const BIRTHDAY_SHARE = 0.26;
+export const BIRTHDAYS_FROM = Date.UTC(1960, 0, 1);
+export const BIRTHDAYS_TO = Date.UTC(2026, 11, 31);
+const RECENT_YEARS_FROM = 2011;
+const DAY_MS = 86_400_000;
+const BIRTHDAY_DAYS = (BIRTHDAYS_TO - BIRTHDAYS_FROM) / DAY_MS + 1;
+const RECENT_YEARS = new Date(BIRTHDAYS_TO).getUTCFullYear() - RECENT_YEARS_FROM + 1;
+// a stride prime to the number of days: consecutive birthday numbers land
+// years apart, so a small catalogue still spreads over the whole range
+const BIRTHDAY_STRIDE = 9973;
+
+/** The ending of the n-th birthday number: six digits of a date or four of a year. */
+function birthdayEnding(n: number): string {
+  if (n % 32 === 31) return String(RECENT_YEARS_FROM + (Math.floor(n / 32) % RECENT_YEARS));
+  const day = n - Math.floor(n / 32);
+  const d = new Date(BIRTHDAYS_FROM + ((day * BIRTHDAY_STRIDE) % BIRTHDAY_DAYS) * DAY_MS);
+  const two = (x: number) => String(x).padStart(2, '0');
+  return two(d.getUTCDate()) + two(d.getUTCMonth() + 1) + two(d.getUTCFullYear() % 100);
+}
+
 const NETWORK_WEIGHTS = [0.38, 0.25, 0.25, 0.12];
 const NICE_SHARE = 0.4;
 
@@ -176,7 +203,9 @@ export function* generateCatalogue(size: number, seed = 20261219): Generator<See
     yield build(raw, false);
   }
 
-  while (made < size) {
+  // the birthday numbers come last, so the numbers before them stay as they were
+  const birthdays = Math.floor(size * BIRTHDAY_SHARE);
+  while (made < size - birthdays) {
     const net = NETWORKS[randomNetwork(r)]!;
     const prefix = pick(r, net.prefixes);
     let rest: string;
@@ -191,5 +220,15 @@ export function* generateCatalogue(size: number, seed = 20261219): Generator<See
     seen.add(raw);
     made++;
     yield build(raw, made % 11 === 0);
+  }
+
+  for (let n = 0; made < size; ) {
+    const end = birthdayEnding(n);
+    const raw = pick(r, NETWORKS[randomNetwork(r)]!.prefixes) + randomDigits(r, 7 - end.length) + end;
+    if (seen.has(raw)) continue;
+    seen.add(raw);
+    made++;
+    n++;
+    yield build(raw, false);
   }
 }
