@@ -213,6 +213,27 @@ describe('login rate limits', () => {
   });
 });
 
+describe('whom the login limits lock out', () => {
+  type At = readonly [address: string, nickname: string];
+  it.each<[string, object, (i: number) => At, At, At]>([
+    // a stranger's failures from one address, on nicknames not theirs: that address is locked for any nickname
+    ['per address', { loginLimitPerNickname: 1000, loginLimitPerAddress: 3 }, (i) => ['10.0.0.1', `09000000${10 + i}`], ['10.0.0.1', DEMO.collaborator], ['10.0.0.2', DEMO.collaborator]],
+    // failures on one nickname from addresses all over: that nickname is locked from anywhere
+    ['per nickname', { loginLimitPerNickname: 3, loginLimitPerAddress: 1000 }, (i) => [`10.0.1.${i}`, DEMO.customer], ['10.0.2.1', DEMO.customer], ['10.0.1.0', DEMO.collaborator]],
+  ])('%s: only what used up its allowance', async (_n, limits, failure, locked, free) => {
+    const shop = await freshShop({ settings: limits });
+    const login = async ([remoteAddress, nickname]: At, password = DEMO.password) =>
+      JSON.parse((await shop.app.inject({ url: `/service/service.html?${query('login', { nickname, password })}`, remoteAddress })).body);
+    try {
+      for (let i = 0; i < 3; i++) expect((await login(failure(i), 'wrong')).message).toBe('Số điện thoại hoặc mật khẩu không đúng');
+      expect((await login(locked)).message).toMatch(/quá nhiều lần/);
+      expect((await login(free)).error).toBe(0);
+    } finally {
+      await shop.app.close();
+    }
+  });
+});
+
 describe('one database, two shops', () => {
   it('two shops on one database count the same failures, and share sessions', async () => {
     const dbPath = join(mkdtempSync(join(tmpdir(), 'kavanu-two-')), 'shop.db');

@@ -1,3 +1,7 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, freshShop } from '../testing.js';
 
@@ -89,6 +93,51 @@ describe('sign-up and password', () => {
   });
 });
 
+describe('forget_password, as the staff sees it', () => {
+  let dir: string;
+  let staffShop: Awaited<ReturnType<typeof freshShop>>;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'kavanu-forget-'));
+    staffShop = await freshShop({ dbPath: join(dir, 'shop.db') });
+    await staffShop.json('update_customer', { nickname: '0977000333', password: 'pw', approved: 0, email: '', name: '' });
+  });
+  afterAll(() => staffShop.app.close());
+
+  /** the requests the staff has to act on, by nickname */
+  function requests(): string[] {
+    const db = new Database(join(dir, 'shop.db'), { readonly: true });
+    try {
+      const rows = db
+        .prepare('SELECT c.nickname, r.created FROM password_requests r JOIN customers c ON c.id = r.customer_id ORDER BY r.id')
+        .all() as { nickname: string; created: string }[];
+      for (const r of rows) expect(r.created).toBe('2026-12-19 21:30:00');
+      return rows.map((r) => r.nickname);
+    } finally {
+      db.close();
+    }
+  }
+
+  it.each([
+    ['a wrong e-mail', DEMO.customer, 'x@y.vn'],
+    ['another account’s e-mail', DEMO.customer, 'ctv@kavanu.vn'],
+    ['an e-mail that only begins the right one', DEMO.customer, 'khachhang@kavanu'],
+    ['an unknown nickname', '0900000000', 'khachhang@kavanu.vn'],
+    ['no nickname', '', 'khachhang@kavanu.vn'],
+    ['an account without an e-mail, asked with none', '0977000333', ''],
+  ])('records nothing for %s', async (_n, nickname, email) => {
+    const before = requests();
+    await staffShop.json('forget_password', { nickname, email });
+    expect(requests()).toEqual(before);
+  });
+
+  it('records one request for the account when its nickname and e-mail match, in any case', async () => {
+    const before = requests();
+    await staffShop.json('forget_password', { nickname: DEMO.customer, email: 'khachhang@kavanu.vn' });
+    await staffShop.json('forget_password', { nickname: DEMO.collaborator, email: 'CTV@Kavanu.VN' });
+    expect(requests()).toEqual([...before, DEMO.customer, DEMO.collaborator]);
+  });
+});
+
 describe('profile and membership', () => {
   it('add_info answers the whole customer and a message', async () => {
     const { customer: me, token } = await shop.session(DEMO.customer);
@@ -109,6 +158,35 @@ describe('profile and membership', () => {
     const bad = await shop.json('add_info', { phone_number: '12', email: '', cmnd: '', id: me.id, name: 'X', address: '', token });
     expect(bad.error).toBe(1);
     expect(await shop.login(DEMO.collaborator)).toEqual(me);
+  });
+
+  it.each([
+    ['a phone with letters after it', { phone_number: '0912345678abc' }],
+    ['a phone with letters before it', { phone_number: 'abc0912345678' }],
+    ['a phone of 9 digits', { phone_number: '091234567' }],
+    ['a phone of 12 digits', { phone_number: '091234567890' }],
+    ['an ID number with letters after it', { cmnd: '123456789abc' }],
+    ['an ID number with letters before it', { cmnd: 'abc123456789' }],
+    ['an ID number of 8 digits', { cmnd: '12345678' }],
+    ['an ID number of 10 digits', { cmnd: '1234567890' }],
+    ['an ID number of 13 digits', { cmnd: '1234567890123' }],
+  ])('add_info refuses %s and stores nothing', async (_n, change) => {
+    const { customer: me, token } = await shop.session(DEMO.collaborator);
+    const r = await shop.json('add_info', {
+      phone_number: '0912345678', email: '', cmnd: '', id: me.id, name: me.name, address: me.address, token, ...change,
+    });
+    expect(r).toEqual({ error: 1, message: expect.stringMatching(/không hợp lệ$/) });
+    expect(await shop.login(DEMO.collaborator)).toEqual(me);
+  });
+
+  it.each([
+    ['a phone of 10 digits and an ID number of 9', '0912345679', '123456789'],
+    ['a phone of 11 digits and an ID number of 12', '09123456789', '123456789012'],
+  ])('add_info takes %s', async (_n, phone, cmnd) => {
+    const { customer: me, token } = await shop.session(DEMO.collaborator);
+    const r = await shop.json('add_info', { phone_number: phone, email: me.email, cmnd, id: me.id, name: me.name, address: me.address, token });
+    expect(r.error).toBe(0);
+    expect(await shop.login(DEMO.collaborator)).toMatchObject({ phone_number: phone, cmnd });
   });
 
   it('register_member marks the request as waiting, once; a collaborator cannot ask', async () => {

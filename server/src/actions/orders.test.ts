@@ -1,4 +1,9 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openSqliteStore } from '../store/sqlite.js';
 import { DEMO, freshShop } from '../testing.js';
 import { priceAfterTiers } from '../pricing.js';
 import { fromEnv } from '../settings.js';
@@ -72,6 +77,37 @@ describe('create_order', () => {
   });
 });
 
+describe('a number withdrawn while it is ordered', () => {
+  it('is not found, not taken by someone else', async () => {
+    const dbPath = join(mkdtempSync(join(tmpdir(), 'kavanu-withdrawn-')), 'shop.db');
+    const store = openSqliteStore({ path: dbPath, catalogueSize: 5000, demoPassword: DEMO.password });
+    // the keeper takes the number out of the catalogue between the order's look-up and its placing
+    const keeper = new Database(dbPath);
+    const withdrawn = await freshShop({
+      store: {
+        ...store,
+        sim: async (simid) => {
+          const sim = await store.sim(simid);
+          keeper.prepare('DELETE FROM sim_windows WHERE simid = ?').run(simid);
+          keeper.prepare('DELETE FROM sims WHERE simid = ?').run(simid);
+          return sim;
+        },
+      },
+    });
+    try {
+      const [sim] = await someSims(1, '*57');
+      const q =
+        `&action=create_order&dienthoai=0987654321&giatien=${sim!.giaban}.0&hovaten=An&sosim=${sim!.simraw}` +
+        `&customer_id=0&gia_goc=${sim!.giaban}.0&dia_chi=Ha%20Noi&dailyid=${sim!.dailyid}&sim_id=${sim!.simid}`;
+      expect((await withdrawn.call(q)).body).toEqual({ error: 1, message: 'Số sim không tồn tại', data: null });
+    } finally {
+      await withdrawn.app.close();
+      keeper.close();
+      await store.close();
+    }
+  });
+});
+
 describe('get_price', () => {
   it('is the collaborator price after tiers; refused for anyone else', async () => {
     const { customer: ctv, token } = await shop.session(DEMO.collaborator);
@@ -124,6 +160,25 @@ describe('list_order and remove_order', () => {
     } finally {
       await fresh.app.close();
     }
+  });
+});
+
+describe('remove_order with a live session', () => {
+  it('refuses an order id that is another’s or none, and deletes nothing', async () => {
+    const me = await shop.session(DEMO.customer);
+    const ctv = await shop.session(DEMO.collaborator);
+    const [mine, theirs, guests] = await someSims(3, '*35');
+    const myOrder = (await order(mine!, me.customer.id, {}, me.token)).data;
+    const theirOrder = (await order(theirs!, ctv.customer.id, {}, ctv.token)).data;
+    const guestOrder = (await order(guests!, 0)).data;
+    for (const id of [theirOrder.id, guestOrder.id, 999_999])
+      expect(await shop.json('remove_order', { id, token: me.token })).toEqual({ error: 1, message: 'Không tìm thấy đơn hàng', data: null });
+    const ids = async (s: typeof me) =>
+      (await shop.json('list_order', { page: 0, customer_id: s.customer.id, token: s.token })).map((o: { id: number }) => o.id);
+    expect(await ids(ctv)).toContain(theirOrder.id);
+    expect(await ids(me)).toContain(myOrder.id);
+    // the guest's number stays sold
+    expect((await order(guests!, 0)).message).toMatch(/đã có người đặt/);
   });
 });
 
