@@ -26,6 +26,27 @@ describe('the one service address', () => {
     expect(r.body).toEqual({ error: 1, message: expect.any(String), data: null });
   });
 
+  // each action's own form of a refusal, as the app reads it: an error envelope,
+  // an object with a message, or an empty list
+  const INVALID = 'Thông tin gửi lên không hợp lệ';
+  it.each([
+    ['search', 'page=x', []],
+    ['check_tra_sau', 'page=x', []],
+    ['list_order', '', []],
+    ['login', '', { error: 1, message: INVALID, data: null }],
+    ['update_customer', '', { error: 1, message: INVALID, data: null }],
+    ['register_member', '', { error: 1, message: INVALID, data: null }],
+    ['create_order', '', { error: 1, message: INVALID, data: null }],
+    ['remove_order', '', { error: 1, message: INVALID, data: null }],
+    ['forget_password', '', { error: 1, message: INVALID }],
+    ['change_pass', '', { error: 1, message: INVALID }],
+    ['add_info', '', { error: 1, message: INVALID }],
+    ['get_price', '', { error: 1, message: INVALID }],
+  ])('%s refuses a missing or malformed parameter in its own form', async (action, params, answer) => {
+    const r = await shop.call(`action=${action}${params ? `&${params}` : ''}`);
+    expect([r.status, r.body]).toEqual([200, answer]);
+  });
+
   it('takes a query that begins with "&"', async () => {
     expect((await shop.call('&action=get_so')).body).toEqual(await shop.json('get_so'));
   });
@@ -131,7 +152,7 @@ describe('hostile input', () => {
       customer_id: [String(me.id), 'number'],
       telco_id: ['2', 'number'],
       dau_so: ['09', 'number'],
-      so_xau: ['4', 'number'],
+      so_xau: ['7', 'number'],
       gia_tu: ['0', 'number'],
       gia_den: ['0', 'number'],
       tra_sau: ['tra_truoc', 'text'],
@@ -238,6 +259,9 @@ describe('hostile input', () => {
       const q = 'action=' + c.action + Object.entries(c.params).map(([k, [ok]]) => `&${k}=${ok}`).join('');
       normals.set(c.action, (await shop.call(q)).body);
     }
+    // the sound search finds numbers, so that an empty answer is a refusal
+    const sound = 'action=search' + Object.entries(cases[0]!.params).map(([k, [ok]]) => `&${k}=${ok}`).join('');
+    expect((await shop.call(sound)).body.length).toBeGreaterThan(0);
     const before = snapshot();
     let tried = 0;
     for (const c of cases) {

@@ -6,19 +6,20 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { RawJson, run, type Action, type Ctx } from './actions/action.js';
+import { RawJson, run, type Action } from './actions/action.js';
 import { accountActions } from './actions/accounts.js';
 import { catalogueActions } from './actions/catalogue.js';
 import { orderActions } from './actions/orders.js';
 import { searchActions } from './actions/search.js';
 import { pageCsp, registerDelivery, staticDelivery } from './http/delivery.js';
+import type { Ctx } from './ctx.js';
 import { paramMap, parseQuery, redactUrl } from './http/query.js';
 import { bannerSvg, POLICY_SCRIPT, POLICY_STYLE, policyPage } from './pages.js';
 import { DEFAULT_SETTINGS, REPO_ROOT, type Settings } from './settings.js';
 import { openPostgresStore } from './store/postgres.js';
 import { openSqliteStore } from './store/sqlite.js';
 import type { Store } from './store/store.js';
-import { inlineHasher, openHasherPool } from './store/passwordPool.js';
+import { inlineHasher, openHasherPool, type Hasher } from './store/passwordPool.js';
 import {
   IMAGE_TYPES,
   MAX_IMAGE_BYTES,
@@ -56,6 +57,8 @@ export interface AppOptions {
   searchMode?: 'indexed' | 'plain';
   /** threads of their own that hash passwords; 0 (the default) hashes on the shared thread pool */
   loginWorkers?: number;
+  /** a hasher to use as it is, instead (tests: one whose queue is full) */
+  hasher?: Hasher;
   /** take the client's address from X-Forwarded-For when a proxy on this machine sends it */
   trustProxy?: boolean;
 }
@@ -103,7 +106,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const now = opts.now ?? (() => new Date());
   const uploadDir = resolve(opts.uploadDir);
   await migrateLegacyPhotos(store, uploadDir);
-  const hasher = opts.loginWorkers ? openHasherPool(opts.loginWorkers) : inlineHasher;
+  const hasher = opts.hasher ?? (opts.loginWorkers ? openHasherPool(opts.loginWorkers) : inlineHasher);
 
   const app = Fastify({
     logger: loggerOption(opts.logger, opts.logLevel),

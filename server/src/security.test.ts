@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { Agent, get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hashToken } from './session.js';
 import { HasherBusy, openHasherPool } from './store/passwordPool.js';
 import { DEMO, freshShop, query } from './testing.js';
@@ -208,6 +208,45 @@ describe('login rate limits', () => {
       clock += 15 * 60_000;
       expect((await shop.json('login', { nickname: blocked, password: DEMO.password })).error).toBe(0);
     } finally {
+      await shop.app.close();
+    }
+  });
+});
+
+describe('the login limits over time', () => {
+  it('logins that succeed later in the window give their attempt back too', async () => {
+    let clock = Date.parse('2026-12-19T14:30:00Z');
+    const shop = await freshShop({ now: () => new Date(clock), settings: { loginLimitPerNickname: 3, loginLimitPerAddress: 1000 } });
+    try {
+      expect((await shop.json('login', { nickname: DEMO.customer, password: 'wrong' })).error).toBe(1);
+      clock += 60_000;
+      for (let i = 0; i < 5; i++) expect((await shop.json('login', { nickname: DEMO.customer, password: DEMO.password })).error, `login ${i}`).toBe(0);
+    } finally {
+      await shop.app.close();
+    }
+  });
+
+  it('holds a refusal back for loginRefusalDelayMs, and nothing else', async () => {
+    const shop = await freshShop({ settings: { loginLimitPerNickname: 1, loginLimitPerAddress: 1000, loginRefusalDelayMs: 60_000 } });
+    // only the shop's timers are faked: the hashing and the requests run as ever
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const settled = <T>(p: Promise<T>) => {
+        const s = { done: false, value: undefined as T | undefined };
+        void p.then((v) => Object.assign(s, { done: true, value: v }));
+        return s;
+      };
+      // within the limit: answered without a wait
+      expect((await shop.json('login', { nickname: DEMO.customer, password: 'wrong' })).message).toBe('Số điện thoại hoặc mật khẩu không đúng');
+      const refusal = settled(shop.json('login', { nickname: DEMO.customer, password: DEMO.password }));
+      // a request that waits on nothing goes through meanwhile
+      expect((await shop.json('login', { nickname: DEMO.collaborator, password: DEMO.password })).error).toBe(0);
+      expect(refusal.done).toBe(false);
+      await vi.advanceTimersByTimeAsync(60_000);
+      await vi.waitFor(() => expect(refusal.done).toBe(true));
+      expect(refusal.value.message).toMatch(/quá nhiều lần/);
+    } finally {
+      vi.useRealTimers();
       await shop.app.close();
     }
   });

@@ -1,8 +1,7 @@
 // Sessions: a login hands out a random token; the shop keeps only its hash
 // and asks for it back with every action that names a customer.
 import { createHash, randomBytes } from 'node:crypto';
-import type { Ctx } from './actions/action.js';
-import { text, type Param } from './actions/params.js';
+import type { Ctx } from './ctx.js';
 
 /** newest sessions kept per customer; older ones end */
 const SESSIONS_KEPT = 20;
@@ -32,17 +31,6 @@ export async function sessionCustomer(ctx: Pick<Ctx, 'store' | 'now'>, token: st
 /** True when the token is a live session of exactly this customer. */
 export async function isOwner(ctx: Pick<Ctx, 'store' | 'now'>, token: string | undefined, customerId: number): Promise<boolean> {
   return customerId > 0 && (await sessionCustomer(ctx, token)) === customerId;
-}
-
-/** The token parameter: anything unreadable counts as none, never as a refusal of the action. */
-export function tokenParam(): Param<string> {
-  const t = text(200, { optional: true });
-  return {
-    parse(raw) {
-      const r = t.parse(raw);
-      return r.ok ? r : { ok: true, value: '' };
-    },
-  };
 }
 
 export const SESSION_REFUSED = 'Phiên đăng nhập không hợp lệ hoặc đã hết hạn. Vui lòng đăng nhập lại.';

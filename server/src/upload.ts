@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, readdir, rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Ctx } from './actions/action.js';
+import type { Ctx } from './ctx.js';
 import { isOwner, SESSION_REFUSED, sessionCustomer } from './session.js';
 import type { PhotoField, Store } from './store/store.js';
 

@@ -3,7 +3,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, freshShop } from '../testing.js';
+import { HasherBusy, inlineHasher, type Hasher } from '../store/passwordPool.js';
+import { DEMO, freshShop, query } from '../testing.js';
 
 let shop: Awaited<ReturnType<typeof freshShop>>;
 beforeAll(async () => {
@@ -160,35 +161,6 @@ describe('profile and membership', () => {
     expect(await shop.login(DEMO.collaborator)).toEqual(me);
   });
 
-  it.each([
-    ['a phone with letters after it', { phone_number: '0912345678abc' }],
-    ['a phone with letters before it', { phone_number: 'abc0912345678' }],
-    ['a phone of 9 digits', { phone_number: '091234567' }],
-    ['a phone of 12 digits', { phone_number: '091234567890' }],
-    ['an ID number with letters after it', { cmnd: '123456789abc' }],
-    ['an ID number with letters before it', { cmnd: 'abc123456789' }],
-    ['an ID number of 8 digits', { cmnd: '12345678' }],
-    ['an ID number of 10 digits', { cmnd: '1234567890' }],
-    ['an ID number of 13 digits', { cmnd: '1234567890123' }],
-  ])('add_info refuses %s and stores nothing', async (_n, change) => {
-    const { customer: me, token } = await shop.session(DEMO.collaborator);
-    const r = await shop.json('add_info', {
-      phone_number: '0912345678', email: '', cmnd: '', id: me.id, name: me.name, address: me.address, token, ...change,
-    });
-    expect(r).toEqual({ error: 1, message: expect.stringMatching(/không hợp lệ$/) });
-    expect(await shop.login(DEMO.collaborator)).toEqual(me);
-  });
-
-  it.each([
-    ['a phone of 10 digits and an ID number of 9', '0912345679', '123456789'],
-    ['a phone of 11 digits and an ID number of 12', '09123456789', '123456789012'],
-  ])('add_info takes %s', async (_n, phone, cmnd) => {
-    const { customer: me, token } = await shop.session(DEMO.collaborator);
-    const r = await shop.json('add_info', { phone_number: phone, email: me.email, cmnd, id: me.id, name: me.name, address: me.address, token });
-    expect(r.error).toBe(0);
-    expect(await shop.login(DEMO.collaborator)).toMatchObject({ phone_number: phone, cmnd });
-  });
-
   it('register_member marks the request as waiting, once; a collaborator cannot ask', async () => {
     await shop.json('update_customer', { nickname: '0966000222', password: 'pw', approved: 0, email: '', name: '' });
     const { customer: c, token } = await shop.session('0966000222', 'pw');
@@ -200,5 +172,157 @@ describe('profile and membership', () => {
     expect((await shop.json('register_member', { id: c.id, nickname: c.nickname, token })).error).toBe(1);
     const ctv = await shop.session(DEMO.collaborator);
     expect((await shop.json('register_member', { id: ctv.customer.id, nickname: ctv.customer.nickname, token: ctv.token })).error).toBe(1);
+  });
+});
+
+describe('add_info’s phone and ID number', () => {
+  // a shop of its own: each check below logs in, and a customer keeps only 20 sessions
+  let own: Awaited<ReturnType<typeof freshShop>>;
+  let me: { customer: { id: number; name: string; address: string; email: string }; token: string };
+  beforeAll(async () => {
+    own = await freshShop();
+    me = await own.session(DEMO.collaborator);
+  });
+  afterAll(() => own.app.close());
+
+  it.each([
+    ['a phone with letters after it', { phone_number: '0912345678abc' }],
+    ['a phone with letters before it', { phone_number: 'abc0912345678' }],
+    ['a phone of 9 digits', { phone_number: '091234567' }],
+    ['a phone of 12 digits', { phone_number: '091234567890' }],
+    ['an ID number with letters after it', { cmnd: '123456789abc' }],
+    ['an ID number with letters before it', { cmnd: 'abc123456789' }],
+    ['an ID number of 8 digits', { cmnd: '12345678' }],
+    ['an ID number of 10 digits', { cmnd: '1234567890' }],
+    ['an ID number of 13 digits', { cmnd: '1234567890123' }],
+  ])('refuses %s and stores nothing', async (_n, change) => {
+    const before = await own.login(DEMO.collaborator);
+    const r = await own.json('add_info', {
+      phone_number: '0912345678', email: '', cmnd: '', id: me.customer.id, name: 'Trần Bình', address: 'Huế', token: me.token, ...change,
+    });
+    expect(r).toEqual({ error: 1, message: expect.stringMatching(/không hợp lệ$/) });
+    expect(await own.login(DEMO.collaborator)).toEqual(before);
+  });
+
+  it.each([
+    ['a phone of 10 digits and an ID number of 9', '0912345679', '123456789'],
+    ['a phone of 11 digits and an ID number of 12', '09123456789', '123456789012'],
+    ['an empty phone and ID number, which clears them', '', ''],
+  ])('takes %s', async (_n, phone, cmnd) => {
+    const r = await own.json('add_info', { phone_number: phone, email: '', cmnd, id: me.customer.id, name: 'Trần Bình', address: 'Huế', token: me.token });
+    expect(r).toMatchObject({ error: 0, customer: { phone_number: phone, cmnd } });
+    expect(await own.login(DEMO.collaborator)).toMatchObject({ phone_number: phone, cmnd });
+  });
+});
+
+describe('what each answer says', () => {
+  it('tells the user in words what happened, for every outcome', async () => {
+    // a shop of its own: the others' many logins would have ended older sessions
+    const shop = await freshShop();
+    try {
+      await shop.json('update_customer', { nickname: '0988000444', password: 'pw', approved: 0, email: '', name: '' });
+      const { customer: newcomer, token } = await shop.session('0988000444', 'pw');
+      const ctv = await shop.session(DEMO.collaborator);
+      const cases: [string, Record<string, string | number>, object][] = [
+        ['login', { nickname: DEMO.customer, password: DEMO.password }, { error: 0, message: 'Đăng nhập thành công' }],
+        ['update_customer', { nickname: '09880004', password: 'pw', approved: 0, email: '', name: '' }, { error: 1, message: 'Số điện thoại không hợp lệ', data: null }],
+        ['update_customer', { nickname: '0988000555', password: '', approved: 0, email: '', name: '' }, { error: 1, message: 'Mật khẩu không được để trống', data: null }],
+        ['update_customer', { nickname: '0988000444', password: 'x', approved: 0, email: '', name: '' }, { error: 1, message: 'Số điện thoại này đã được đăng ký', data: null }],
+        ['update_customer', { nickname: '0988000555', password: 'pw', approved: 0, email: '', name: '' }, { error: 0, message: 'Đăng ký tài khoản thành công', data: { nickname: '0988000555', bangGia: [] } }],
+        ['forget_password', { nickname: DEMO.customer, email: 'x@y.vn' }, {
+          error: 0,
+          message: 'Yêu cầu của quý khách đã được ghi nhận. Nếu số điện thoại và email khớp với một tài khoản, chúng tôi sẽ liên hệ để cấp lại mật khẩu.',
+        }],
+        ['change_pass', { pass: 'nope', new_pass: 'pw2', nickname: '0988000444' }, { error: 1, message: 'Mật khẩu hiện tại không đúng' }],
+        ['change_pass', { pass: 'pw', new_pass: '', nickname: '0988000444' }, { error: 1, message: 'Mật khẩu mới không được để trống' }],
+        ['add_info', { phone_number: '12', email: '', cmnd: '', id: newcomer.id, name: 'An', address: '', token }, { error: 1, message: 'Số điện thoại không hợp lệ' }],
+        ['add_info', { phone_number: '', email: '', cmnd: '12', id: newcomer.id, name: 'An', address: '', token }, { error: 1, message: 'Số chứng minh nhân dân/thẻ căn cước không hợp lệ' }],
+        ['add_info', { phone_number: '', email: '', cmnd: '', id: newcomer.id, name: 'An', address: '', token }, { error: 0, message: 'Cập nhật thông tin thành công' }],
+        ['register_member', { id: newcomer.id, nickname: '0911111111', token }, { error: 1, message: 'Không tìm thấy tài khoản', data: null }],
+        ['register_member', { id: ctv.customer.id, nickname: DEMO.collaborator, token: ctv.token }, { error: 1, message: 'Tài khoản của bạn đã là cộng tác viên', data: null }],
+        ['register_member', { id: newcomer.id, nickname: '0988000444', token }, { error: 0, message: 'Đã gửi yêu cầu đăng ký cộng tác viên. Vui lòng chờ duyệt.' }],
+        ['register_member', { id: newcomer.id, nickname: '0988000444', token }, { error: 1, message: 'Yêu cầu của bạn đang chờ duyệt', data: null }],
+        ['change_pass', { pass: 'pw', new_pass: 'pw2', nickname: '0988000444' }, { error: 0, message: 'Đổi mật khẩu thành công' }],
+      ];
+      for (const [action, params, answer] of cases)
+        expect(await shop.json(action, params), `${action} ${JSON.stringify(params)}`).toMatchObject(answer);
+      // an empty new password changed nothing
+      expect((await shop.json('login', { nickname: '0988000444', password: 'pw2' })).error).toBe(0);
+    } finally {
+      await shop.app.close();
+    }
+  });
+
+  it('a password is taken as typed, spaces around it included', async () => {
+    await shop.json('update_customer', { nickname: '0988000777', password: ' bí mật ', approved: 0, email: '', name: '' });
+    expect((await shop.json('login', { nickname: '0988000777', password: 'bí mật' })).error).toBe(1);
+    expect((await shop.json('login', { nickname: '0988000777', password: ' bí mật ' })).error).toBe(0);
+  });
+
+  it('two sign-ups of one nickname at once make one account; the other is told it is taken', async () => {
+    const signUp = (password: string) => shop.json('update_customer', { nickname: '0988000888', password, approved: 0, email: '', name: '' });
+    const answers = await Promise.all([signUp('first'), signUp('second')]);
+    expect(answers.map((a) => a.error).sort()).toEqual([0, 1]);
+    expect(answers.find((a) => a.error === 1)).toEqual({ error: 1, message: 'Số điện thoại này đã được đăng ký', data: null });
+    const winner = answers[0].error === 0 ? 'first' : 'second';
+    expect((await shop.json('login', { nickname: '0988000888', password: winner })).error).toBe(0);
+  });
+});
+
+describe('while the password hashing is busy', () => {
+  // a hasher whose queue is full for its first `busy` calls
+  function busyFor(busy: number, fault?: Error): Hasher {
+    let left = busy;
+    const gate = () => (left-- > 0 ? Promise.reject(fault ?? new HasherBusy()) : undefined);
+    return {
+      hash: (p) => gate() ?? inlineHasher.hash(p),
+      verify: (p, stored) => gate() ?? inlineHasher.verify(p, stored),
+      close: async () => {},
+    };
+  }
+  const BUSY = 'Hệ thống đang bận, vui lòng thử lại sau';
+
+  it('login, sign-up and a password change answer busy, change nothing and use up no allowance', async () => {
+    const busy = await freshShop({ hasher: busyFor(5), settings: { loginLimitPerNickname: 2, loginLimitPerAddress: 1000 } });
+    try {
+      for (let i = 0; i < 3; i++)
+        expect(await busy.json('login', { nickname: DEMO.customer, password: DEMO.password })).toEqual({ error: 1, message: BUSY, data: null });
+      // the answer of a fault says the same: this one is an answer of the action
+      const signUp = await busy.call(query('update_customer', { nickname: '0988000999', password: 'pw', approved: 0, email: '', name: '' }));
+      expect([signUp.status, signUp.body]).toEqual([200, { error: 1, message: BUSY, data: null }]);
+      expect(await busy.json('change_pass', { pass: DEMO.password, new_pass: 'x', nickname: DEMO.collaborator })).toEqual({ error: 1, message: BUSY });
+      // the queue has room again: nothing was counted against the nickname, nothing made
+      expect((await busy.json('login', { nickname: DEMO.customer, password: DEMO.password })).error).toBe(0);
+      expect((await busy.json('login', { nickname: '0988000999', password: 'pw' })).error).toBe(1);
+      expect((await busy.json('login', { nickname: DEMO.collaborator, password: DEMO.password })).error).toBe(0);
+    } finally {
+      await busy.app.close();
+    }
+  });
+
+  it('a password change whose new hash finds the queue full keeps the old password', async () => {
+    let calls = 0;
+    const hasher: Hasher = {
+      verify: inlineHasher.verify,
+      hash: (p) => (++calls === 1 ? Promise.reject(new HasherBusy()) : inlineHasher.hash(p)),
+      close: async () => {},
+    };
+    const busy = await freshShop({ hasher });
+    try {
+      expect(await busy.json('change_pass', { pass: DEMO.password, new_pass: 'mới', nickname: DEMO.customer })).toEqual({ error: 1, message: BUSY });
+      expect((await busy.json('login', { nickname: DEMO.customer, password: DEMO.password })).error).toBe(0);
+    } finally {
+      await busy.app.close();
+    }
+  });
+
+  it('a hashing that fails for another reason is a fault of the shop, not a busy answer', async () => {
+    const broken = await freshShop({ hasher: busyFor(1, new Error('worker gone')) });
+    try {
+      const r = await broken.call(query('login', { nickname: DEMO.customer, password: DEMO.password }));
+      expect(r.status).toBe(500);
+    } finally {
+      await broken.app.close();
+    }
   });
 });

@@ -1,11 +1,12 @@
 // Accounts: login, sign-up, password recovery and change, profile, and the
 // request to become a collaborator.
 import { refundLoginAttempt, takeLoginAttempt } from '../loginLimit.js';
-import { isOwner, openSession, SESSION_REFUSED, tokenParam } from '../session.js';
+import type { Ctx } from '../ctx.js';
+import { isOwner, openSession, SESSION_REFUSED } from '../session.js';
 import { HasherBusy } from '../store/passwordPool.js';
-import { shopTime } from '../store/sqlite.js';
-import { action, errEnvelope, okEnvelope, type Action, type Ctx } from './action.js';
-import { email, id, oneOf, personName, postalAddress, text } from './params.js';
+import { shopTime } from '../store/shopTime.js';
+import { action, errEnvelope, okEnvelope, type Action } from './action.js';
+import { email, id, oneOf, personName, postalAddress, text, tokenParam } from './params.js';
 import { customerJson } from './records.js';
 
 const NICKNAME = /^\d{10,11}$/;

@@ -1,21 +1,7 @@
 // One action of the shop protocol: its parameter schema, the shape it answers
 // when the input is refused, and a thin handler over the store.
-import type { Store } from '../store/store.js';
-import type { Settings } from '../settings.js';
-import type { Hasher } from '../store/passwordPool.js';
+import type { Ctx } from '../ctx.js';
 import { parseParams, type Infer, type Schema } from './params.js';
-
-export interface Ctx {
-  store: Store;
-  settings: Settings;
-  /** "http://host:port" of this request, for addresses the client will load */
-  base: string;
-  now(): Date;
-  uploadDir: string;
-  hasher: Hasher;
-  /** the address the request came from, for the login rate limits */
-  ip: string;
-}
 
 /**
  * How an action answers when it refuses: the envelope, a bare empty array

@@ -64,6 +64,49 @@ describe('create_order', () => {
     expect((await shop.pages({ sdt: sim!.simraw })).length).toBe(1);
   });
 
+  it('tells the buyer in words: the number taken, or taken already', async () => {
+    const [sim] = await someSims(1, '*93');
+    const display = sim!.simraw.replace(/^(\d{4})(\d{3})(\d{3})$/, '$1.$2.$3');
+    expect(await order(sim!, 0)).toMatchObject({
+      error: 0,
+      message: `Đặt sim ${display} thành công! Chúng tôi sẽ liên hệ với quý khách trong thời gian sớm nhất.`,
+    });
+    expect(await order(sim!, 0)).toEqual({
+      error: 1,
+      message: `Số ${display} đã có người đặt mua. Quý khách vui lòng chọn số khác.`,
+      data: null,
+    });
+  });
+
+  it('takes an address of four letters', async () => {
+    const [sim] = await someSims(1, '*94');
+    expect(await order(sim!, 0, { dia_chi: 'Vinh' })).toMatchObject({ error: 0, data: { diachi: 'Vinh' } });
+  });
+
+  it('refuses an order naming an account that does not exist, and sells nothing', async () => {
+    const [sim] = await someSims(1, '*95');
+    expect(await order(sim!, 999_999)).toEqual({ error: 1, message: 'Tài khoản không tồn tại', data: null });
+    expect((await shop.pages({ sdt: sim!.simraw })).length).toBe(1);
+  });
+
+  it('a customer who is no collaborator pays retail, even with price tiers already set up', async () => {
+    const store = openSqliteStore({ path: ':memory:', catalogueSize: 5000, demoPassword: DEMO.password });
+    const own = await freshShop({ store });
+    try {
+      const { customer: me, token } = await own.session(DEMO.customer);
+      // the keeper may add tiers before making the account a collaborator
+      store.addTier(me.id, { amount_from: 0, amount_to: 0, rate: 50, type: 0 });
+      const [sim] = (await own.json('search', { sdt: '*68', order: 'giaban,asc', page: 0 })) as Sim[];
+      const q =
+        `&action=create_order&dienthoai=0987654321&giatien=${sim!.giaban}.0&hovaten=An&sosim=${sim!.simraw}` +
+        `&customer_id=${me.id}&gia_goc=${sim!.giaban}.0&dia_chi=Ha%20Noi&dailyid=${sim!.dailyid}&sim_id=${sim!.simid}&token=${token}`;
+      expect((await own.call(q)).body).toMatchObject({ error: 0, data: { giatien: sim!.giaban, customer_id: me.id } });
+    } finally {
+      await own.app.close();
+      await store.close();
+    }
+  });
+
   it('records the shop price, not the one sent: the collaborator pays after tiers', async () => {
     const { customer: ctv, token } = await shop.session(DEMO.collaborator);
     const [sim] = await someSims(1, '*39');
@@ -121,6 +164,17 @@ describe('get_price', () => {
     expect(refused.error).toBe(1);
     expect(refused.price).toBeUndefined();
   });
+
+  it('answers the price alone, or that there is no such number', async () => {
+    const { customer: ctv, token } = await shop.session(DEMO.collaborator);
+    const [sim] = await someSims(1, '*88');
+    expect(await shop.json('get_price', { customer_id: ctv.id, sim_id: sim!.simid, token })).toEqual({
+      error: 0,
+      message: '',
+      price: priceAfterTiers(sim!.giaban, ctv.bangGia),
+    });
+    expect(await shop.json('get_price', { customer_id: ctv.id, sim_id: 999_999, token })).toEqual({ error: 1, message: 'Không tìm thấy số sim' });
+  });
 });
 
 describe('list_order and remove_order', () => {
@@ -164,19 +218,20 @@ describe('list_order and remove_order', () => {
 });
 
 describe('remove_order with a live session', () => {
-  it('refuses an order id that is another’s or none, and deletes nothing', async () => {
+  it('deletes the session’s own order; refuses one that is another’s or none, deleting nothing', async () => {
     const me = await shop.session(DEMO.customer);
     const ctv = await shop.session(DEMO.collaborator);
     const [mine, theirs, guests] = await someSims(3, '*35');
     const myOrder = (await order(mine!, me.customer.id, {}, me.token)).data;
     const theirOrder = (await order(theirs!, ctv.customer.id, {}, ctv.token)).data;
     const guestOrder = (await order(guests!, 0)).data;
+    expect(await shop.json('remove_order', { id: myOrder.id, token: me.token })).toEqual({ error: 0, message: 'Đã xóa đơn hàng', data: null });
     for (const id of [theirOrder.id, guestOrder.id, 999_999])
       expect(await shop.json('remove_order', { id, token: me.token })).toEqual({ error: 1, message: 'Không tìm thấy đơn hàng', data: null });
     const ids = async (s: typeof me) =>
       (await shop.json('list_order', { page: 0, customer_id: s.customer.id, token: s.token })).map((o: { id: number }) => o.id);
     expect(await ids(ctv)).toContain(theirOrder.id);
-    expect(await ids(me)).toContain(myOrder.id);
+    expect(await ids(me)).not.toContain(myOrder.id);
     // the guest's number stays sold
     expect((await order(guests!, 0)).message).toMatch(/đã có người đặt/);
   });

@@ -1,10 +1,10 @@
 // Agent price, orders and the customer's order list. Amounts are the shop's
 // own: what the client sends as prices is checked for form, never trusted.
 import { priceAfterTiers } from '../pricing.js';
-import { isOwner, sessionCustomer, tokenParam } from '../session.js';
-import { shopTime } from '../store/sqlite.js';
+import { isOwner, sessionCustomer } from '../session.js';
+import { shopTime } from '../store/shopTime.js';
 import { action, errEnvelope, okEnvelope, type Action } from './action.js';
-import { id, money, personName, postalAddress, text, uint } from './params.js';
+import { id, money, personName, postalAddress, text, tokenParam, uint } from './params.js';
 import { orderJson } from './records.js';
 
 export const orderActions: Action[] = [

@@ -89,6 +89,17 @@ export function oneOf<const T extends string>(values: readonly T[], opts: { opti
   };
 }
 
+/** The session token: anything unreadable counts as none, never as a refusal of the action. */
+export function tokenParam(): Param<string> {
+  const t = text(200, { optional: true });
+  return {
+    parse(raw) {
+      const r = t.parse(raw);
+      return r.ok ? r : { ok: true, value: '' };
+    },
+  };
+}
+
 export type ParseResult<S extends Schema> = { ok: true; value: Infer<S> } | { ok: false; message?: string };
 
 export function parseParams<S extends Schema>(schema: S, params: Map<string, string | null>): ParseResult<S> {

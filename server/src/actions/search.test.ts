@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, freshShop } from '../testing.js';
+import { DEMO, freshShop, query } from '../testing.js';
 import { priceAfterTiers } from '../pricing.js';
 
 let shop: Awaited<ReturnType<typeof freshShop>>;
@@ -146,6 +146,95 @@ describe('agent price', () => {
   });
 });
 
+describe('conditions that cannot be met as sent', () => {
+  /** the first pages of a search, all of them */
+  async function firstPages(params: Record<string, string>, n = 5): Promise<{ simid: number; simraw: string }[]> {
+    const rows = [];
+    for (let page = 0; page < n; page++) rows.push(...(await shop.json('search', { ...params, page })));
+    return rows;
+  }
+  /** a number on sale whose last six digits fit, as day, month and year */
+  async function endingLike(fits: (dd: number, mm: number) => boolean): Promise<string> {
+    const hit = (await firstPages(asc, 100)).find((s) => fits(Number(s.simraw.slice(4, 6)), Number(s.simraw.slice(6, 8))));
+    if (!hit) throw new Error('no number of that ending in the catalogue');
+    return hit.simraw.slice(4);
+  }
+  const date = (ddmmyy: string) => `${ddmmyy.slice(0, 2)}-${ddmmyy.slice(2, 4)}-19${ddmmyy.slice(4)}`;
+
+  it('find nothing, where the same search sent soundly finds numbers', async () => {
+    const birthday = date(await endingLike((dd, mm) => dd >= 1 && dd <= 28 && mm >= 1 && mm <= 12));
+    // a month past 12 with a day that exists in every month: only the month is wrong
+    const noMonth = await endingLike((dd, mm) => dd >= 1 && dd <= 28 && mm > 12);
+    const cases: [string, Record<string, string>, Record<string, string>][] = [
+      ['a wildcard of GLOB among the digits', { sdt: '0*' }, { sdt: '0?*' }],
+      ['letters after a price', { gia_tu: '12' }, { gia_tu: '12abc' }],
+      ['a price of 13 digits', { gia_den: '999999999999' }, { gia_den: '9999999999999' }],
+      ['a network list with a bad item', { telco_id: '1' }, { telco_id: '1,x' }],
+      ['a prefix list with a bad item', { dau_so: '09' }, { dau_so: '09,abc' }],
+      ['a prefix of five digits', { dau_so: '09' }, { dau_so: '09123' }],
+      ['a birthday with a digit before it', { type: 's_birthday', birthday }, { type: 's_birthday', birthday: '1' + birthday }],
+      ['a birthday with a digit after it', { type: 's_birthday', birthday }, { type: 's_birthday', birthday: birthday + '5' }],
+      ['a birthday in a month past 12', { sdt: '*' + noMonth }, { type: 's_birthday', birthday: date(noMonth) }],
+      ['a birthday search without its date', { type: 's_birthday', birthday }, { type: 's_birthday' }],
+      ['a year of five digits', { type: 's_year', year: '1990' }, { type: 's_year', year: '19900' }],
+      ['a year search without its year', { type: 's_year', year: '1990' }, { type: 's_year' }],
+      ['a list search without its list', { type: 's_home', url: 'sim-so-vip-home' }, { type: 's_home' }],
+      ['an order of no kind', { order: 'giaban,asc' }, { order: 'giaban' }],
+      ['a kind of search of no kind', { type: 's_phone' }, { type: 's_nothing' }],
+      ['a postpaid choice of no kind', { tra_sau: 'tra_truoc' }, { tra_sau: 'tra_gop' }],
+      ['a list of no name beside another search', {}, { url: 'sim-nothing' }],
+      ['a broken date beside another search', {}, { birthday: '31-02-1990' }],
+      ['a broken year beside another search', {}, { year: '19x0' }],
+    ];
+    for (const [what, sound, broken] of cases) {
+      expect((await shop.json('search', { ...asc, page: 0, ...sound })).length, `${what}: sent soundly`).toBeGreaterThan(0);
+      const r = await shop.call(query('search', { ...asc, page: 0, ...broken }));
+      expect([r.status, r.body], what).toEqual([200, []]);
+    }
+  });
+
+  it('are read as meant where they are only written otherwise', async () => {
+    const same: [Record<string, string>, Record<string, string>][] = [
+      [{ gia_den: '500000' }, { gia_den: '500.000' }],
+      [{ gia_den: '500000' }, { gia_den: ' 500,000 ' }],
+      [{ gia_den: '500000' }, { gia_den: '0500000' }],
+      [{ telco_id: '1,3' }, { telco_id: '1, 3' }],
+      [{ sdt: '0912345678' }, { sdt: '0912*345678' }],
+    ];
+    // dearest first: a price bound that went missing shows at once
+    const desc = { order: 'giaban,desc' };
+    for (const [plain, written] of same) {
+      const expected = await firstPages({ ...desc, ...plain });
+      expect(expected.length).toBeGreaterThan(0);
+      expect(await firstPages({ ...desc, ...written }), JSON.stringify(written)).toEqual(expected);
+    }
+  });
+
+  it('a list in another order or with repeats is the same search, down to its random order', async () => {
+    const same: [Record<string, string>, Record<string, string>][] = [
+      [{ telco_id: '1,3' }, { telco_id: '3,1,3' }],
+      [{ dau_so: '091,098' }, { dau_so: '098,091,098' }],
+      [{ so_xau: '4,7' }, { so_xau: '7,4,7' }],
+    ];
+    for (const [one, other] of same) {
+      const first = await shop.json('search', { page: 0, ...one });
+      expect(first.length).toBe(30);
+      expect(await shop.json('search', { page: 0, ...other }), JSON.stringify(other)).toEqual(first);
+    }
+  });
+});
+
+describe('a token that cannot be read', () => {
+  it('counts as none: the search answers as for a guest, never refuses', async () => {
+    const { customer: ctv } = await shop.session(DEMO.collaborator);
+    const conds = { sdt: '*68', ...asc, page: 0, customer_id: ctv.id };
+    const guest = await shop.json('search', conds);
+    expect(guest.length).toBeGreaterThan(0);
+    for (const token of ['x'.repeat(300), 'a\u0001b'])
+      expect(await shop.json('search', { ...conds, token }), JSON.stringify(token)).toEqual(guest);
+  });
+});
+
 describe('check_tra_sau', () => {
   it('is non-empty exactly when postpaid numbers meet the conditions', async () => {
     const cases: Record<string, string>[] = [{ sdt: '0914*' }, { sdt: '090*6789' }, { telco_id: '3' }, { telco_id: '1' }, { sdt: '098*' }];
@@ -155,7 +244,7 @@ describe('check_tra_sau', () => {
       expect(Array.isArray(answer)).toBe(true);
       expect(answer.length > 0, JSON.stringify(conds)).toBe(postpaid.length > 0);
     }
-    expect((await shop.json('check_tra_sau', { sdt: '0914*' })).length).toBeGreaterThan(0);
+    expect(await shop.json('check_tra_sau', { sdt: '0914*' })).toEqual([{ tra_sau: 'tra_sau', name: 'Trả sau' }]);
     expect(await shop.json('check_tra_sau', { sdt: '090*6789' })).toEqual([]);
   });
 });

@@ -5,9 +5,10 @@ import { FEATURED } from '../store/seed.js';
 import { kindByKey, kindByUrl } from '../store/patterns.js';
 import type { Digits, SearchQuery } from '../store/searchQuery.js';
 import type { TierRow } from '../store/store.js';
-import { isOwner, tokenParam } from '../session.js';
-import { action, RawJson, type Action, type Ctx } from './action.js';
-import { text, uint, type Infer } from './params.js';
+import type { Ctx } from '../ctx.js';
+import { isOwner } from '../session.js';
+import { action, RawJson, type Action } from './action.js';
+import { text, tokenParam, uint, type Infer } from './params.js';
 
 const conditions = {
   type: text(40, { optional: true }),

@@ -3,7 +3,7 @@
 // never holds up file reads, searches or other actions.
 import type { Worker } from 'node:worker_threads';
 import { hashPassword, verifyPassword } from './password.js';
-import { spawnWorker } from './pool.js';
+import { spawnWorker } from './spawnWorker.js';
 
 export interface Hasher {
   hash(password: string): Promise<string>;

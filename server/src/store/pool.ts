@@ -1,24 +1,14 @@
 // Searches on a few worker threads, each with its own read-only connection:
 // WAL lets them read while the main connection writes, and a slow search no
 // longer holds up every other request.
-import { Worker } from 'node:worker_threads';
 import type { SearchQuery } from './searchQuery.js';
 import type { TierRow } from './store.js';
-import type { SearchEngine, SearchMode } from './sqlite.js';
+import { spawnWorker } from './spawnWorker.js';
+import type { SearchEngine, SearchMode } from './sqliteSearch.js';
 
 interface Pending {
   resolve(v: unknown): void;
   reject(e: Error): void;
-}
-
-// Run from TypeScript sources (tsx), a worker needs the loader registered
-// before it imports its module; compiled, it loads the .js beside this file.
-export function spawnWorker(name: string, workerData: unknown): Worker {
-  if (!import.meta.url.endsWith('.ts')) return new Worker(new URL(`./${name}.js`, import.meta.url), { workerData });
-  const api = import.meta.resolve('tsx/esm/api');
-  const mod = new URL(`./${name}.ts`, import.meta.url).href;
-  const boot = `import(${JSON.stringify(api)}).then((t) => { t.register(); return import(${JSON.stringify(mod)}); })`;
-  return new Worker(boot, { eval: true, workerData });
 }
 
 export function openSearchPool(path: string, size: number, mode: SearchMode = 'indexed'): SearchEngine {

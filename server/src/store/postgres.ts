@@ -5,11 +5,11 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { priceAfterTiers } from '../pricing.js';
-import { hashPasswordSync } from './password.js';
+import { demoAccounts } from './demoAccounts.js';
 import { pgPostpaidSql, pgSearchSql, RING_PLACE_SQL, type PgSql } from './pgSearch.js';
 import { simsJson, type SimRow } from './searchQuery.js';
 import { generateCatalogue, type SeedSim } from './seed.js';
-import { shopTime } from './sqlite.js';
+import { shopTime } from './shopTime.js';
 import type { CustomerRow, OrderRow, PlaceOrderResult, SaleSim, Store, TierRow } from './store.js';
 
 const SCHEMA = readFileSync(fileURLToPath(new URL('./postgres.sql', import.meta.url)), 'utf8');
@@ -109,28 +109,23 @@ async function seedCatalogue(c: pg.PoolClient, size: number): Promise<void> {
 }
 
 async function seedAccounts(c: pg.PoolClient, demoPassword: string, created: string): Promise<void> {
-  const insert = (nickname: string, email: string, type: number, name: string, address: string) =>
-    c.query<{ id: number }>(
+  for (const a of demoAccounts(demoPassword)) {
+    const r = await c.query<{ id: number }>(
       `INSERT INTO customers (nickname, password_hash, email, phone_number, type, approved, name, address, created)
-       VALUES ($1, $2, $3, $1, $4, 0, $5, $6, $7) ON CONFLICT (nickname) DO NOTHING RETURNING id`,
-      [nickname, hashPasswordSync(demoPassword), email, type, name, address, created],
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) ON CONFLICT (nickname) DO NOTHING RETURNING id`,
+      [a.nickname, a.password_hash, a.email, a.phone_number, a.type, a.approved, a.name, a.address, created],
     );
-  await insert('0901234567', 'khachhang@kavanu.vn', 0, 'Nguyễn Văn An', '12 Lý Thường Kiệt, Hoàn Kiếm, Hà Nội');
-  const ctv = await insert('0912345678', 'ctv@kavanu.vn', 1, 'Trần Thị Bình', '45 Nguyễn Huệ, Quận 1, TP. Hồ Chí Minh');
-  const id = ctv.rows[0]?.id;
-  if (id !== undefined)
-    for (const [from, to, rate, type] of [
-      [0, 1_000_000, 10, 0],
-      [1_000_001, 10_000_000, 200_000, 1],
-      [10_000_001, 0, 5, 0],
-    ])
+    const id = r.rows[0]?.id;
+    if (id === undefined) continue;
+    for (const t of a.tiers)
       await c.query('INSERT INTO bang_gia (customer_id, amount_from, amount_to, rate, type) VALUES ($1, $2, $3, $4, $5)', [
         id,
-        from,
-        to,
-        rate,
-        type,
+        t.amount_from,
+        t.amount_to,
+        t.rate,
+        t.type,
       ]);
+  }
 }
 
 /** Makes the tables, seeds a new database, runs what migrations it lacks: one process at a time. */

@@ -1,6 +1,6 @@
 // One reader of the search pool: its own read-only connection to the file.
 import { parentPort, workerData } from 'node:worker_threads';
-import { connectionSearch, openDatabase, type SearchMode } from './sqlite.js';
+import { connectionSearch, openDatabase, type SearchMode } from './sqliteSearch.js';
 import type { SearchQuery } from './searchQuery.js';
 import type { TierRow } from './store.js';
 

@@ -1,27 +1,13 @@
 // The SQLite store: WAL, parameterised statements only, seeded on first open.
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { hashPasswordSync } from './password.js';
+import { demoAccounts } from './demoAccounts.js';
 import { openSearchPool } from './pool.js';
-import { priceAfterTiers } from '../pricing.js';
-import {
-  buildPlainPostpaidSql,
-  buildPlainSearchSql,
-  buildRingWalk,
-  samplePlace,
-  SEARCH_PAGE_SIZE,
-  type BuiltSql,
-  type RingWalk,
-  buildPostpaidSql,
-  buildSearchSql,
-  simsJson,
-  tailsOf,
-  WINDOW_STARTS,
-  type SearchQuery,
-  type SimRow,
-} from './searchQuery.js';
 import { generateCatalogue } from './seed.js';
+import { shopTime } from './shopTime.js';
+import { connectionSearch, openDatabase, type SearchMode } from './sqliteSearch.js';
+import { tailsOf, WINDOW_STARTS } from './sqlitePlanner.js';
 import type {
   CustomerInfo,
   CustomerRow,
@@ -53,14 +39,6 @@ export interface SqliteStoreOptions {
   now?: () => Date;
 }
 
-export interface SearchEngine {
-  searchPage(q: SearchQuery, tiers?: readonly TierRow[]): Promise<string>;
-  hasPostpaid(q: SearchQuery): Promise<boolean>;
-  close(): Promise<void>;
-}
-
-export type SearchMode = 'indexed' | 'plain';
-
 /** The indexes any shop would have: the number, the price, the network; and those of accounts and orders. */
 const PLAIN_INDEXES = `
 CREATE UNIQUE INDEX IF NOT EXISTS sims_simraw ON sims(simraw);
@@ -70,74 +48,6 @@ CREATE INDEX IF NOT EXISTS bang_gia_customer ON bang_gia(customer_id, id);
 CREATE INDEX IF NOT EXISTS orders_customer ON orders(customer_id, id);
 CREATE UNIQUE INDEX IF NOT EXISTS orders_sim ON orders(sim_id);
 ANALYZE;`;
-
-export function openDatabase(path: string, readonly = false): Database.Database {
-  const db = new Database(path, { readonly, fileMustExist: readonly });
-  if (!readonly) {
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
-    db.pragma('foreign_keys = ON');
-  }
-  db.pragma('busy_timeout = 5000');
-  return db;
-}
-
-/** numbers sampled to judge a random walk, and the fewest matches in them worth walking for */
-const RING_SAMPLE = 1000;
-const WALK_MIN = 3;
-
-/** Runs searches on one connection; also what each reader of a pool does. */
-export function connectionSearch(db: Database.Database, mode: SearchMode = 'indexed') {
-  const cache = new Map<string, Database.Statement>();
-  const prepared = (sql: string): Database.Statement => {
-    let st = cache.get(sql);
-    if (!st) {
-      st = db.prepare(sql);
-      if (cache.size > 500) cache.clear();
-      cache.set(sql, st);
-    }
-    return st;
-  };
-  // the catalogue only grows by seeding, so its size is read once
-  const size = (db.prepare('SELECT max(simid) AS n FROM sims').get() as { n: number | null }).n ?? 0;
-  const place = samplePlace(RING_SAMPLE, size);
-  return {
-    search(q: SearchQuery): SimRow[] {
-      const candidate = mode === 'indexed' ? buildRingWalk(q) : undefined;
-      const pays = (w: RingWalk): boolean => {
-        if (w.always) return true;
-        const b = w.sample(place);
-        const n = (prepared(b.sql).get(...b.params) as { n: number }).n;
-        // the walk reads about reach / share places to its page, a sort at
-        // least every match (share × size): walk when that is fewer
-        const reach = (q.page + 1) * SEARCH_PAGE_SIZE;
-        return n >= WALK_MIN && reach * RING_SAMPLE * RING_SAMPLE <= n * n * size;
-      };
-      const walk = candidate && pays(candidate) ? candidate : undefined;
-      if (walk) {
-        const offset = q.page * SEARCH_PAGE_SIZE;
-        const run = (b: BuiltSql) => prepared(b.sql).all(...b.params) as SimRow[];
-        const first = run(walk.page(true, SEARCH_PAGE_SIZE, offset));
-        if (first.length === SEARCH_PAGE_SIZE) return first;
-        // past the ring's end: go on from its beginning
-        const before =
-          first.length > 0
-            ? offset + first.length
-            : (prepared(walk.countFrom().sql).get(...walk.countFrom().params) as { n: number }).n;
-        return [...first, ...run(walk.page(false, SEARCH_PAGE_SIZE - first.length, Math.max(0, offset - before)))];
-      }
-      const { sql, params } = mode === 'plain' ? buildPlainSearchSql(q) : buildSearchSql(q);
-      return prepared(sql).all(...params) as SimRow[];
-    },
-    searchPage(q: SearchQuery, tiers?: readonly TierRow[]): string {
-      return simsJson(this.search(q), tiers ? (p) => priceAfterTiers(p, tiers) : () => 0);
-    },
-    hasPostpaid(q: SearchQuery): boolean {
-      const { sql, params } = mode === 'plain' ? buildPlainPostpaidSql(q) : buildPostpaidSql(q);
-      return prepared(sql).get(...params) !== undefined;
-    },
-  };
-}
 
 function fillWindows(db: Database.Database): void {
   // sorted first: filling the tree in key order is several times faster
@@ -160,44 +70,16 @@ function seedCatalogue(db: Database.Database, size: number, windows: boolean): v
   })();
 }
 
-function stamp(d: Date): string {
-  // Shop time is Vietnam time (UTC+7, no daylight saving).
-  const v = new Date(d.getTime() + 7 * 3600_000);
-  return v.toISOString().slice(0, 19).replace('T', ' ');
-}
-export { stamp as shopTime };
-
 function seedAccounts(db: Database.Database, demoPassword: string, created: string): void {
   const insert = db.prepare(
     `INSERT OR IGNORE INTO customers (nickname, password_hash, email, phone_number, type, approved, name, address, created)
-     VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  insert.run(
-    '0901234567',
-    hashPasswordSync(demoPassword),
-    'khachhang@kavanu.vn',
-    '0901234567',
-    0,
-    'Nguyễn Văn An',
-    '12 Lý Thường Kiệt, Hoàn Kiếm, Hà Nội',
-    created,
-  );
-  const ctv = insert.run(
-    '0912345678',
-    hashPasswordSync(demoPassword),
-    'ctv@kavanu.vn',
-    '0912345678',
-    1,
-    'Trần Thị Bình',
-    '45 Nguyễn Huệ, Quận 1, TP. Hồ Chí Minh',
-    created,
-  );
-  if (ctv.changes === 1) {
-    const tier = db.prepare('INSERT INTO bang_gia (customer_id, amount_from, amount_to, rate, type) VALUES (?, ?, ?, ?, ?)');
-    const id = Number(ctv.lastInsertRowid);
-    tier.run(id, 0, 1_000_000, 10, 0);
-    tier.run(id, 1_000_001, 10_000_000, 200_000, 1);
-    tier.run(id, 10_000_001, 0, 5, 0);
+  const tier = db.prepare('INSERT INTO bang_gia (customer_id, amount_from, amount_to, rate, type) VALUES (?, ?, ?, ?, ?)');
+  for (const a of demoAccounts(demoPassword)) {
+    const r = insert.run(a.nickname, a.password_hash, a.email, a.phone_number, a.type, a.approved, a.name, a.address, created);
+    if (r.changes !== 1) continue;
+    for (const t of a.tiers) tier.run(Number(r.lastInsertRowid), t.amount_from, t.amount_to, t.rate, t.type);
   }
 }
 
@@ -230,7 +112,7 @@ export function openSqliteStore(opts: SqliteStoreOptions): LocalStore {
     seedCatalogue(db, opts.catalogueSize, !plain);
     db.exec(plain ? PLAIN_INDEXES : SCHEMA_INDEXES);
     db.prepare("INSERT INTO meta (key, value) VALUES ('catalogue_size', ?)").run(String(opts.catalogueSize));
-    seedAccounts(db, opts.demoPassword, stamp(now()));
+    seedAccounts(db, opts.demoPassword, shopTime(now()));
   } else if (!plain) {
     // a database made before the table of tails existed gets it filled once
     if (!db.prepare('SELECT 1 FROM sim_windows LIMIT 1').get()) db.transaction(() => fillWindows(db))();

@@ -23,13 +23,12 @@ interface Row {
 let store: LocalStore;
 let rows: Row[];
 let sold: Set<string>;
-beforeAll(() => {
-  const path = join(mkdtempSync(join(tmpdir(), 'kavanu-search-')), 'shop.db');
-  store = openSqliteStore({ path, catalogueSize: 8000, demoPassword: 'x' });
-  // ordered numbers must vanish from every way of searching
-  sold = new Set();
+
+/** the numbers ordered: they must vanish from every way of searching */
+function sellSome(s: LocalStore): Set<string> {
+  const numbers = new Set<string>();
   for (const simid of [2, 11, 12, 500, 4321, 7999]) {
-    const r = store.placeOrder({
+    const r = s.placeOrder({
       hovaten: 'An',
       diachi: '1 Lê Lợi',
       dienthoai: '0901234567',
@@ -39,8 +38,15 @@ beforeAll(() => {
       created: '2026-12-19 20:00:00',
     });
     if (!r.ok) throw new Error('order failed');
-    sold.add(r.order.sosim);
+    numbers.add(r.order.sosim);
   }
+  return numbers;
+}
+
+beforeAll(() => {
+  const path = join(mkdtempSync(join(tmpdir(), 'kavanu-search-')), 'shop.db');
+  store = openSqliteStore({ path, catalogueSize: 8000, demoPassword: 'x' });
+  sold = sellSome(store);
   const db = new Database(path, { readonly: true });
   rows = db
     .prepare('SELECT simid, simraw, giaban, smang, tra_sau, kind, home FROM sims WHERE on_sale = 1')
@@ -232,6 +238,36 @@ describe('the search engine against a plain scan', () => {
 
   it('never finds an ordered number', async () => {
     for (const sdt of sold) expect(await store.searchPage(normalise({ ...blank, sdt })!)).toBe('[]');
+  });
+});
+
+describe('the search bench’s baseline against the same scan', () => {
+  // SEARCH_MODE=plain: the same catalogue and orders, ordinary indexes only;
+  // the bench's figures mean something only while it finds what the shop finds
+  let plain: LocalStore;
+  beforeAll(() => {
+    const path = join(mkdtempSync(join(tmpdir(), 'kavanu-plain-')), 'shop.db');
+    plain = openSqliteStore({ path, catalogueSize: 8000, demoPassword: 'x', searchMode: 'plain' });
+    expect(sellSome(plain)).toEqual(sold);
+  });
+  afterAll(() => plain.close());
+
+  it.each(CONDITIONS.map((c) => [JSON.stringify(c), c]))('%s', async (_n, c) => {
+    for (const order of ['giaban,asc', 'giaban,desc', '']) {
+      const conditions = { ...blank, ...c, order };
+      const q = normalise(conditions)!;
+      const expected = reference(conditions, q.seed).map((r) => r.simid);
+      const last = Math.floor((expected.length - 1) / 30);
+      for (const page of new Set([0, 1, last, last + 1])) {
+        const got = JSON.parse(await plain.searchPage({ ...q, page })) as { simid: number }[];
+        expect(
+          got.map((s) => s.simid),
+          `${order} page ${page}`,
+        ).toEqual(expected.slice(page * 30, page * 30 + 30));
+      }
+      const postpaid = reference({ ...conditions, tra_sau: 'tra_sau' }, 0).length > 0;
+      expect(await plain.hasPostpaid(normalise({ ...conditions, tra_sau: '' })!), 'postpaid').toBe(postpaid);
+    }
   });
 });
 
