@@ -6,39 +6,15 @@
 // (LOGIN_WORKERS=0, as the shop had it: the baseline), on its own threads
 // with the rate limits lifted (the threads alone), and as shipped; then,
 // for comparison, the same 50 connections sending the cheapest action.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { startShop } from './shop.js';
 
-const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const CONNECTIONS = 50;
 const SAMPLES = 60;
 const MAX_FLOOD_SECONDS = 20;
-
-async function startServer(dir: string, env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, DATA_DIR: join(dir, 'data'), APP_DIR: join(dir, 'app'), PORT: '0', CATALOGUE_SIZE: '5000', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const port = await new Promise<number>((ok, fail) => {
-    let out = '';
-    const timer = setTimeout(() => fail(new Error('server did not start')), 60_000);
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        ok(Number(m[1]));
-      }
-    });
-    child.once('exit', (code) => fail(new Error(`server exited with ${code}`)));
-  });
-  return { child, port };
-}
 
 function get(port: number, path: string, agent: http.Agent | false): Promise<string> {
   return new Promise((ok, fail) => {
@@ -75,7 +51,8 @@ async function run(label: string, env: Record<string, string>, floodPath = WRONG
   mkdirSync(join(dir, 'app'));
   // a page the size of the built client's index, served from disk as the client is
   writeFileSync(join(dir, 'app', 'index.html'), '<!doctype html><title>Kavanu</title>' + '<!-- x -->'.repeat(2000));
-  const { child, port } = await startServer(dir, env);
+  const shop = await startShop({ appDir: join(dir, 'app'), catalogueSize: 5000, env, startTimeoutMs: 60_000 });
+  const { port } = shop;
   try {
     await get(port, WRONG, false); // the hashing threads start
     for (const [, p] of NORMAL) await time(port, p, 10);
@@ -113,8 +90,7 @@ async function run(label: string, env: Record<string, string>, floodPath = WRONG
       );
     });
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+    await shop.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

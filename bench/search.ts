@@ -7,17 +7,16 @@
 // Bounded: every phase stops at a request count or a time limit.
 // BENCH_STORE=postgres runs the shop on PostgreSQL instead (a server of the
 // bench's own under BENCH_DIR, or BENCH_DATABASE_URL), against the same baseline.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import http from 'node:http';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { openSqliteStore, type SearchMode } from '../server/src/store/sqlite.js';
+import { openSqliteStore } from '../server/src/store/sqlite.js';
+import type { SearchMode } from '../server/src/store/sqliteSearch.js';
 import { startTestServer } from '../server/src/store/pgtest.js';
 import { openPostgresStore } from '../server/src/store/postgres.js';
+import { startShop, type Shop } from './shop.js';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SIZE = Number(process.env.BENCH_SIZE ?? 1_000_000);
 const CLIENTS = 50;
 const WORKERS = Number(process.env.SEARCH_WORKERS ?? Math.min(8, Math.max(1, availableParallelism() - 2)));
@@ -109,40 +108,16 @@ function ensureCatalogue(mode: SearchMode): void {
   );
 }
 
-async function startServer(mode: SearchMode): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
+function startServer(mode: SearchMode): Promise<Shop> {
+  return startShop({
+    dataDir: dataDir(mode),
+    catalogueSize: SIZE,
     env: {
-      ...process.env,
-      DATA_DIR: dataDir(mode),
-      PORT: '0',
       SEARCH_MODE: mode,
       SEARCH_WORKERS: String(WORKERS),
-      CATALOGUE_SIZE: String(SIZE),
       ...(STORE === 'postgres' && mode === 'indexed' ? { DATABASE_URL: databaseUrl } : {}),
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const port = await new Promise<number>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('server did not start')), 120_000);
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(Number(m[1]));
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return { child, port };
-}
-
-async function stop(child: ChildProcess): Promise<void> {
-  const gone = new Promise((r) => child.once('exit', r));
-  child.kill('SIGTERM');
-  await gone;
 }
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
@@ -204,7 +179,8 @@ const LIMITS: Record<SearchMode, { warm: number; requests: number; seconds: numb
 };
 
 async function phase(mode: SearchMode): Promise<Map<Kind, Result>> {
-  const { child, port } = await startServer(mode);
+  const shop = await startServer(mode);
+  const { port } = shop;
   try {
     const results = new Map<Kind, Result>();
     // the bench's own warm-up: page cache, prepared statements, JIT
@@ -224,7 +200,7 @@ async function phase(mode: SearchMode): Promise<Map<Kind, Result>> {
     }
     return results;
   } finally {
-    await stop(child);
+    await shop.stop();
   }
 }
 
@@ -244,7 +220,7 @@ async function sameAnswers(): Promise<void> {
       );
     }
   } finally {
-    await Promise.all([stop(a.child), stop(b.child)]);
+    await Promise.all([a.stop(), b.stop()]);
   }
 }
 

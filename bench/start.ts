@@ -13,10 +13,10 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { build } from "vite";
-import { buildApp } from "../server/src/app";
 import { brotliMax, precompressFile } from "../scripts/precompress";
 import { chromiumPath } from "../scripts/chromium";
 import { runBounded } from "./bounded";
+import { startShop } from "./shop";
 
 const RUNS = 5;
 const SLOWDOWN = 4;
@@ -158,8 +158,9 @@ async function run() {
   mkdirSync(CACHE, { recursive: true });
   // the production build, precompressed as the shop serves it
   await build({ configFile: join(ROOT, "vite.config.ts"), logLevel: "warn", build: { outDir: APP, emptyOutDir: true } });
-  const app = await buildApp({ dbPath: ":memory:", catalogueSize: CATALOGUE, uploadDir: join(CACHE, "uploads"), distDir: APP });
-  const address = await app.listen({ host: "127.0.0.1", port: Number(process.env.BENCH_PORT ?? 0) });
+  // no reader or hashing threads: the figures are the app's, not the shop's
+  const shop = await startShop({ appDir: APP, catalogueSize: CATALOGUE, port: Number(process.env.BENCH_PORT ?? 0), env: { SEARCH_WORKERS: "0", LOGIN_WORKERS: "0" } });
+  const address = shop.base;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu", "--no-first-run", "--disable-quic"] });
   try {
     // what the app's start and search bring over the wire, as compressed
@@ -194,7 +195,7 @@ async function run() {
     line('tap on "Tìm kiếm" -> first card for 6789', apps.map((r) => r.search), bares.map((r) => r.search), sizes.search, bareSizes.search);
   } finally {
     await browser.close();
-    await app.close();
+    await shop.stop();
   }
 }
 
