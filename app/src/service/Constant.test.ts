@@ -30,3 +30,21 @@ describe("the shop's address", () => {
     expect((await freshConstant()).domain).toBe("http://127.0.0.1:8080/");
   });
 });
+
+describe("the shop's hotline and website", () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  it("are the build's", async () => {
+    vi.stubEnv("VITE_SHOP_HOTLINE", "0243333333");
+    vi.stubEnv("VITE_SHOP_WEBSITE", "shop.example.vn");
+    const c = await freshConstant();
+    expect([c.hotline, c.website]).toEqual(["0243333333", "shop.example.vn"]);
+  });
+
+  it("are the demo shop's when the build names none", async () => {
+    vi.stubEnv("VITE_SHOP_HOTLINE", undefined);
+    vi.stubEnv("VITE_SHOP_WEBSITE", undefined);
+    const c = await freshConstant();
+    expect([c.hotline, c.website]).toEqual(["0968686868", "kavanu.vn"]);
+  });
+});

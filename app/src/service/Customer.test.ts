@@ -79,6 +79,11 @@ describe("records", () => {
     expect(c.toJson().id).toBeNull();
   });
 
+  it("writes an absent member as null", () => {
+    const written = Customer.fromJson({ discount: 0 }).toJson();
+    expect(Object.entries(written).filter(([, v]) => v !== null)).toEqual([["discount", 0]]);
+  });
+
   it("builds an order and a tier by their kinds", () => {
     const o = MyOrder.fromJson({ id: 3, sosim: "0912345678", giatien: 450000, gia_goc: 500000, note: 0, created: "2021-03-05 10:00:00" });
     expect([o.id, o.giatien, o.created]).toEqual([3, 450000, "2021-03-05 10:00:00"]);

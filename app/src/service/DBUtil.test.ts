@@ -43,6 +43,7 @@ describe("decodeBody", () => {
     ["malformed UTF-8", bytes(0x7b, 0xc3, 0x28, 0x7d), "application/json; charset=utf-8"],
     ["a byte above 127 in US-ASCII", bytes(0x41, 0xc8), "text/plain; charset=us-ascii"],
     ["a byte above 127 first in US-ASCII", bytes(0xc8, 0x41), "text/plain; charset=us-ascii"],
+    ["a byte above 127 in ascii", bytes(0x41, 0xc8), "text/plain; charset=ascii"],
   ])("fails on %s", (_name, body, type) => {
     expect(() => decodeBody(body, type)).toThrow(DecodeError);
   });
