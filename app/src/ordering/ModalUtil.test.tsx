@@ -6,11 +6,14 @@ import { AboutTab, Constant, InitAppState } from "../service/Constant";
 import { Customer } from "../service/Customer";
 import { NO_ANSWER, UNREADABLE_ANSWER } from "../service/DBUtil";
 import { Sim } from "../service/Sim";
+import { StringUtil } from "../service/StringUtil";
 import { demoCustomer, installFakes, renderApp, settle, type Fakes } from "../test/fixtures";
 import { Navigator } from "../ui/Navigator";
 import { amountText, BUY_NUMBER, ModalUtil, orderLinks, readWhole } from "./ModalUtil";
 
 const HOUR = 3_600_000;
+// the sheet's own links, which some tests replace
+const ownLinks = { ...orderLinks };
 
 function sim(over: Record<string, unknown> = {}): Sim {
   return Sim.fromJson({
@@ -92,6 +95,8 @@ describe("readWhole", () => {
   it.each([
     ["3600000", 3600000],
     [" 42 ", 42],
+    ["+42", 42],
+    ["x42", undefined],
     [60000, 60000],
     ["", undefined],
     ["1h", undefined],
@@ -118,7 +123,7 @@ describe("order sheet", () => {
   });
   afterEach(() => {
     vi.restoreAllMocks();
-    orderLinks.openCTV = undefined;
+    Object.assign(orderLinks, ownLinks);
   });
 
   describe("what it shows", () => {
@@ -130,6 +135,7 @@ describe("order sheet", () => {
       expect(screen.getByText("Sim nhận trong ngày")).toBeInTheDocument();
       expect([field("Số điện thoại").value, field("Họ và tên").value, field("Địa chỉ").value]).toEqual(["", "", ""]);
       expect(field("Số điện thoại")).toHaveAttribute("inputmode", "tel");
+      expect(screen.getByText("0909.868.868").style.fontFamily).toBe(StringUtil.family());
       expect(f.shop.queries()).toEqual([]);
     });
 
@@ -139,6 +145,12 @@ describe("order sheet", () => {
       expect(field("Số điện thoại").value).toBe("0987654321");
       expect(field("Họ và tên").value).toBe("Trần Bình");
       expect(field("Địa chỉ").value).toBe("5 Hàng Bài");
+    });
+
+    it("leaves a field empty where the profile has no value", async () => {
+      logIn({ phone_number: null, name: null, address: null });
+      await openSheet();
+      expect([field("Số điện thoại").value, field("Họ và tên").value, field("Địa chỉ").value]).toEqual(["", "", ""]);
     });
 
     it("the back arrow closes the sheet", async () => {
@@ -156,6 +168,18 @@ describe("order sheet", () => {
       await openSheet();
       await user.click(screen.getByRole("button", { name: /Giá đại lý:/ }));
       expect(openCTV).toHaveBeenCalledTimes(1);
+      expect(f.shop.queries("get_price")).toHaveLength(1);
+    });
+
+    it("the agent price line leads to the collaborator screen, and back to the same line", async () => {
+      logIn({ type: 1 });
+      f.shop.on("get_price", { price: 430000 });
+      await openSheet();
+      await user.click(screen.getByRole("button", { name: /Giá đại lý:/ }));
+      await settle();
+      expect(screen.getByRole("heading", { name: "Cộng tác viên" })).toBeInTheDocument();
+      closeTop();
+      expect(screen.getByRole("button", { name: /Giá đại lý:/ })).toHaveTextContent("Giá đại lý: 430000đ");
       expect(f.shop.queries("get_price")).toHaveLength(1);
     });
   });
@@ -236,6 +260,18 @@ describe("order sheet", () => {
       ]);
     });
 
+    it("sends a missing agent and a missing customer id as empty values", async () => {
+      logIn({ id: null });
+      await openSheet(sim({ dailyid: null }));
+      await fill(user, { phone: "0912345678", name: "An", address: "Huế 1" });
+      await user.click(orderButton());
+      await settle();
+      expect(f.shop.queries("create_order")).toEqual([
+        "&action=create_order&dienthoai=0912345678&giatien=500000.0&hovaten=An&sosim=0909868868" +
+          "&customer_id=&gia_goc=500000.0&dia_chi=Hu%E1%BA%BF%201&dailyid=&sim_id=123",
+      ]);
+    });
+
     it("does not order when the customer's price tiers cannot be read", async () => {
       vi.spyOn(console, "warn").mockImplementation(() => {});
       logIn({ bangGia: [{ amount_from: "0" }] });
@@ -257,6 +293,7 @@ describe("order sheet", () => {
       ["refused, without a message", { error: 2 }, true, "Đặt hàng không thành công"],
       ["with error as text", { error: "0", message: "?" }, true, "?"],
       ["refused with status 500", jsonResponse({ error: 1, message: "Lỗi máy chủ" }, 500), true, "Lỗi máy chủ"],
+      ["a JSON answer that is not an object", [], true, "Đặt hàng không thành công"],
     ])("%s", async (_n, answer, staysOpen, shown) => {
       f.shop.on("create_order", answer);
       const { result } = await openSheet();
@@ -308,10 +345,12 @@ describe("order sheet", () => {
       await user.click(orderButton());
       expect(f.shop.queries("create_order")).toHaveLength(1);
       expect(orderButton()).toBeDisabled();
+      expect(orderButton()).toHaveAttribute("aria-busy", "true");
       await act(async () => answer({ error: 1, message: "Thử lại" }));
       await settle();
       closeTop();
       expect(orderButton()).toBeEnabled();
+      expect(orderButton()).not.toHaveAttribute("aria-busy");
       expect(f.prefs.getStringList(BUY_NUMBER)?.[0]).toBe("1");
     });
 
@@ -371,6 +410,49 @@ describe("order sheet", () => {
       await order();
       expect(f.shop.queries("create_order")).toHaveLength(6);
       expect(f.prefs.getStringList(BUY_NUMBER)).toEqual(["1", String(T0 + HOUR)]);
+    });
+
+    it("keeps its count in the store under buy_number", async () => {
+      await f.prefs.setStringList("buy_number", ["4", String(T0)]);
+      await openSheet();
+      await fill(user, form);
+      await order();
+      expect(f.prefs.getStringList("buy_number")).toEqual(["5", String(T0)]);
+      expect(await order()).toBe("Bạn đã đặt quá nhiều đơn");
+    });
+
+    it.each([
+      ["absent", undefined, ""],
+      ["a number", 5, "5"],
+    ])("shows the limit's message when the shop's is %s", async (_n, text, shown) => {
+      Constant.message_max_buy = text;
+      await f.prefs.setStringList(BUY_NUMBER, ["5", String(T0)]);
+      await openSheet();
+      await fill(user, form);
+      await user.click(orderButton());
+      await settle();
+      expect(message()).toEqual({ text: shown, color: "var(--red)" });
+      expect(f.shop.queries("create_order")).toEqual([]);
+    });
+
+    it("an order that never reached the shop gives back its count only if nothing was counted since", async () => {
+      vi.spyOn(console, "warn").mockImplementation(() => {});
+      let fail!: () => void;
+      f.shop.on("create_order", () => new Promise((_r, reject) => (fail = () => reject(new TypeError("Failed to fetch")))));
+      await openSheet();
+      await fill(user, form);
+      await user.click(orderButton());
+      // the first sheet goes, its order still on the way; another number is ordered meanwhile
+      await user.click(screen.getByRole("button", { name: "Quay lại" }));
+      f.shop.on("create_order", { error: 1, message: "Sim đã được bán" });
+      act(() => void Navigator.push(<ModalUtil sim={sim({ simid: 124 })} />));
+      await settle();
+      await fill(user, form);
+      await order();
+      expect(f.prefs.getStringList(BUY_NUMBER)).toEqual(["2", String(T0)]);
+      await act(async () => fail());
+      await settle();
+      expect(f.prefs.getStringList(BUY_NUMBER)).toEqual(["2", String(T0)]);
     });
 
     it("does not count a refused check", async () => {
@@ -482,6 +564,16 @@ describe("order sheet", () => {
       expect(f.launcher.launched).toEqual(["https://chat.example/kavanu", "tel:0909111222"]);
       expect(Navigator.stack.at(-1)?.kind).toBe("sheet");
       expect(document.querySelector("dialog img")).toHaveAttribute("src", expect.stringMatching(/\/zalo\.png$/));
+    });
+
+    it("shows a contact's members of another kind as empty", async () => {
+      AboutTab.lien_he = [{ name: 5, sdt: null, url: "https://chat.example/kavanu" }];
+      await openSheet();
+      await user.click(screen.getByRole("button", { name: "Gọi cho shop" }));
+      const sheet = within(screen.getByRole("dialog", { name: "Liên hệ" }));
+      expect(sheet.getAllByRole("button").map((b) => b.textContent)).toEqual(["", ""]);
+      await user.click(sheet.getAllByRole("button")[1]);
+      expect(f.launcher.launched).toEqual(["tel:"]);
     });
 
     it.each([
