@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator, NavigatorHost } from "../ui/Navigator";
-import { DatePicker } from "./DatePicker";
+import { DatePicker, DatePickerTheme } from "./DatePicker";
 import { formatStandardDate } from "./datetime_util";
 import { LocaleType } from "./i18n_model";
 
@@ -66,6 +66,76 @@ describe("DatePicker.showDatePicker", () => {
     expect(within(month).getByRole("option", { selected: true })).toHaveTextContent(march);
     expect(within(year).getByRole("option", { selected: true })).toHaveTextContent("2021");
     expect(within(day).getByRole("option", { selected: true })).toHaveTextContent("9");
+  });
+
+  it.each([
+    [LocaleType.vi, undefined, "Chọn ngày", ["Năm", "Tháng", "Ngày"]],
+    [LocaleType.vi, "s_year", "Chọn năm", ["Năm"]],
+    [LocaleType.en, "s_birthday", "Choose a date", ["Year", "Month", "Day"]],
+    [LocaleType.en, "s_year", "Choose a year", ["Year"]],
+    [LocaleType.de, undefined, "Choose a date", ["Year", "Month", "Day"]],
+  ])("in %s with the type %s: a sheet named %s with the wheels %j", (locale, type, name, wheels) => {
+    act(() => void DatePicker.showDatePicker({ ...range, currentTime: new Date(2021, 2, 9), locale, type }));
+    const dialog = screen.getByRole("dialog", { name });
+    const boxes = within(dialog).getAllByRole("listbox");
+    expect(boxes.map((b) => b.getAttribute("aria-label"))).toEqual(wheels);
+    // each wheel names its selected row to assistive technology
+    for (const box of boxes) {
+      expect(box.getAttribute("aria-activedescendant")).toBe(within(box).getByRole("option", { selected: true }).id);
+    }
+    expect(new Set(within(dialog).getAllByRole("option").map((o) => o.id)).size).toBe(within(dialog).getAllByRole("option").length);
+  });
+
+  it("draws in its default look, or in the look it is given", () => {
+    act(() => void DatePicker.showDatePicker({ ...range, locale: LocaleType.vi }));
+    const look = () => {
+      const dialog = screen.getByRole("dialog");
+      const [cancel, done] = within(dialog).getAllByRole("button");
+      const row = within(dialog).getAllByRole("option")[0];
+      const edge = dialog.querySelector(".date-picker-edge") as HTMLElement;
+      const cell = dialog.querySelector(".date-picker-cell") as HTMLElement;
+      return {
+        cancel: [cancel.style.color, cancel.style.fontSize],
+        done: [done.style.color, done.style.fontSize],
+        row: [row.style.color, row.style.fontSize, row.style.height],
+        edge: edge.style.height,
+        cell: [cell.style.flexGrow, cell.style.background],
+        sheet: (dialog.querySelector(".date-picker") as HTMLElement).style.background,
+      };
+    };
+    expect(look()).toEqual({
+      cancel: ["rgba(0, 0, 0, 0.54)", "16px"],
+      done: ["var(--blue, #1565c0)", "16px"],
+      row: ["rgb(0, 0, 70)", "18px", "36px"],
+      // the centre row sits in the middle of the wheels' 210, less the cell's margins
+      edge: "79px",
+      cell: ["1", "rgb(255, 255, 255)"],
+      sheet: "rgb(255, 255, 255)",
+    });
+    act(() => Navigator.pop());
+    const theme = new DatePickerTheme({ itemHeight: 40, containerHeight: 250, backgroundColor: "#fafafa" });
+    act(() => void DatePicker.showDatePicker({ ...range, locale: LocaleType.vi, theme }));
+    expect(look()).toMatchObject({ row: ["rgb(0, 0, 70)", "18px", "40px"], edge: "97px", sheet: "rgb(250, 250, 250)" });
+  });
+
+  it("turns and closes without callbacks", async () => {
+    const errors: unknown[] = [];
+    const onError = (e: ErrorEvent) => errors.push(e.error);
+    window.addEventListener("error", onError);
+    let shown!: Promise<Date | undefined>;
+    act(() => void (shown = DatePicker.showDatePicker({ ...range, currentTime: new Date(2021, 5, 15), locale: LocaleType.vi })));
+    const day = screen.getByRole("listbox", { name: "Ngày" });
+    day.scrollTop = 15 * 36;
+    fireEvent.scroll(day);
+    await userEvent.click(screen.getByRole("button", { name: "Xong" }));
+    expect(await shown).toEqual(new Date(2021, 5, 16));
+    window.removeEventListener("error", onError);
+    expect(errors).toEqual([]);
+  });
+
+  it("opens each wheel on the row of the date", () => {
+    act(() => void DatePicker.showDatePicker({ ...range, currentTime: new Date(2021, 5, 15), locale: LocaleType.vi }));
+    expect(screen.getAllByRole("listbox").map((w) => w.scrollTop)).toEqual([121 * 36, 5 * 36, 14 * 36]);
   });
 });
 
@@ -136,5 +206,138 @@ describe("a wheel comes to rest", () => {
     moveTo(year, 126 * 36);
     wait(500);
     expect(reported(onChanged)).toEqual(["2026-06-15 00:00:00.000"]);
+  });
+
+  it("a scroll that ends under a finger rests only once the finger lifts, on a row", () => {
+    const { onChanged, year } = open(new Date(2021, 5, 15));
+    fireEvent.touchStart(year);
+    moveTo(year, 124 * 36 + 10);
+    wait(1000);
+    expect([scrolledTo, reported(onChanged)]).toEqual([[], []]);
+    fireEvent.touchEnd(year);
+    expect(scrolledTo).toEqual([124 * 36]);
+    moveTo(year, 124 * 36);
+    wait(500);
+    expect(reported(onChanged)).toEqual(["2024-06-15 00:00:00.000"]);
+  });
+
+  it("rests soon after the scroll ends; without a scrollend, after a longer quiet time", () => {
+    const { onChanged, year } = open(new Date(2021, 5, 15));
+    fireEvent.wheel(year);
+    moveTo(year, 124 * 36);
+    wait(119);
+    expect(onChanged).not.toHaveBeenCalled();
+    wait(2);
+    expect(reported(onChanged)).toEqual(["2024-06-15 00:00:00.000"]);
+    fireEvent.wheel(year);
+    moveTo(year, 125 * 36, false);
+    wait(399);
+    expect(onChanged).toHaveBeenCalledTimes(1);
+    wait(2);
+    expect(reported(onChanged).at(-1)).toBe("2025-06-15 00:00:00.000");
+  });
+
+  it("the month wheel reports once at rest; the day wheel every row it passes", () => {
+    const { onChanged } = open(new Date(2021, 5, 15));
+    const month = screen.getByRole("listbox", { name: "Tháng" });
+    fireEvent.wheel(month);
+    moveTo(month, 6 * 36, false);
+    moveTo(month, 7 * 36);
+    wait(500);
+    expect(reported(onChanged)).toEqual(["2021-08-15 00:00:00.000"]);
+    const day = screen.getByRole("listbox", { name: "Ngày" });
+    moveTo(day, 16 * 36, false);
+    expect(reported(onChanged).slice(1)).toEqual(["2021-08-16 00:00:00.000", "2021-08-17 00:00:00.000"]);
+  });
+
+  it("keys turn the wheel by a row, by a page, to either end, and no further", () => {
+    const { year } = open(new Date(2021, 5, 15));
+    const press = (key: string) => fireEvent.keyDown(year, { key });
+    // false: the key's default was prevented
+    expect(["PageDown", "PageUp", "End", "ArrowDown", "Home", "ArrowUp", "ArrowDown"].map(press)).toEqual(Array(7).fill(false));
+    expect(scrolledTo).toEqual([125, 121, 150, 0, 1].map((r) => r * 36));
+    expect(press("a")).toBe(true);
+    expect(scrolledTo).toHaveLength(5);
+  });
+
+  it("a turn by key ends on its row when the scroll stops short of it, each time", () => {
+    const { onChanged, year } = open(new Date(2021, 5, 15));
+    fireEvent.keyDown(year, { key: "Home" });
+    moveTo(year, 3 * 36);
+    wait(130);
+    expect(scrolledTo).toEqual([0, 0]);
+    moveTo(year, 0);
+    wait(130);
+    expect(reported(onChanged)).toEqual(["1900-06-15 00:00:00.000"]);
+    fireEvent.keyDown(year, { key: "ArrowDown" });
+    expect(scrolledTo.at(-1)).toBe(36);
+    moveTo(year, 10);
+    wait(130);
+    expect(scrolledTo).toEqual([0, 0, 36, 36]);
+    moveTo(year, 36);
+    wait(130);
+    expect(reported(onChanged)).toEqual(["1900-06-15 00:00:00.000", "1901-06-15 00:00:00.000"]);
+  });
+
+  it("a turn by hand after a key press rests where the hand left it", () => {
+    const { onChanged, year } = open(new Date(2021, 5, 15));
+    fireEvent.keyDown(year, { key: "ArrowDown" });
+    moveTo(year, 122 * 36, false);
+    fireEvent.wheel(year);
+    moveTo(year, 125 * 36);
+    wait(500);
+    expect(scrolledTo).toEqual([122 * 36]);
+    expect(reported(onChanged)).toEqual(["2025-06-15 00:00:00.000"]);
+  });
+
+  it("a tap on another row turns the wheel to it; on the row it is on or turning to, nothing", () => {
+    const { year } = open(new Date(2021, 5, 15));
+    const row = (y: string) => within(year).getByRole("option", { name: y });
+    fireEvent.click(row("2021"));
+    expect(scrolledTo).toEqual([]);
+    fireEvent.click(row("2023"));
+    fireEvent.click(row("2023"));
+    expect(scrolledTo).toEqual([123 * 36]);
+    fireEvent.keyDown(year, { key: "Home" });
+    fireEvent.click(row("1900"));
+    expect(scrolledTo).toEqual([123 * 36, 0]);
+  });
+
+  it("a mouse drag moves the wheel with the pointer and settles on the nearest row; the click that ends it chooses nothing", () => {
+    const { onChanged, year } = open(new Date(2021, 5, 15));
+    const start = 121 * 36;
+    fireEvent.pointerDown(year, { pointerType: "mouse", button: 0, clientY: 300 });
+    expect(year).toHaveClass("dragging");
+    fireEvent.pointerMove(year, { clientY: 260 });
+    expect(year.scrollTop).toBe(start + 40);
+    fireEvent.scroll(year);
+    fireEvent.pointerUp(year);
+    fireEvent.click(within(year).getByRole("option", { name: "2030" }));
+    expect(year).not.toHaveClass("dragging");
+    expect(scrolledTo).toEqual([122 * 36]);
+    moveTo(year, 122 * 36);
+    wait(500);
+    expect(reported(onChanged)).toEqual(["2022-06-15 00:00:00.000"]);
+
+    // released on a row: at rest at once
+    fireEvent.pointerDown(year, { pointerType: "mouse", button: 0, clientY: 300 });
+    fireEvent.pointerMove(year, { clientY: 300 - 72 });
+    fireEvent.scroll(year);
+    fireEvent.pointerUp(year);
+    expect(reported(onChanged).at(-1)).toBe("2024-06-15 00:00:00.000");
+    expect(scrolledTo).toHaveLength(1);
+  });
+
+  it.each([
+    ["a finger", { pointerType: "touch", button: 0 }],
+    ["the right button", { pointerType: "mouse", button: 2 }],
+  ])("%s does not drag the wheel by hand", (_n, pointer) => {
+    const { year } = open(new Date(2021, 5, 15));
+    fireEvent.pointerDown(year, { ...pointer, clientY: 300 });
+    fireEvent.pointerMove(year, { clientY: 260 });
+    fireEvent.pointerUp(year);
+    expect(year.scrollTop).toBe(121 * 36);
+    expect(year).not.toHaveClass("dragging");
+    expect(scrolledTo).toEqual([]);
   });
 });
