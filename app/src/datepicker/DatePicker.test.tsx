@@ -77,6 +77,7 @@ describe("DatePicker.showDatePicker", () => {
   ])("in %s with the type %s: a sheet named %s with the wheels %j", (locale, type, name, wheels) => {
     act(() => void DatePicker.showDatePicker({ ...range, currentTime: new Date(2021, 2, 9), locale, type }));
     const dialog = screen.getByRole("dialog", { name });
+    expect(Navigator.stack.at(-1)?.kind).toBe("sheet");
     const boxes = within(dialog).getAllByRole("listbox");
     expect(boxes.map((b) => b.getAttribute("aria-label"))).toEqual(wheels);
     // each wheel names its selected row to assistive technology
@@ -92,13 +93,13 @@ describe("DatePicker.showDatePicker", () => {
       const dialog = screen.getByRole("dialog");
       const [cancel, done] = within(dialog).getAllByRole("button");
       const row = within(dialog).getAllByRole("option")[0];
-      const edge = dialog.querySelector(".date-picker-edge") as HTMLElement;
+      const edges = [...dialog.querySelectorAll<HTMLElement>(".date-picker-edge")].map((e) => e.style.height);
       const cell = dialog.querySelector(".date-picker-cell") as HTMLElement;
       return {
         cancel: [cancel.style.color, cancel.style.fontSize],
         done: [done.style.color, done.style.fontSize],
         row: [row.style.color, row.style.fontSize, row.style.height],
-        edge: edge.style.height,
+        edge: [...new Set(edges)],
         cell: [cell.style.flexGrow, cell.style.background],
         sheet: (dialog.querySelector(".date-picker") as HTMLElement).style.background,
       };
@@ -108,14 +109,14 @@ describe("DatePicker.showDatePicker", () => {
       done: ["var(--blue, #1565c0)", "16px"],
       row: ["rgb(0, 0, 70)", "18px", "36px"],
       // the centre row sits in the middle of the wheels' 210, less the cell's margins
-      edge: "79px",
+      edge: ["79px"],
       cell: ["1", "rgb(255, 255, 255)"],
       sheet: "rgb(255, 255, 255)",
     });
     act(() => Navigator.pop());
     const theme = new DatePickerTheme({ itemHeight: 40, containerHeight: 250, backgroundColor: "#fafafa" });
     act(() => void DatePicker.showDatePicker({ ...range, locale: LocaleType.vi, theme }));
-    expect(look()).toMatchObject({ row: ["rgb(0, 0, 70)", "18px", "40px"], edge: "97px", sheet: "rgb(250, 250, 250)" });
+    expect(look()).toMatchObject({ row: ["rgb(0, 0, 70)", "18px", "40px"], edge: ["97px"], sheet: "rgb(250, 250, 250)" });
   });
 
   it("turns and closes without callbacks", async () => {
@@ -143,14 +144,19 @@ describe("DatePicker.showDatePicker", () => {
 // (scroll events, then a scrollend) and runs the clock by hand.
 describe("a wheel comes to rest", () => {
   let scrolledTo: number[];
+  let behaviours: (ScrollBehavior | undefined)[];
   beforeEach(() => {
     vi.useFakeTimers();
     scrolledTo = [];
+    behaviours = [];
     HTMLElement.prototype.scrollTo = function (o?: ScrollToOptions | number) {
       if (typeof o === "object") scrolledTo.push(o.top ?? 0);
+      if (typeof o === "object") behaviours.push(o.behavior);
     } as typeof HTMLElement.prototype.scrollTo;
   });
   afterEach(() => {
+    // every turn the wheel makes by itself glides
+    expect(behaviours.filter((b) => b !== "smooth")).toEqual([]);
     vi.useRealTimers();
     delete (HTMLElement.prototype as Partial<HTMLElement>).scrollTo;
   });
@@ -219,6 +225,95 @@ describe("a wheel comes to rest", () => {
     moveTo(year, 124 * 36);
     wait(500);
     expect(reported(onChanged)).toEqual(["2024-06-15 00:00:00.000"]);
+  });
+
+  it("a finger's fling after a rest that waited for the finger, or after a mouse drag, runs on", () => {
+    const { year } = open(new Date(2021, 5, 15));
+    fireEvent.touchStart(year);
+    moveTo(year, 124 * 36 + 10);
+    wait(500);
+    fireEvent.touchEnd(year);
+    moveTo(year, 124 * 36);
+    wait(500);
+    const fling = () => {
+      fireEvent.touchStart(year);
+      moveTo(year, year.scrollTop + 3 * 36 + 10, false);
+      fireEvent.touchEnd(year);
+    };
+    fling();
+    expect(scrolledTo).toEqual([124 * 36]);
+    moveTo(year, 127 * 36);
+    wait(500);
+    fireEvent.pointerDown(year, { pointerType: "mouse", button: 0, clientY: 300 });
+    fireEvent.pointerMove(year, { clientY: 300 - 36 });
+    fireEvent.scroll(year);
+    fireEvent.pointerUp(year);
+    fling();
+    expect(scrolledTo).toEqual([124 * 36]);
+  });
+
+  it("a cancelled touch lets the wheel come to rest", () => {
+    const { onChanged, year } = open(new Date(2021, 5, 15));
+    fireEvent.touchStart(year);
+    moveTo(year, 124 * 36);
+    fireEvent.touchCancel(year);
+    wait(500);
+    expect(reported(onChanged)).toEqual(["2024-06-15 00:00:00.000"]);
+  });
+
+  it("a wheel still gliding is left alone when another wheel comes to rest", () => {
+    const { year } = open(new Date(2021, 5, 15));
+    fireEvent.wheel(year);
+    moveTo(year, 124 * 36 + 10, false);
+    const month = screen.getByRole("listbox", { name: "Tháng" });
+    fireEvent.keyDown(month, { key: "ArrowDown" });
+    moveTo(month, 6 * 36);
+    wait(130);
+    expect(year.scrollTop).toBe(124 * 36 + 10);
+  });
+
+  it("the day wheel reports each row once over several scrolls, and its rest adds nothing", () => {
+    const { onChanged } = open(new Date(2021, 5, 15));
+    const day = screen.getByRole("listbox", { name: "Ngày" });
+    fireEvent.wheel(day);
+    moveTo(day, 15 * 36, false);
+    moveTo(day, 16 * 36, false);
+    moveTo(day, 17 * 36);
+    wait(500);
+    expect(reported(onChanged)).toEqual([16, 17, 18].map((d) => `2021-06-${d} 00:00:00.000`));
+  });
+
+  it("a correction that ends short too is not made again: the wheel rests where it stopped", () => {
+    const { onChanged, year } = open(new Date(2021, 5, 15));
+    fireEvent.keyDown(year, { key: "Home" });
+    moveTo(year, 3 * 36);
+    wait(130);
+    moveTo(year, 36);
+    wait(130);
+    expect(scrolledTo).toEqual([0, 0]);
+    expect(reported(onChanged)).toEqual(["1901-06-15 00:00:00.000"]);
+    // the same after a drag let go between rows
+    fireEvent.pointerDown(year, { pointerType: "mouse", button: 0, clientY: 300 });
+    fireEvent.pointerMove(year, { clientY: 300 - 50 });
+    fireEvent.scroll(year);
+    fireEvent.pointerUp(year);
+    expect(scrolledTo.at(-1)).toBe(2 * 36);
+    moveTo(year, 3 * 36 + 10);
+    wait(130);
+    expect(scrolledTo).toHaveLength(3);
+    expect(reported(onChanged).at(-1)).toBe("1903-06-15 00:00:00.000");
+  });
+
+  it.each([
+    ["a finger's tap", "touch"],
+    ["a mouse click", "mouse"],
+  ])("%s on a row turns the wheel to it", (_n, pointerType) => {
+    const { year } = open(new Date(2021, 5, 15));
+    const row = within(year).getByRole("option", { name: "2023" });
+    fireEvent.pointerDown(row, { pointerType, button: 0, clientY: 300 });
+    fireEvent.pointerUp(row, { pointerType, button: 0, clientY: 300 });
+    fireEvent.click(row);
+    expect(scrolledTo).toEqual([123 * 36]);
   });
 
   it("rests soon after the scroll ends; without a scrollend, after a longer quiet time", () => {
