@@ -16,7 +16,7 @@ import "./Home.css";
 import { lazyScreen } from "../ui/lazyScreen";
 
 // pages the home tab opens, kept out of its own chunk
-const Service = lazyScreen(() => import("./Service").then((m) => m.Service));
+const Service = lazyScreen(() => import("../pages/Service").then((m) => m.Service));
 const CTV = lazyScreen(() => import("../accounts/CTV").then((m) => m.CTV));
 const Infomation = lazyScreen(() => import("../accounts/Infomation").then((m) => m.Infomation));
 
