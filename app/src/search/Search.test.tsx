@@ -154,6 +154,23 @@ describe("the results view", () => {
     expect(orders).toEqual([null, "giaban,desc", "giaban,asc"]);
   });
 
+  it("asks the same query again when the price order comes back to lowest first", async () => {
+    serve(pagesOf(1, 1));
+    openWith({ type: "s_phone", sdt: "6789" });
+    await waitFor(() => expect(status()).toHaveTextContent("Không có dữ liệu"));
+    // a condition written after the order: it keeps its place behind it
+    await userEvent.click(screen.getByRole("button", { name: "09" }));
+    await waitFor(() => expect(status()).toHaveTextContent("Không có dữ liệu"));
+    const query = () => f.shop.queries("search").at(-1);
+    const lowFirst = query();
+    expect(lowFirst).toContain("order=giaban%2Casc&dau_so=09");
+    for (const label of ["Giá cao", "Giá thấp"]) {
+      await userEvent.click(within(screen.getByRole("group", { name: "Sắp xếp" })).getByRole("button", { name: label }));
+      await waitFor(() => expect(status()).toHaveTextContent("Không có dữ liệu"));
+    }
+    expect(query()).toBe(lowFirst);
+  });
+
   it("draws each card once, however many pages follow", async () => {
     const drawn = vi.spyOn(Sim.prototype, "formatSim");
     serve(pagesOf(4, 30));
