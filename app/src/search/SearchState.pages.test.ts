@@ -176,6 +176,9 @@ describe("a search that finds nothing", () => {
     expect(s.showSuggest).toBe(true);
     expect(Search.has_condition.get("sdt")).toBe("0999999999");
     expect(s.messageBox.kind).toBe("sold");
+    // the suggestions ask the same conditions with only the digits cut to six
+    const pairs = f.shop.queries("search").map((q) => q.split("&").slice(1));
+    expect(pairs[1]).toEqual(pairs[0].map((p) => (p === "sdt=0999999999" ? "sdt=999999" : p)));
   });
 
   it("turns to the not-listed box when the suggestions find nothing either", async () => {

@@ -80,6 +80,7 @@ describe("the filter panel", () => {
 
   it.each([
     ["absent", undefined, [], []],
+    ["null", null, [], []],
     ["without so_xau", { dau_so: "09,08" }, ["09", "08"], []],
   ])("leaves out what the prefix settings lack: %s", async (_n, menu_so, prefixes, avoid) => {
     Constant.menu_so = menu_so;
@@ -109,12 +110,26 @@ describe("the filter panel", () => {
     expect(from).toHaveValue("500000");
     expect(to).toHaveValue("");
     expect(to).toHaveAttribute("inputmode", "numeric");
+    // the keyboard's enter key moves on from the first field and is done on the second
+    expect([from.getAttribute("enterkeyhint"), to.getAttribute("enterkeyhint")]).toEqual(["next", "done"]);
     await userEvent.type(to, "2.000.000");
     // nothing is written before Áp dụng
     expect(Search.has_condition.has("gia_den")).toBe(false);
     await userEvent.click(screen.getByRole("button", { name: "Áp dụng" }));
     expect(onRefresh.mock.results[0].value).toEqual(["500000", "2.000.000"]);
     expect(closed()).toBe(true);
+  });
+
+  it("shows both prices of the search and applies the first one as typed", async () => {
+    Search.addCondition("gia_den", "900000");
+    const { onRefresh } = await openPanel(vi.fn(() => [cond("gia_tu"), cond("gia_den")]));
+    const from = screen.getByRole("textbox", { name: "Giá từ" });
+    expect(from).toHaveValue("");
+    expect(screen.getByRole("textbox", { name: "Giá đến" })).toHaveValue("900000");
+    await userEvent.type(from, "100000");
+    expect(from).toHaveValue("100000");
+    await userEvent.click(screen.getByRole("button", { name: "Áp dụng" }));
+    expect(onRefresh.mock.results[0].value).toEqual(["100000", "900000"]);
   });
 
   it("writes 0 for empty price fields", async () => {
@@ -153,6 +168,16 @@ describe("the filter panel", () => {
     ]);
   });
 
+  it("writes a category chosen in it at once, and restarts nothing", async () => {
+    const { onRefresh, closed } = await openPanel();
+    await userEvent.click(section("Danh Mục Sim").getByRole("button", { name: "Tất cả danh mục" }));
+    await userEvent.click(within(await screen.findByRole("dialog", { name: "Danh mục sim" })).getByRole("button", { name: "Sim tứ quý" }));
+    expect(Object.fromEntries(Search.has_condition)).toEqual({ type: "tu_quy", url: "sim-tu-quy", submenu: "sim_so_dep" });
+    expect(section("Danh Mục Sim").getByRole("button", { name: "Sim tứ quý" })).toBeInTheDocument();
+    expect(closed()).toBe(false);
+    expect(onRefresh).not.toHaveBeenCalled();
+  });
+
   it("keeps choices made before it is closed without Áp dụng, and restarts nothing", async () => {
     const { onRefresh, closed } = await openPanel();
     await userEvent.click(section("Chọn Đầu Số").getByRole("button", { name: "08" }));
@@ -172,6 +197,10 @@ describe("the filter panel", () => {
     swipe(screen.getByRole("group", { name: "Nhà mạng" }), 150);
     swipe(screen.getByRole("region", { name: "Mức Giá" }), -150);
     swipe(screen.getByRole("region", { name: "Mức Giá" }), 100, 120);
+    // a short move is a tap, not a swipe
+    swipe(screen.getByRole("region", { name: "Mức Giá" }), 40);
+    // a touch that began outside the panel
+    fireEvent.touchEnd(screen.getByRole("region", { name: "Mức Giá" }), { changedTouches: [{ clientX: 300, clientY: 300 }] });
     expect(closed()).toBe(false);
     swipe(screen.getByRole("region", { name: "Mức Giá" }), 150);
     expect(closed()).toBe(true);
@@ -201,6 +230,13 @@ describe("the filter panel", () => {
     await userEvent.click(from);
     await userEvent.click(screen.getByRole("heading", { name: "Tránh Số" }));
     expect(from).not.toHaveFocus();
+    // a phone's tap on text moves no focus by itself
+    from.focus();
+    fireEvent.click(screen.getByRole("heading", { name: "Mức Giá" }));
+    expect(from).not.toHaveFocus();
+    from.focus();
+    fireEvent.click(from);
+    expect(from).toHaveFocus();
   });
 });
 
@@ -219,7 +255,8 @@ describe("the category selector", () => {
     ["an empty group key", [["submenu", ""]], undefined],
     ["a group that is not there", [["submenu", "khác"]], undefined],
   ])("shows nothing for %s", (_n, pairs, groupKey) => {
-    Constant.submenu = [group("x", SO_DEP), group("sim_so_dep", SO_DEP)];
+    // groups without a key, or with an empty one, are no group to ask for
+    Constant.submenu = [group("x", SO_DEP), group("sim_so_dep", SO_DEP), group("", SO_DEP), { data: JSON.stringify(SO_DEP) }];
     for (const [k, v] of pairs) Search.addCondition(k, v);
     renderApp(<Submenu groupKey={groupKey} />);
     expect(screen.queryByRole("button")).toBeNull();
@@ -234,6 +271,20 @@ describe("the category selector", () => {
     Constant.submenu = submenu;
     renderApp(<Submenu groupKey="sim_so_dep" />);
     expect(screen.queryByRole("button")).toBeNull();
+  });
+
+  it("lists a group's categories already decoded, and only the objects among its items and groups", async () => {
+    Constant.submenu = [null, 5, "sim_so_dep", { key: "sim_so_dep", data: [null, 5, "x", ["a"], { name: "Một", param: "a=1" }] }];
+    renderApp(<Submenu groupKey="sim_so_dep" />);
+    const list = await openList();
+    expect(list.getAllByRole("listitem").map((li) => li.textContent)).toEqual(["Tất cả danh mục", "Một"]);
+  });
+
+  it("keeps its label when the map's url names none of its categories", () => {
+    Search.addCondition("type", "s_home");
+    Search.addCondition("url", "sim-khac");
+    renderApp(<Submenu groupKey="sim_so_dep" />);
+    expect(screen.getByRole("button", { name: "Tất cả danh mục" })).toBeInTheDocument();
   });
 
   it("lists the last of two groups with the key named by the map", async () => {
