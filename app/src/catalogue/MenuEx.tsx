@@ -4,8 +4,8 @@ import type { JsonObject } from "../service/json";
 import { FitText } from "../ui/FitText";
 import { MenuUtil } from "../ui/MenuUtil";
 import { Navigator } from "../ui/Navigator";
+import { DANH_MUC_ROUTE } from "../ui/routes";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
-import { DANH_MUC_ROUTE } from "./routes";
 import "./MenuEx.css";
 
 export interface MenuItem {

@@ -1,6 +1,5 @@
 import { type MouseEvent } from "react";
 import { Birthday, parseStandardDate } from "../catalogue/Birthday";
-import { DANH_MUC_ROUTE } from "../catalogue/routes";
 import { Constant } from "../service/Constant";
 import { showCustomAlertBox1 } from "../ui/animated_dialog_box";
 import { Icon } from "../ui/Icon";
@@ -8,6 +7,7 @@ import { KeyboardToolbar, KeyboardToolbarButton } from "../ui/KeyboardToolbar";
 import { LoadMoreList } from "../ui/LoadMoreList";
 import { Navigator, useOptionalRoute } from "../ui/Navigator";
 import { PhoneLink } from "../ui/PhoneLink";
+import { DANH_MUC_ROUTE } from "../ui/routes";
 import { useScreenState } from "../ui/ScreenState";
 import { BTNumeber } from "./BTNumeber";
 import { Search as SearchConditions } from "./conditions";

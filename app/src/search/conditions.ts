@@ -1,3 +1,5 @@
+import { SEARCH_ROUTE } from "../ui/routes";
+
 /**
  * The search condition map and its statics. Every way of finding numbers
  * writes here and then opens or restarts the search screen. The screen
@@ -5,7 +7,7 @@
  */
 export class Search {
   static has_condition = new Map<string, string>();
-  static readonly route_name = "/search";
+  static readonly route_name = SEARCH_ROUTE;
 
   static addCondition(key: string, value: string) {
     Search.has_condition.set(key, value);
