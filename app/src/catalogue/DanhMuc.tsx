@@ -1,4 +1,5 @@
 import { Fragment } from "react";
+import { Birthday } from "../search/Birthday";
 import { ListSim } from "../search/SimW";
 import { Telco } from "../search/Telco";
 import { withAnswer } from "../service/DBUtil";
@@ -10,7 +11,6 @@ import { MenuUtil } from "../ui/MenuUtil";
 import { Navigator, useOptionalRoute } from "../ui/Navigator";
 import { DANH_MUC_ROUTE } from "../ui/routes";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
-import { Birthday } from "./Birthday";
 import { decodeMenus, menuItem, type Menu } from "./MenuEx";
 import { SearchBarButton } from "./SearchBarButton";
 import "./Home.css";

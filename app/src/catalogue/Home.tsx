@@ -1,5 +1,6 @@
 import { Fragment } from "react";
 import { LoginPage } from "../accounts/LoginPage";
+import { Birthday } from "../search/Birthday";
 import { Telco } from "../search/Telco";
 import { Constant } from "../service/Constant";
 import { withAnswer } from "../service/DBUtil";
@@ -9,7 +10,6 @@ import { MenuUtil } from "../ui/MenuUtil";
 import { Navigator } from "../ui/Navigator";
 import { DANH_MUC_ROUTE } from "../ui/routes";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
-import { Birthday } from "./Birthday";
 import { decodeMenus, menuItem, type MenuEntry } from "./MenuEx";
 import { SearchBarButton } from "./SearchBarButton";
 import "./Home.css";

@@ -1,5 +1,4 @@
 import { type MouseEvent } from "react";
-import { Birthday, parseStandardDate } from "../catalogue/Birthday";
 import { Constant } from "../service/Constant";
 import { showCustomAlertBox1 } from "../ui/animated_dialog_box";
 import { Icon } from "../ui/Icon";
@@ -9,6 +8,7 @@ import { Navigator, useOptionalRoute } from "../ui/Navigator";
 import { PhoneLink } from "../ui/PhoneLink";
 import { DANH_MUC_ROUTE } from "../ui/routes";
 import { useScreenState } from "../ui/ScreenState";
+import { Birthday, parseStandardDate } from "./Birthday";
 import { BTNumeber } from "./BTNumeber";
 import { Search as SearchConditions } from "./conditions";
 import { Fillter, Submenu } from "./fillter";

@@ -1,5 +1,4 @@
 import { createRef, useId, type ReactNode, type TouchEvent } from "react";
-import { Birthday, parseStandardDate } from "../catalogue/Birthday";
 import { Constant } from "../service/Constant";
 import { fullPrefixList, jsonValueAsText, prefixListFor } from "../service/networks";
 import { showCustomAlertBox1 } from "../ui/animated_dialog_box";
@@ -8,6 +7,7 @@ import { KeyboardToolbar, KeyboardToolbarButton } from "../ui/KeyboardToolbar";
 import { MenuUtil } from "../ui/MenuUtil";
 import { useRoute, type RouteInfo } from "../ui/Navigator";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
+import { Birthday, parseStandardDate } from "./Birthday";
 import { BTNumeber } from "./BTNumeber";
 import { addParamConditions, Search } from "./conditions";
 import { SearchState } from "./SearchState";

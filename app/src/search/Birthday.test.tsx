@@ -3,11 +3,11 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DatePicker, type ShowDatePickerOptions } from "../datepicker/DatePicker";
 import { LocaleType } from "../datepicker/i18n_model";
-import { Search } from "../search/conditions";
 import { StringUtil } from "../service/StringUtil";
 import { settle } from "../test/fixtures";
 import { Navigator, NavigatorHost } from "../ui/Navigator";
 import { Birthday, parseStandardDate, type BirthdayProps } from "./Birthday";
+import { Search } from "./conditions";
 
 const MARCH_5 = new Date(1990, 2, 5);
 

@@ -1,13 +1,13 @@
 import { useId } from "react";
 import { formatStandardDate } from "../datepicker/datetime_util";
 import type { LocaleType } from "../datepicker/i18n_model";
-import { Search } from "../search/conditions";
 import { StringUtil } from "../service/StringUtil";
 import { Icon } from "../ui/Icon";
 import { retryingLoader } from "../ui/lazyScreen";
 import { Navigator, useOptionalRoute } from "../ui/Navigator";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 import { Toast } from "../ui/Toast";
+import { Search } from "./conditions";
 import "./Birthday.css";
 
 // Hosts read the condition "date" back with parseStandardDate.
