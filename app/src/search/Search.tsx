@@ -11,10 +11,11 @@ import { useScreenState } from "../ui/ScreenState";
 import { Birthday, parseStandardDate } from "./Birthday";
 import { BTNumeber } from "./BTNumeber";
 import { Search as SearchConditions } from "./conditions";
-import { Fillter, Submenu } from "./fillter";
+import { Fillter } from "./fillter";
 import { MenuTab } from "./MenuTab";
 import { SearchState, type MessageBox, type SearchProps, type SimCard } from "./SearchState";
 import { SimW } from "./SimW";
+import { Submenu } from "./Submenu";
 import { Telco } from "./Telco";
 import "./search.css";
 
