@@ -1,7 +1,7 @@
 import { FitText } from "../ui/FitText";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 import { CheckBoxButtonSmall } from "./CheckBoxButton";
-import { Search } from "./conditions";
+import { choosePick, pickPastSearch, Search } from "./conditions";
 import { SearchState } from "./SearchState";
 import "./pickers.css";
 
@@ -55,12 +55,8 @@ export class BTNumeberState extends ScreenState<BTNumeberProps> {
       value = this.selected.some(Boolean) ? this.items[i] : "";
       this.selected = this.selected.map((f, j) => j === i && f);
     }
-    if (value !== "") Search.addCondition(name, value);
-    else Search.removeCondition(name);
-    if (name === SearchState.HIS_STORE) {
-      Search.addCondition("type", "s_phone");
-      Search.addCondition("sdt", this.items[i]);
-    }
+    if (name === SearchState.HIS_STORE) pickPastSearch(this.items[i]);
+    else choosePick(name, value);
     this.setState();
     this.props.onRefresh?.();
   }

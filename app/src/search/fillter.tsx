@@ -8,7 +8,7 @@ import { useRoute, type RouteInfo } from "../ui/Navigator";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 import { Birthday, parseStandardDate } from "./Birthday";
 import { BTNumeber } from "./BTNumeber";
-import { Search } from "./conditions";
+import { choosePrices, resetSearch, Search } from "./conditions";
 import { SearchState } from "./SearchState";
 import { Submenu } from "./Submenu";
 import { Telco } from "./Telco";
@@ -61,8 +61,7 @@ export class FillterState extends ScreenState<FillterProps> {
   }
 
   apply(): void {
-    Search.addCondition("gia_tu", this.giaTu === "" ? "0" : this.giaTu);
-    Search.addCondition("gia_den", this.giaDen === "" ? "0" : this.giaDen);
+    choosePrices(this.giaTu, this.giaDen);
     this.props.onRefresh();
     this.route?.close();
   }
@@ -73,7 +72,7 @@ export class FillterState extends ScreenState<FillterProps> {
       this.giaTu = "";
       this.giaDen = "";
       SearchState.isComplete = false;
-      Search.has_condition = new Map();
+      resetSearch();
     });
   }
 
