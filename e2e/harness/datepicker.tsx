@@ -8,7 +8,7 @@ import { Navigator, NavigatorHost } from "../../app/src/ui/Navigator";
 import { DatePicker } from "../../app/src/datepicker/DatePicker";
 import { formatStandardDate, parseStandardDate } from "../../app/src/datepicker/datetime_util";
 import { type LocaleType } from "../../app/src/datepicker/i18n_model";
-import { Birthday } from "../../app/src/catalogue/Birthday";
+import { Birthday } from "../../app/src/search/Birthday";
 import { Search } from "../../app/src/search/conditions";
 
 export interface PickerLog {

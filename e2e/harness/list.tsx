@@ -7,7 +7,7 @@ import { createRoot } from "react-dom/client";
 import "../../app/src/ui/theme.css";
 import { platform, type HttpResponse } from "../../app/src/platform";
 import { jsonResponse } from "../../app/src/platform/http";
-import { Search as Conditions } from "../../app/src/search/conditions";
+import { startTypedSearch } from "../../app/src/search/conditions";
 import { Search } from "../../app/src/search/Search";
 import { Constant } from "../../app/src/service/Constant";
 import { listWindowing } from "../../app/src/ui/LoadMoreList";
@@ -56,8 +56,7 @@ platform.http = {
 
 Constant.width_screen = 390;
 Constant.menu_so = { dau_so: "09,08,03,07,05", so_xau: "4,7" };
-Conditions.addCondition("type", "s_phone");
-Conditions.addCondition("sdt", "6789");
+startTypedSearch("6789");
 
 listWindowing.enabled = !new URLSearchParams(location.search).has("whole");
 

@@ -9,7 +9,8 @@ import { Search } from "../../app/src/search/conditions";
 import { SearchState } from "../../app/src/search/SearchState";
 import { Telco } from "../../app/src/search/Telco";
 import { BTNumeber } from "../../app/src/search/BTNumeber";
-import { Fillter, Submenu } from "../../app/src/search/fillter";
+import { Fillter } from "../../app/src/search/fillter";
+import { Submenu } from "../../app/src/search/Submenu";
 
 Constant.menu_so = { dau_so: "09,08,03,07,05", so_xau: "4,7" };
 Constant.submenu = [

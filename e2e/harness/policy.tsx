@@ -1,7 +1,7 @@
 // Test-only page: the policy page on its own, framing the shop named by ?shop=.
 import { createRoot } from "react-dom/client";
 import "../../app/src/ui/theme.css";
-import { ChinhSach } from "../../app/src/catalogue/ChinhSach";
+import { ChinhSach } from "../../app/src/pages/ChinhSach";
 import { Constant } from "../../app/src/service/Constant";
 import { Navigator, NavigatorHost } from "../../app/src/ui/Navigator";
 

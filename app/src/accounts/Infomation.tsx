@@ -1,6 +1,6 @@
 import { platform } from "../platform";
-import { ChinhSach } from "../catalogue/ChinhSach";
-import { Service } from "../catalogue/Service";
+import { ChinhSach } from "../pages/ChinhSach";
+import { Service } from "../pages/Service";
 import { Constant, InitAppState } from "../service/Constant";
 import { Navigator, useOptionalRoute } from "../ui/Navigator";
 import { ScreenState, useScreenState } from "../ui/ScreenState";

@@ -3,8 +3,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Search } from "../search/conditions";
 import { installFakes, renderApp, settle, type Fakes } from "../test/fixtures";
 import { Navigator } from "../ui/Navigator";
+import { DANH_MUC_ROUTE } from "../ui/routes";
 import { DanhMuc } from "./DanhMuc";
-import { DANH_MUC_ROUTE } from "./routes";
 
 const sim = (raw: string, display: string) => ({
   simid: Number(raw.slice(-6)),

@@ -1,4 +1,5 @@
 import { Fragment } from "react";
+import { Birthday } from "../search/Birthday";
 import { ListSim } from "../search/SimW";
 import { Telco } from "../search/Telco";
 import { withAnswer } from "../service/DBUtil";
@@ -8,10 +9,9 @@ import { StringUtil } from "../service/StringUtil";
 import { Icon } from "../ui/Icon";
 import { MenuUtil } from "../ui/MenuUtil";
 import { Navigator, useOptionalRoute } from "../ui/Navigator";
+import { DANH_MUC_ROUTE } from "../ui/routes";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
-import { Birthday } from "./Birthday";
 import { decodeMenus, menuItem, type Menu } from "./MenuEx";
-import { DANH_MUC_ROUTE } from "./routes";
 import { SearchBarButton } from "./SearchBarButton";
 import "./Home.css";
 import traGop from "../assets/images/tra-gop.jpg";

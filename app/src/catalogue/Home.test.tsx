@@ -6,8 +6,8 @@ import { Constant } from "../service/Constant";
 import { Customer } from "../service/Customer";
 import { demoCustomer, installFakes, renderApp, settle, type Fakes } from "../test/fixtures";
 import { Navigator } from "../ui/Navigator";
+import { DANH_MUC_ROUTE } from "../ui/routes";
 import { HomeTab } from "./Home";
-import { DANH_MUC_ROUTE } from "./routes";
 
 vi.mock("../search/Search", () => ({ Search: (p: { autoFocus?: boolean }) => <h1>tìm kiếm {String(p.autoFocus)}</h1> }));
 vi.mock("../accounts/CTV", () => ({ CTV: () => <h1>cộng tác viên</h1> }));

@@ -1,5 +1,6 @@
 import { Fragment } from "react";
 import { LoginPage } from "../accounts/LoginPage";
+import { Birthday } from "../search/Birthday";
 import { Telco } from "../search/Telco";
 import { Constant } from "../service/Constant";
 import { withAnswer } from "../service/DBUtil";
@@ -7,16 +8,15 @@ import { Carousel } from "../ui/Carousel";
 import { Icon } from "../ui/Icon";
 import { MenuUtil } from "../ui/MenuUtil";
 import { Navigator } from "../ui/Navigator";
+import { DANH_MUC_ROUTE } from "../ui/routes";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
-import { Birthday } from "./Birthday";
 import { decodeMenus, menuItem, type MenuEntry } from "./MenuEx";
-import { DANH_MUC_ROUTE } from "./routes";
 import { SearchBarButton } from "./SearchBarButton";
 import "./Home.css";
 import { lazyScreen } from "../ui/lazyScreen";
 
 // pages the home tab opens, kept out of its own chunk
-const Service = lazyScreen(() => import("./Service").then((m) => m.Service));
+const Service = lazyScreen(() => import("../pages/Service").then((m) => m.Service));
 const CTV = lazyScreen(() => import("../accounts/CTV").then((m) => m.CTV));
 const Infomation = lazyScreen(() => import("../accounts/Infomation").then((m) => m.Infomation));
 

@@ -5,8 +5,8 @@ import { Search } from "../search/conditions";
 import { Constant } from "../service/Constant";
 import { installFakes, renderApp } from "../test/fixtures";
 import { Navigator } from "../ui/Navigator";
+import { DANH_MUC_ROUTE } from "../ui/routes";
 import { MenuEx, NICE_COLORS, type MenuEntry } from "./MenuEx";
-import { DANH_MUC_ROUTE } from "./routes";
 
 const A = { name: "Sim tam hoa", param: "type=s_tam_hoa&url=sim-tam-hoa" };
 const B = { name: "sim tứ quý", param: "type=s_tu_quy" };

@@ -1,11 +1,11 @@
-import { addParamConditions, Search } from "../search/conditions";
+import { Search, startCategory } from "../search/conditions";
 import { Constant } from "../service/Constant";
 import type { JsonObject } from "../service/json";
 import { FitText } from "../ui/FitText";
 import { MenuUtil } from "../ui/MenuUtil";
 import { Navigator } from "../ui/Navigator";
+import { DANH_MUC_ROUTE } from "../ui/routes";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
-import { DANH_MUC_ROUTE } from "./routes";
 import "./MenuEx.css";
 
 export interface MenuItem {
@@ -59,8 +59,7 @@ export function decodeMenus(json: unknown, wanted?: (key: string) => boolean): M
 
 /** A fresh condition map from the item's pairs, then the search. */
 export function openCategory(item: MenuItem) {
-  Search.has_condition = new Map();
-  addParamConditions(item.param);
+  startCategory(item.param);
   void Navigator.pushNamed(Search.route_name);
 }
 

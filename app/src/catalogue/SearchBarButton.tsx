@@ -1,4 +1,4 @@
-import { Search } from "../search/conditions";
+import { Search, startEmpty } from "../search/conditions";
 import { Icon } from "../ui/Icon";
 import { Navigator } from "../ui/Navigator";
 import { lazyScreen } from "../ui/lazyScreen";
@@ -7,7 +7,7 @@ const SearchScreen = lazyScreen(() => import("../search/Search").then((m) => m.S
 
 /** An empty condition map and a new search screen with the keyboard up. */
 export function openNewSearch() {
-  Search.has_condition.clear();
+  startEmpty();
   void Navigator.push(<SearchScreen autoFocus />, { name: Search.route_name });
 }
 

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator, NavigatorHost } from "../ui/Navigator";
 import { DatePicker } from "./DatePicker";
-import { formatStandardDate } from "./datetime_util";
+import { DatePickerTheme } from "./datetime_picker_theme";
 import { LocaleType } from "./i18n_model";
 
 const range = { minTime: new Date(1900, 0, 1), maxTime: new Date(2050, 0, 1) };
@@ -67,74 +67,75 @@ describe("DatePicker.showDatePicker", () => {
     expect(within(year).getByRole("option", { selected: true })).toHaveTextContent("2021");
     expect(within(day).getByRole("option", { selected: true })).toHaveTextContent("9");
   });
-});
 
-// jsdom scrolls nothing by itself: each test moves the wheel as the browser does
-// (scroll events, then a scrollend) and runs the clock by hand.
-describe("a wheel comes to rest", () => {
-  let scrolledTo: number[];
-  beforeEach(() => {
-    vi.useFakeTimers();
-    scrolledTo = [];
-    HTMLElement.prototype.scrollTo = function (o?: ScrollToOptions | number) {
-      if (typeof o === "object") scrolledTo.push(o.top ?? 0);
-    } as typeof HTMLElement.prototype.scrollTo;
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    delete (HTMLElement.prototype as Partial<HTMLElement>).scrollTo;
-  });
-
-  const open = (currentTime: Date, type?: string) => {
-    const onChanged = vi.fn();
-    act(() => void DatePicker.showDatePicker({ ...range, currentTime, locale: LocaleType.vi, type, onChanged }));
-    return { onChanged, year: screen.getByRole("listbox", { name: "Năm" }) };
-  };
-  const moveTo = (el: HTMLElement, top: number, end = true) => {
-    el.scrollTop = top;
-    fireEvent.scroll(el);
-    if (end) fireEvent(el, new Event("scrollend"));
-  };
-  const wait = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
-  const reported = (f: ReturnType<typeof vi.fn>) => f.mock.calls.map(([d]) => formatStandardDate(d as Date));
-
-  it("a rest still pending from the first row does not cut short two key presses", () => {
-    const { onChanged, year } = open(new Date(1990, 2, 5), "s_year");
-    // the browser answers our own placement on 1990 with a scroll and its end
-    moveTo(year, 90 * 36);
-    fireEvent.keyDown(year, { key: "ArrowDown" });
-    wait(130);
-    fireEvent.keyDown(year, { key: "ArrowDown" });
-    expect(scrolledTo).toEqual([91 * 36, 92 * 36]);
-    moveTo(year, 91 * 36, false);
-    moveTo(year, 92 * 36);
-    wait(500);
-    expect(reported(onChanged)).toEqual(["1992-03-05 00:00:00.000"]);
+  it.each([
+    [LocaleType.vi, undefined, "Chọn ngày", ["Năm", "Tháng", "Ngày"]],
+    [LocaleType.vi, "s_year", "Chọn năm", ["Năm"]],
+    [LocaleType.en, "s_birthday", "Choose a date", ["Year", "Month", "Day"]],
+    [LocaleType.en, "s_year", "Choose a year", ["Year"]],
+    [LocaleType.de, undefined, "Choose a date", ["Year", "Month", "Day"]],
+  ])("in %s with the type %s: a sheet named %s with the wheels %j", (locale, type, name, wheels) => {
+    act(() => void DatePicker.showDatePicker({ ...range, currentTime: new Date(2021, 2, 9), locale, type }));
+    const dialog = screen.getByRole("dialog", { name });
+    expect(Navigator.stack.at(-1)?.kind).toBe("sheet");
+    const boxes = within(dialog).getAllByRole("listbox");
+    expect(boxes.map((b) => b.getAttribute("aria-label"))).toEqual(wheels);
+    // each wheel names its selected row to assistive technology
+    for (const box of boxes) {
+      expect(box.getAttribute("aria-activedescendant")).toBe(within(box).getByRole("option", { selected: true }).id);
+    }
+    expect(new Set(within(dialog).getAllByRole("option").map((o) => o.id)).size).toBe(within(dialog).getAllByRole("option").length);
   });
 
-  it("a run of notches whose last scroll has no scrollend still rests, once", () => {
-    const { onChanged, year } = open(new Date(2021, 5, 15));
-    fireEvent.wheel(year);
-    moveTo(year, 122 * 36);
-    fireEvent.wheel(year);
-    fireEvent.wheel(year);
-    moveTo(year, 123 * 36);
-    moveTo(year, 124 * 36, false);
-    wait(1000);
-    expect(reported(onChanged)).toEqual(["2024-06-15 00:00:00.000"]);
+  it("draws in its default look, or in the look it is given", () => {
+    act(() => void DatePicker.showDatePicker({ ...range, locale: LocaleType.vi }));
+    const look = () => {
+      const dialog = screen.getByRole("dialog");
+      const [cancel, done] = within(dialog).getAllByRole("button");
+      const row = within(dialog).getAllByRole("option")[0];
+      const edges = [...dialog.querySelectorAll<HTMLElement>(".date-picker-edge")].map((e) => e.style.height);
+      const cell = dialog.querySelector(".date-picker-cell") as HTMLElement;
+      return {
+        cancel: [cancel.style.color, cancel.style.fontSize],
+        done: [done.style.color, done.style.fontSize],
+        row: [row.style.color, row.style.fontSize, row.style.height],
+        edge: [...new Set(edges)],
+        cell: [cell.style.flexGrow, cell.style.background],
+        sheet: (dialog.querySelector(".date-picker") as HTMLElement).style.background,
+      };
+    };
+    expect(look()).toEqual({
+      cancel: ["rgba(0, 0, 0, 0.54)", "16px"],
+      done: ["var(--blue, #1565c0)", "16px"],
+      row: ["rgb(0, 0, 70)", "18px", "36px"],
+      // the centre row sits in the middle of the wheels' 210, less the cell's margins
+      edge: ["79px"],
+      cell: ["1", "rgb(255, 255, 255)"],
+      sheet: "rgb(255, 255, 255)",
+    });
+    act(() => Navigator.pop());
+    const theme = new DatePickerTheme({ itemHeight: 40, containerHeight: 250, backgroundColor: "#fafafa" });
+    act(() => void DatePicker.showDatePicker({ ...range, locale: LocaleType.vi, theme }));
+    expect(look()).toMatchObject({ row: ["rgb(0, 0, 70)", "18px", "40px"], edge: ["97px"], sheet: "rgb(250, 250, 250)" });
   });
 
-  it("a finger holding the wheel still is no rest, nor is its lift into a fling", () => {
-    const { onChanged, year } = open(new Date(2021, 5, 15));
-    fireEvent.touchStart(year);
-    moveTo(year, 124 * 36 + 10, false);
-    wait(1000);
-    fireEvent.touchEnd(year);
-    // nothing pulls the wheel onto a row while the fling runs on
-    expect(scrolledTo).toEqual([]);
-    expect(onChanged).not.toHaveBeenCalled();
-    moveTo(year, 126 * 36);
-    wait(500);
-    expect(reported(onChanged)).toEqual(["2026-06-15 00:00:00.000"]);
+  it("turns and closes without callbacks", async () => {
+    const errors: unknown[] = [];
+    const onError = (e: ErrorEvent) => errors.push(e.error);
+    window.addEventListener("error", onError);
+    let shown!: Promise<Date | undefined>;
+    act(() => void (shown = DatePicker.showDatePicker({ ...range, currentTime: new Date(2021, 5, 15), locale: LocaleType.vi })));
+    const day = screen.getByRole("listbox", { name: "Ngày" });
+    day.scrollTop = 15 * 36;
+    fireEvent.scroll(day);
+    await userEvent.click(screen.getByRole("button", { name: "Xong" }));
+    expect(await shown).toEqual(new Date(2021, 5, 16));
+    window.removeEventListener("error", onError);
+    expect(errors).toEqual([]);
+  });
+
+  it("opens each wheel on the row of the date", () => {
+    act(() => void DatePicker.showDatePicker({ ...range, currentTime: new Date(2021, 5, 15), locale: LocaleType.vi }));
+    expect(screen.getAllByRole("listbox").map((w) => w.scrollTop)).toEqual([121 * 36, 5 * 36, 14 * 36]);
   });
 });

@@ -27,7 +27,8 @@ describe("the button picker with one choice", () => {
     renderApp(<BTNumeber name="dau_so" items="09,08,03" onRefresh={onRefresh} small />);
     expect(labels()).toEqual(["09", "08", "03"]);
     await tap("08");
-    expect(cond("dau_so")).toBe("08");
+    // a pick writes its own key and nothing else
+    expect([...Search.has_condition]).toEqual([["dau_so", "08"]]);
     await tap("09");
     expect(cond("dau_so")).toBe("09");
     expect(pressed()).toEqual(["09"]);
@@ -85,6 +86,22 @@ describe("the button picker with one choice", () => {
     expect(cond("dau_so")).toBe("05");
   });
 
+  it("announces every unmarked button as not pressed", () => {
+    renderApp(<BTNumeber name="dau_so" items="09,08" />);
+    expect(screen.getAllByRole("button").map((b) => b.getAttribute("aria-pressed"))).toEqual(["false", "false"]);
+  });
+
+  it.each([
+    ["dau_so", "09,08", undefined, "bt-wrap"],
+    ["dau_so", "09,08", true, "bt-wrap bt-small"],
+    ["so_xau", "4,7", false, "bt-wrap"],
+    [SearchState.TRA_SAU, ["tra_truoc", "tra_sau"], true, "bt-row"],
+    [SearchState.HIS_STORE, ["6789"], undefined, "bt-row bt-scroll"],
+  ])("lays %s out (small: %s) as %s", (name, items, small, layout) => {
+    renderApp(<BTNumeber name={name} items={items} small={small} />);
+    expect(screen.getAllByRole("button")[0].parentElement).toHaveAttribute("class", layout);
+  });
+
   it("offers nothing for an empty list", () => {
     renderApp(<BTNumeber name="dau_so" items="" />);
     expect(labels()).toEqual([]);
@@ -120,6 +137,7 @@ describe("the history picker", () => {
     ]);
     // a past search is a plain button: nothing stays marked, a second tap runs it again
     expect(screen.getByRole("button", { name: "090*6789" })).not.toHaveAttribute("aria-pressed");
+    expect(document.querySelector(".check-ribbon")).toBeNull();
     await tap("090*6789");
     expect(cond("his_store")).toBe("090*6789");
     expect(onRefresh).toHaveBeenCalledTimes(2);

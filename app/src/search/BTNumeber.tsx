@@ -1,7 +1,7 @@
-import { useLayoutEffect, useRef } from "react";
+import { FitText } from "../ui/FitText";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 import { CheckBoxButtonSmall } from "./CheckBoxButton";
-import { Search } from "./conditions";
+import { choosePick, pickPastSearch, Search } from "./conditions";
 import { SearchState } from "./SearchState";
 import "./pickers.css";
 
@@ -55,12 +55,8 @@ export class BTNumeberState extends ScreenState<BTNumeberProps> {
       value = this.selected.some(Boolean) ? this.items[i] : "";
       this.selected = this.selected.map((f, j) => j === i && f);
     }
-    if (value !== "") Search.addCondition(name, value);
-    else Search.removeCondition(name);
-    if (name === SearchState.HIS_STORE) {
-      Search.addCondition("type", "s_phone");
-      Search.addCondition("sdt", this.items[i]);
-    }
+    if (name === SearchState.HIS_STORE) pickPastSearch(this.items[i]);
+    else choosePick(name, value);
     this.setState();
     this.props.onRefresh?.();
   }
@@ -77,7 +73,7 @@ export class BTNumeberState extends ScreenState<BTNumeberProps> {
         onClick={() => this.tap(i)}
       >
         {on && <CheckBoxButtonSmall />}
-        <FitText text={LABELS[item] ?? item} />
+        <FitText className="fit-text" text={LABELS[item] ?? item} max={16} min={12} />
       </button>
     );
   }
@@ -101,24 +97,4 @@ export function BTNumeber(props: BTNumeberProps) {
     return <div className="bt-row">{s.lstBt()}</div>;
   }
   return <div className={s.small ? "bt-wrap bt-small" : "bt-wrap"}>{s.lstBt()}</div>;
-}
-
-/** One line of text at size 16, shrunk down to 12 at most when it does not fit. */
-export function FitText({ text, max = 16, min = 12 }: { text: string; max?: number; min?: number }) {
-  const ref = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    let size = max;
-    el.style.fontSize = size + "px";
-    while (size > min && el.scrollWidth > el.clientWidth) {
-      size--;
-      el.style.fontSize = size + "px";
-    }
-  }, [text, max, min]);
-  return (
-    <span ref={ref} className="fit-text">
-      {text}
-    </span>
-  );
 }

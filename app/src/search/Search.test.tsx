@@ -4,8 +4,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Constant } from "../service/Constant";
 import { Sim } from "../service/Sim";
 import { actionParams, installFakes, renderApp, settle, type Fakes } from "../test/fixtures";
-import { DANH_MUC_ROUTE } from "../catalogue/routes";
 import { Navigator } from "../ui/Navigator";
+import { DANH_MUC_ROUTE } from "../ui/routes";
 import { Search as SearchConditions } from "./conditions";
 import { Search } from "./Search";
 import { SearchState } from "./SearchState";
@@ -128,11 +128,26 @@ describe("the results view", () => {
     serve(pagesOf(1, 2));
     openWith({ telco_id: "3" });
     expect(field()).not.toHaveFocus();
+    expect(screen.queryByRole("toolbar")).toBeNull();
     expect(screen.getByRole("button", { name: "Mobifone" })).toHaveAttribute("aria-pressed", "true");
     await waitFor(() => expect(screen.getAllByRole("checkbox")).toHaveLength(2));
+    expect(screen.queryByRole("heading", { name: "Có thể bạn quan tâm" })).toBeNull();
     // Mobifone's leading digits replace the full list
     expect(screen.getByRole("button", { name: "07" })).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "03" })).toBeNull();
+
+    // the network taken back: the full list again
+    await userEvent.click(screen.getByRole("button", { name: "Mobifone" }));
+    await waitFor(() => expect(screen.getByRole("button", { name: "03" })).toBeInTheDocument());
+    expect(screen.getByRole("button", { name: "07" })).toBeInTheDocument();
+  });
+
+  it("starts with nothing ticked for copying, whatever an earlier screen ticked", async () => {
+    SearchState.txt_copy = ["0999999999 = 1đ"];
+    serve(pagesOf(1, 1));
+    openWith({ type: "s_phone", sdt: "6789" });
+    await userEvent.click(await screen.findByRole("checkbox"));
+    expect(f.clipboard.text).toBe("0900006789 = 500,000đ");
   });
 
   it("sorts by price both ways and at random", async () => {
@@ -152,6 +167,23 @@ describe("the results view", () => {
       expect(searches()[before].get("page")).toBe("0");
     }
     expect(orders).toEqual([null, "giaban,desc", "giaban,asc"]);
+  });
+
+  it("asks the same query again when the price order comes back to lowest first", async () => {
+    serve(pagesOf(1, 1));
+    openWith({ type: "s_phone", sdt: "6789" });
+    await waitFor(() => expect(status()).toHaveTextContent("Không có dữ liệu"));
+    // a condition written after the order: it keeps its place behind it
+    await userEvent.click(screen.getByRole("button", { name: "09" }));
+    await waitFor(() => expect(status()).toHaveTextContent("Không có dữ liệu"));
+    const query = () => f.shop.queries("search").at(-1);
+    const lowFirst = query();
+    expect(lowFirst).toContain("order=giaban%2Casc&dau_so=09");
+    for (const label of ["Giá cao", "Giá thấp"]) {
+      await userEvent.click(within(screen.getByRole("group", { name: "Sắp xếp" })).getByRole("button", { name: label }));
+      await waitFor(() => expect(status()).toHaveTextContent("Không có dữ liệu"));
+    }
+    expect(query()).toBe(lowFirst);
   });
 
   it("draws each card once, however many pages follow", async () => {
@@ -188,6 +220,15 @@ describe("the results view", () => {
     expect(screen.queryByRole("group", { name: "Sắp xếp" })).toBeNull();
     await userEvent.click(within(screen.getByRole("note")).getByRole("button", { name: `Gọi ${Constant.hotline}` }));
     expect(f.launcher.launched).toEqual([`tel:${Constant.hotline}`]);
+  });
+
+  it("offers no prepaid or postpaid when check_tra_sau fails", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    serve(pagesOf(1, 1), {}, () => Promise.reject(new TypeError("offline")));
+    openWith({ type: "s_home", url: "x" });
+    await waitFor(() => expect(status()).toHaveTextContent("Không có dữ liệu"));
+    expect(f.shop.queries("check_tra_sau")).toHaveLength(1);
+    expect(screen.queryByRole("button", { name: "Trả sau" })).toBeNull();
   });
 
   it("offers prepaid and postpaid only while the service has postpaid numbers", async () => {

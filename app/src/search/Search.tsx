@@ -1,6 +1,4 @@
 import { type MouseEvent } from "react";
-import { Birthday, parseStandardDate } from "../catalogue/Birthday";
-import { DANH_MUC_ROUTE } from "../catalogue/routes";
 import { Constant } from "../service/Constant";
 import { showCustomAlertBox1 } from "../ui/animated_dialog_box";
 import { Icon } from "../ui/Icon";
@@ -8,13 +6,16 @@ import { KeyboardToolbar, KeyboardToolbarButton } from "../ui/KeyboardToolbar";
 import { LoadMoreList } from "../ui/LoadMoreList";
 import { Navigator, useOptionalRoute } from "../ui/Navigator";
 import { PhoneLink } from "../ui/PhoneLink";
+import { DANH_MUC_ROUTE } from "../ui/routes";
 import { useScreenState } from "../ui/ScreenState";
+import { Birthday, parseStandardDate } from "./Birthday";
 import { BTNumeber } from "./BTNumeber";
 import { Search as SearchConditions } from "./conditions";
-import { Fillter, Submenu } from "./fillter";
+import { Fillter } from "./fillter";
 import { MenuTab } from "./MenuTab";
 import { SearchState, type MessageBox, type SearchProps, type SimCard } from "./SearchState";
 import { SimW } from "./SimW";
+import { Submenu } from "./Submenu";
 import { Telco } from "./Telco";
 import "./search.css";
 

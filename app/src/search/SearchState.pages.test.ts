@@ -67,9 +67,12 @@ describe("loading pages", () => {
     ["2", "03", false, "09,08"],
     ["2", "08", true, "09,08"],
     ["", "03", true, MENU_SO.dau_so],
+    // without a network nothing is checked: a category's prefix that no list offers stays
+    ["", "086", true, MENU_SO.dau_so],
+    [undefined, "086", true, MENU_SO.dau_so],
   ])("telco_id %s keeps dau_so %s: %s", async (telco_id, dau_so, kept, prefixList) => {
     serve(f, []);
-    Search.addCondition("telco_id", telco_id);
+    if (telco_id !== undefined) Search.addCondition("telco_id", telco_id);
     Search.addCondition("dau_so", dau_so);
     const s = new SearchState({});
     await s.getData();
@@ -173,6 +176,9 @@ describe("a search that finds nothing", () => {
     expect(s.showSuggest).toBe(true);
     expect(Search.has_condition.get("sdt")).toBe("0999999999");
     expect(s.messageBox.kind).toBe("sold");
+    // the suggestions ask the same conditions with only the digits cut to six
+    const pairs = f.shop.queries("search").map((q) => q.split("&").slice(1));
+    expect(pairs[1]).toEqual(pairs[0].map((p) => (p === "sdt=0999999999" ? "sdt=999999" : p)));
   });
 
   it("turns to the not-listed box when the suggestions find nothing either", async () => {

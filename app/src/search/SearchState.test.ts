@@ -68,6 +68,9 @@ describe("the search query", () => {
     ["{}", false],
     ['[{"simid":1}]', true],
     ['{"a":1}', true],
+    // a text counts by its characters
+    ['"x"', true],
+    ['""', false],
   ])("check_tra_sau answer %s offers the postpaid picker: %s", async (answer, want) => {
     f.shop.on("check_tra_sau", answer);
     const s = new SearchState({});

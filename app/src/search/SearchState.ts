@@ -6,7 +6,18 @@ import type { JsonObject } from "../service/json";
 import { fullPrefixList, prefixListFor } from "../service/networks";
 import { Sim } from "../service/Sim";
 import { ScreenState } from "../ui/ScreenState";
-import { conditionPairs, Search } from "./conditions";
+import {
+  addQueryDefaults,
+  chooseOrder,
+  dropPrefixOutside,
+  firstPage,
+  HIS_STORE,
+  resetSearch,
+  Search,
+  setPage,
+  startTypedSearch,
+  suggestionQuery,
+} from "./conditions";
 
 export interface SearchProps {
   autoFocus?: boolean;
@@ -54,11 +65,20 @@ function readSims(text: string): Sim[] {
   return v.map((o) => Sim.fromJson(o as JsonObject));
 }
 
+/** "&key=value" per pair of the map, values encoded; the empty key sends its value alone. */
+function conditionPairs(map: Map<string, string> = Search.has_condition): string {
+  let out = "";
+  for (const [k, v] of map) {
+    out += k === "" ? "&" + encodeURIComponent(v) : "&" + k + "=" + encodeURIComponent(v);
+  }
+  return out;
+}
+
 let nextCardKey = 1;
 
 export class SearchState<P extends SearchProps = SearchProps> extends ScreenState<P> {
   static readonly TRA_SAU = "tra_sau";
-  static readonly HIS_STORE = "his_store";
+  static readonly HIS_STORE = HIS_STORE;
   static isComplete = false;
   static txt_copy: string[] = [];
 
@@ -119,28 +139,21 @@ export class SearchState<P extends SearchProps = SearchProps> extends ScreenStat
   searchAction() {
     this.closeKeyboard();
     const text = this.searchText;
-    Search.has_condition.clear();
+    startTypedSearch(text);
     void this.hisrorySearch(text);
-    Search.addCondition("type", "s_phone");
-    Search.addCondition("sdt", text);
     this._refreshPage();
   }
 
   /** The sort row: 1 price lowest first, 0 highest first, 2 random. */
   sortBy(sortType: 0 | 1 | 2) {
     this.reLoad();
-    if (sortType === 1) Search.addCondition("order", "giaban,asc");
-    else if (sortType === 0) Search.addCondition("order", "giaban,desc");
-    else Search.removeCondition("order");
+    chooseOrder(sortType);
     this.setState(() => (this.sortType = sortType));
   }
 
   /** The `search` query for the map, after adding the defaults. */
   getSql(): string {
-    const m = Search.has_condition;
-    if (!m.has("page")) Search.addCondition("page", "0");
-    if (!m.has("order") && this.sortType !== 2) Search.addCondition("order", "giaban,asc");
-    if (Constant.customer) Search.addCondition("customer_id", String(Constant.customer.id));
+    addQueryDefaults(this.sortType === 2);
     return "action=search" + conditionPairs();
   }
 
@@ -164,7 +177,7 @@ export class SearchState<P extends SearchProps = SearchProps> extends ScreenStat
   }
 
   reLoad(): void {
-    Search.addCondition("page", "0");
+    firstPage();
     SearchState.isComplete = false;
     this.showSuggest = false;
     this.messageBox = { kind: "none" };
@@ -175,7 +188,7 @@ export class SearchState<P extends SearchProps = SearchProps> extends ScreenStat
 
   restart(): void {
     this.reLoad();
-    Search.has_condition = new Map();
+    resetSearch();
   }
 
   private card(sim: Sim, highlight?: string): SimCard {
@@ -188,17 +201,13 @@ export class SearchState<P extends SearchProps = SearchProps> extends ScreenStat
    */
   async getData(): Promise<boolean> {
     if (this.suggestions) return this.loadSuggestions(this.suggestions);
-    const m = Search.has_condition;
-    const telco_id = m.get("telco_id");
+    const telco_id = Search.has_condition.get("telco_id");
     this.setState(() => {
       if (telco_id === undefined || telco_id === "") {
         this.prefixList = fullPrefixList(Constant.menu_so);
       } else {
         this.prefixList = prefixListFor(telco_id, Constant.menu_so);
-        const dau_so = m.get("dau_so");
-        if (dau_so !== undefined && dau_so !== "" && !this.prefixList.includes(dau_so)) {
-          Search.removeCondition("dau_so");
-        }
+        dropPrefixOutside(this.prefixList);
       }
     });
 
@@ -207,7 +216,7 @@ export class SearchState<P extends SearchProps = SearchProps> extends ScreenStat
     const his = Search.has_condition.get(SearchState.HIS_STORE);
     if (his !== undefined && his !== "") this.searchText = his;
     if (p === 0) this.checkTraSau();
-    Search.addCondition("page", String(p + 1));
+    setPage(p + 1);
 
     const generation = this.generation;
     let sims: Sim[];
@@ -219,7 +228,7 @@ export class SearchState<P extends SearchProps = SearchProps> extends ScreenStat
       console.warn("search page not read", String(e));
       if (stale()) return true;
       // no number of that page was shown: "Thử lại" asks for it again
-      Search.addCondition("page", String(p));
+      setPage(p);
       return false;
     }
     if (stale()) return true;
@@ -245,10 +254,7 @@ export class SearchState<P extends SearchProps = SearchProps> extends ScreenStat
     const number = this.searchText;
     this.messageBox = { kind: "sold", number };
     if (number.length >= 6) {
-      Search.addCondition("type", "s_phone");
-      Search.addCondition("sdt", number.slice(-6));
-      this.suggestions = { query: this.getSql(), number };
-      Search.addCondition("sdt", number);
+      this.suggestions = { query: suggestionQuery(number, () => this.getSql()), number };
       // the list stays open (and can say they failed) until the suggestions have come
       SearchState.isComplete = false;
       return;

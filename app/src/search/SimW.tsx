@@ -7,7 +7,7 @@ import { lazyScreen } from "../ui/lazyScreen";
 import { Navigator } from "../ui/Navigator";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 import { showSuccessToast } from "../ui/Toast";
-import { Search } from "./conditions";
+import { Search, startFeatured } from "./conditions";
 import { SearchState } from "./SearchState";
 import "./search.css";
 import traGop from "../assets/images/tra-gop.jpg";
@@ -160,7 +160,7 @@ export class ListSimState extends ScreenState<ListSimProps> {
   /** First tap expands the block; the next opens the search for its list. */
   more() {
     if (this.height === undefined) {
-      Search.has_condition = new Map(this.props.condition);
+      startFeatured(this.props.condition);
       void Navigator.pushNamed(Search.route_name);
     }
     this.setState(() => (this.height = undefined));

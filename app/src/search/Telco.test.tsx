@@ -31,6 +31,7 @@ describe("the network picker, text form", () => {
     ["absent", undefined, []],
     ["empty", "", []],
     ["one network", "2", ["Vinaphone"]],
+    ["the fourth network", "4", ["Vietnammobile"]],
     ["two ids from a category", "1,3", ["Viettel", "Mobifone"]],
     ["unknown pieces ignored", "4,x,9,", ["Vietnammobile"]],
   ])("marks what telco_id holds: %s", (_n, value, marked) => {

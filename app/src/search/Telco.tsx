@@ -2,7 +2,7 @@ import { TELCOS } from "../service/networks";
 import { Navigator } from "../ui/Navigator";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 import { CheckBoxButton } from "./CheckBoxButton";
-import { Search } from "./conditions";
+import { chooseNetwork, Search, startNetwork } from "./conditions";
 import "./pickers.css";
 
 export interface TelcoProps {
@@ -41,13 +41,13 @@ export class TelcoState extends ScreenState<TelcoProps> {
     this.selected[id - 1] = !was;
     const value = this.selected[id - 1] ? String(id) : "";
     this.setState();
-    Search.addCondition("telco_id", value);
+    chooseNetwork(value);
     this.props.onRefresh?.();
   }
 
   /** A tap in the logo form: a search for that network alone. */
   chooseLogo(id: number): void {
-    Search.has_condition = new Map([["telco_id", String(id)]]);
+    startNetwork(id);
     void Navigator.pushNamed(Search.route_name);
   }
 

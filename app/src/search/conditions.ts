@@ -1,11 +1,21 @@
+import { formatStandardDate } from "../datepicker/datetime_util";
+import { Constant } from "../service/Constant";
+import { StringUtil } from "../service/StringUtil";
+import { SEARCH_ROUTE } from "../ui/routes";
+
 /**
- * The search condition map and its statics. Every way of finding numbers
- * writes here and then opens or restarts the search screen. The screen
- * itself lives in Search.tsx; this side stays light so any screen can use it.
+ * The front door of the search. A search is the condition map
+ * `Search.has_condition`, and this module is the only one that writes it:
+ * each way a search starts or moves on is one operation below, in three
+ * groups (a new search, the search on show moving on, its pages). Screens read
+ * the map through `Search.has_condition` (it may be replaced by a new map);
+ * after a start they open the search screen by `Search.route_name`, after a
+ * move on the search screen's refresh starts it again from the first page.
+ * The queries are built from the map by `SearchState` (Search.tsx is the screen).
  */
 export class Search {
   static has_condition = new Map<string, string>();
-  static readonly route_name = "/search";
+  static readonly route_name = SEARCH_ROUTE;
 
   static addCondition(key: string, value: string) {
     Search.has_condition.set(key, value);
@@ -16,20 +26,157 @@ export class Search {
   }
 }
 
-/** A category's `param` pairs into the map; the map is not emptied first. */
+const set = (key: string, value: string) => Search.addCondition(key, value);
+
+/** The key of a past search picked from the history (`SearchState.HIS_STORE`, also the history's store key). */
+export const HIS_STORE = "his_store";
+
+/* A new search, from wherever it is started. */
+
+/** The search field's "Tìm kiếm" (and its toolbar's): the typed digits, "*" a wildcard, alone. */
+export function startTypedSearch(text: string) {
+  Search.has_condition.clear();
+  searchDigits(text);
+}
+
+/** A search for digits: the kind "s_phone", `sdt` the digits as typed. */
+function searchDigits(text: string) {
+  set("type", "s_phone");
+  set("sdt", text);
+}
+
+/** A category tile: its pairs on a new map. */
+export function startCategory(param: string) {
+  Search.has_condition = new Map();
+  addParamConditions(param);
+}
+
+/** A network logo: that network alone, on a new map. */
+export function startNetwork(id: number) {
+  Search.has_condition = new Map([["telco_id", String(id)]]);
+}
+
+/** A featured list opened whole: the list's own conditions, on a new map. */
+export function startFeatured(condition: ReadonlyMap<string, string>) {
+  Search.has_condition = new Map(condition);
+}
+
+/** The birthday panel's own "Tìm kiếm": the date, or the year, alone. */
+export function startBirthday(mode: BirthdayMode, date: Date) {
+  Search.has_condition.clear();
+  chooseBirthday(mode, date);
+}
+
+/** The search tab and the search bar: the map emptied in place, for the start view. */
+export function startEmpty() {
+  Search.has_condition.clear();
+}
+
+/* The search on show moves on: the map is kept, the search screen's refresh then starts it again. */
+
+/**
+ * A category's `param` pairs ("type=s_home&url=sim-so-vip-home") into the map
+ * as they come, for the category selector; the map is not emptied first. The
+ * value ends at a second "="; a part without "=" is skipped.
+ */
 export function addParamConditions(param: string) {
   for (const part of param.split("&")) {
     if (!part.includes("=")) continue;
     const bits = part.split("=");
-    Search.addCondition(bits[0], bits[1]);
+    set(bits[0], bits[1]);
   }
 }
 
-/** "&key=value" per pair, values encoded; the empty key sends its value alone. */
-export function conditionPairs(map: Map<string, string> = Search.has_condition): string {
-  let out = "";
-  for (const [k, v] of map) {
-    out += k === "" ? "&" + encodeURIComponent(v) : "&" + k + "=" + encodeURIComponent(v);
-  }
-  return out;
+/** The network picker's text form: an id "1" to "4", or "" for none (kept, not removed). */
+export function chooseNetwork(id: string) {
+  set("telco_id", id);
+}
+
+/** The button pickers: leading digits `dau_so`, digits to avoid `so_xau`, `tra_sau`; "" takes the choice back. */
+export function choosePick(key: string, value: string) {
+  if (value !== "") set(key, value);
+  else Search.removeCondition(key);
+}
+
+/** A past search from the history: its digits searched again (`his_store` also puts them into the field). */
+export function pickPastSearch(text: string) {
+  choosePick(HIS_STORE, text);
+  searchDigits(text);
+}
+
+/** The filter panel's "Áp dụng": the price range, an empty field as "0". */
+export function choosePrices(from: string, to: string) {
+  set("gia_tu", from === "" ? "0" : from);
+  set("gia_den", to === "" ? "0" : to);
+}
+
+export type BirthdayMode = "s_birthday" | "s_year";
+
+/** `type`, then `birthday` (day-month-year) or `year`, by the mode. */
+function writeBirthday(mode: BirthdayMode, date: Date) {
+  const text = StringUtil.formatDate(date);
+  set("type", mode);
+  if (mode === "s_birthday") set("birthday", text);
+  else set("year", text.split("-")[2]);
+}
+
+/** The birthday panel's mode or date changed: the kind of search, its text and the `date` it shows again. */
+export function chooseBirthday(mode: BirthdayMode, date: Date) {
+  writeBirthday(mode, date);
+  set("date", formatStandardDate(date));
+}
+
+/** The date picker's confirm: its last change wrote `date` already. */
+export function confirmBirthday(mode: BirthdayMode, date: Date) {
+  writeBirthday(mode, date);
+}
+
+/** The sort row: 1 price lowest first, 0 highest first, 2 random (no `order`). */
+export function chooseOrder(sortType: 0 | 1 | 2) {
+  if (sortType === 1) set("order", "giaban,asc");
+  else if (sortType === 0) set("order", "giaban,desc");
+  else Search.removeCondition("order");
+}
+
+/** The filter panel's "Đặt lại" and a restart: a new, empty map. */
+export function resetSearch() {
+  Search.has_condition = new Map();
+}
+
+/** Leading digits that the chosen network's list does not hold (`prefixList`, a plain text test) are dropped. */
+export function dropPrefixOutside(prefixList: string) {
+  const dau_so = Search.has_condition.get("dau_so");
+  if (dau_so !== undefined && dau_so !== "" && !prefixList.includes(dau_so)) Search.removeCondition("dau_so");
+}
+
+/* The pages of the search on show. */
+
+/** Start again from the first page. */
+export function firstPage() {
+  set("page", "0");
+}
+
+/** The page asked for next: one on after a page was sent, the same again after it failed. */
+export function setPage(page: number) {
+  set("page", String(page));
+}
+
+/** What every page asks besides the conditions: the first page, the price order unless random, the customer. */
+export function addQueryDefaults(random: boolean) {
+  const m = Search.has_condition;
+  if (!m.has("page")) set("page", "0");
+  if (!m.has("order") && !random) set("order", "giaban,asc");
+  // stays after a sign-out, until the map is emptied or replaced
+  if (Constant.customer) set("customer_id", String(Constant.customer.id));
+}
+
+/**
+ * The suggestions for a typed number that is sold: `build` makes the query
+ * while `sdt` holds its last six digits; then `sdt` is the whole number again.
+ */
+export function suggestionQuery(number: string, build: () => string): string {
+  searchDigits(number.slice(-6));
+  const query = build();
+  set("sdt", number);
+  return query;
 }

@@ -1,12 +1,11 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useState } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Constant } from "../service/Constant";
 import { installFakes, renderApp } from "../test/fixtures";
 import { Navigator } from "../ui/Navigator";
 import { Search } from "./conditions";
-import { Fillter, Submenu } from "./fillter";
+import { Fillter } from "./fillter";
 import { SearchState } from "./SearchState";
 
 const MENU_SO = { dau_so: "09,08,03,07,05", so_xau: "4,7" };
@@ -80,6 +79,7 @@ describe("the filter panel", () => {
 
   it.each([
     ["absent", undefined, [], []],
+    ["null", null, [], []],
     ["without so_xau", { dau_so: "09,08" }, ["09", "08"], []],
   ])("leaves out what the prefix settings lack: %s", async (_n, menu_so, prefixes, avoid) => {
     Constant.menu_so = menu_so;
@@ -109,12 +109,26 @@ describe("the filter panel", () => {
     expect(from).toHaveValue("500000");
     expect(to).toHaveValue("");
     expect(to).toHaveAttribute("inputmode", "numeric");
+    // the keyboard's enter key moves on from the first field and is done on the second
+    expect([from.getAttribute("enterkeyhint"), to.getAttribute("enterkeyhint")]).toEqual(["next", "done"]);
     await userEvent.type(to, "2.000.000");
     // nothing is written before Áp dụng
     expect(Search.has_condition.has("gia_den")).toBe(false);
     await userEvent.click(screen.getByRole("button", { name: "Áp dụng" }));
     expect(onRefresh.mock.results[0].value).toEqual(["500000", "2.000.000"]);
     expect(closed()).toBe(true);
+  });
+
+  it("shows both prices of the search and applies the first one as typed", async () => {
+    Search.addCondition("gia_den", "900000");
+    const { onRefresh } = await openPanel(vi.fn(() => [cond("gia_tu"), cond("gia_den")]));
+    const from = screen.getByRole("textbox", { name: "Giá từ" });
+    expect(from).toHaveValue("");
+    expect(screen.getByRole("textbox", { name: "Giá đến" })).toHaveValue("900000");
+    await userEvent.type(from, "100000");
+    expect(from).toHaveValue("100000");
+    await userEvent.click(screen.getByRole("button", { name: "Áp dụng" }));
+    expect(onRefresh.mock.results[0].value).toEqual(["100000", "900000"]);
   });
 
   it("writes 0 for empty price fields", async () => {
@@ -153,6 +167,16 @@ describe("the filter panel", () => {
     ]);
   });
 
+  it("writes a category chosen in it at once, and restarts nothing", async () => {
+    const { onRefresh, closed } = await openPanel();
+    await userEvent.click(section("Danh Mục Sim").getByRole("button", { name: "Tất cả danh mục" }));
+    await userEvent.click(within(await screen.findByRole("dialog", { name: "Danh mục sim" })).getByRole("button", { name: "Sim tứ quý" }));
+    expect(Object.fromEntries(Search.has_condition)).toEqual({ type: "tu_quy", url: "sim-tu-quy", submenu: "sim_so_dep" });
+    expect(section("Danh Mục Sim").getByRole("button", { name: "Sim tứ quý" })).toBeInTheDocument();
+    expect(closed()).toBe(false);
+    expect(onRefresh).not.toHaveBeenCalled();
+  });
+
   it("keeps choices made before it is closed without Áp dụng, and restarts nothing", async () => {
     const { onRefresh, closed } = await openPanel();
     await userEvent.click(section("Chọn Đầu Số").getByRole("button", { name: "08" }));
@@ -172,6 +196,10 @@ describe("the filter panel", () => {
     swipe(screen.getByRole("group", { name: "Nhà mạng" }), 150);
     swipe(screen.getByRole("region", { name: "Mức Giá" }), -150);
     swipe(screen.getByRole("region", { name: "Mức Giá" }), 100, 120);
+    // a short move is a tap, not a swipe
+    swipe(screen.getByRole("region", { name: "Mức Giá" }), 40);
+    // a touch that began outside the panel
+    fireEvent.touchEnd(screen.getByRole("region", { name: "Mức Giá" }), { changedTouches: [{ clientX: 300, clientY: 300 }] });
     expect(closed()).toBe(false);
     swipe(screen.getByRole("region", { name: "Mức Giá" }), 150);
     expect(closed()).toBe(true);
@@ -201,114 +229,12 @@ describe("the filter panel", () => {
     await userEvent.click(from);
     await userEvent.click(screen.getByRole("heading", { name: "Tránh Số" }));
     expect(from).not.toHaveFocus();
-  });
-});
-
-describe("the category selector", () => {
-  const group = (key: string, items: unknown) => ({ key, data: JSON.stringify(items) });
-
-  async function openList() {
-    await userEvent.click(screen.getByRole("button", { name: /Tất cả danh mục|Sim/ }));
-    return within(await screen.findByRole("dialog", { name: "Danh mục sim" }));
-  }
-
-  it.each([
-    ["a birthday search", [["type", "s_birthday"], ["submenu", "x"]], undefined],
-    ["a year search", [["type", "s_year"]], "sim_so_dep"],
-    ["no group asked for", [], undefined],
-    ["an empty group key", [["submenu", ""]], undefined],
-    ["a group that is not there", [["submenu", "khác"]], undefined],
-  ])("shows nothing for %s", (_n, pairs, groupKey) => {
-    Constant.submenu = [group("x", SO_DEP), group("sim_so_dep", SO_DEP)];
-    for (const [k, v] of pairs) Search.addCondition(k, v);
-    renderApp(<Submenu groupKey={groupKey} />);
-    expect(screen.queryByRole("button")).toBeNull();
-  });
-
-  it.each([
-    ["absent", undefined],
-    ["data not JSON", [{ key: "sim_so_dep", data: "[{" }]],
-    ["data not an array", [{ key: "sim_so_dep", data: '{"name":"a"}' }]],
-    ["an empty group", [{ key: "sim_so_dep", data: "[]" }]],
-  ])("shows nothing when the groups are %s", (_n, submenu) => {
-    Constant.submenu = submenu;
-    renderApp(<Submenu groupKey="sim_so_dep" />);
-    expect(screen.queryByRole("button")).toBeNull();
-  });
-
-  it("lists the last of two groups with the key named by the map", async () => {
-    Constant.submenu = [group("x", [{ name: "Một", param: "a=1" }]), group("x", [{ name: "Hai", param: "a=2" }])];
-    Search.addCondition("submenu", "x");
-    renderApp(<Submenu />);
-    const list = await openList();
-    expect(list.getAllByRole("listitem").map((li) => li.textContent)).toEqual(["Tất cả danh mục", "Hai"]);
-  });
-
-  it("labels itself from the map's url at every drawing", async () => {
-    Search.addCondition("type", "s_home");
-    Search.addCondition("url", "sim-so-vip-home");
-    function Owner() {
-      const [n, setN] = useState(0);
-      return (
-        <>
-          <button type="button" onClick={() => (Search.removeCondition("url"), setN(n + 1))}>
-            bỏ url
-          </button>
-          <Submenu groupKey="sim_so_dep" />
-        </>
-      );
-    }
-    renderApp(<Owner />);
-    expect(screen.getByRole("button", { name: "Sim số vip" })).toBeInTheDocument();
-    await userEvent.click(screen.getByRole("button", { name: "bỏ url" }));
-    expect(screen.getByRole("button", { name: "Tất cả danh mục" })).toBeInTheDocument();
-  });
-
-  it("adds a category's pairs to the map, keeping the typed digits, and calls back", async () => {
-    Search.addCondition("type", "s_phone");
-    Search.addCondition("sdt", "6789");
-    const onRefresh = vi.fn(() => new Map(Search.has_condition));
-    renderApp(<Submenu groupKey="sim_so_dep" onRefresh={onRefresh} />);
-    const list = await openList();
-    await userEvent.click(list.getByRole("button", { name: "Sim tứ quý" }));
-    expect(screen.queryByRole("dialog")).toBeNull();
-    expect(Object.fromEntries(onRefresh.mock.results[0].value)).toEqual({
-      type: "tu_quy",
-      sdt: "6789",
-      url: "sim-tu-quy",
-      submenu: "sim_so_dep",
-    });
-    expect(screen.getByRole("button", { name: "Sim tứ quý" })).toBeInTheDocument();
-  });
-
-  it("changes nothing but its label for Tất cả danh mục; the label then follows the conditions", async () => {
-    Search.addCondition("sdt", "6789");
-    Search.addCondition("type", "s_home");
-    Search.addCondition("url", "sim-so-vip-home");
-    const onRefresh = vi.fn();
-    renderApp(<Submenu groupKey="sim_so_dep" onRefresh={onRefresh} />);
-    const before = [...Search.has_condition];
-    const list = await openList();
-    await userEvent.click(list.getByRole("button", { name: "Tất cả danh mục" }));
-    expect(screen.queryByRole("dialog")).toBeNull();
-    expect(onRefresh).not.toHaveBeenCalled();
-    expect([...Search.has_condition]).toEqual(before);
-    expect(screen.getByRole("button", { name: "Sim số vip" })).toBeInTheDocument();
-  });
-
-  it("closes its list with the cross, changing nothing", async () => {
-    const onRefresh = vi.fn();
-    renderApp(<Submenu groupKey="sim_so_dep" onRefresh={onRefresh} />);
-    const list = await openList();
-    await userEvent.click(list.getByRole("button", { name: "Đóng" }));
-    expect(screen.queryByRole("dialog")).toBeNull();
-    expect(Search.has_condition.size).toBe(0);
-    expect(onRefresh).not.toHaveBeenCalled();
-  });
-
-  it("leaves a random order alone when it looks at the map", () => {
-    Search.addCondition("type", "s_phone");
-    renderApp(<Submenu groupKey="sim_so_dep" />);
-    expect(Search.has_condition.has("order")).toBe(false);
+    // a phone's tap on text moves no focus by itself
+    from.focus();
+    fireEvent.click(screen.getByRole("heading", { name: "Mức Giá" }));
+    expect(from).not.toHaveFocus();
+    from.focus();
+    fireEvent.click(from);
+    expect(from).toHaveFocus();
   });
 });

@@ -1,5 +1,4 @@
 import type { PreferenceStore } from "../platform";
-import type { Customer } from "./Customer";
 import { getTelcoName } from "./telcoNames";
 
 const env = import.meta.env ?? {};
@@ -12,6 +11,14 @@ function defaultDomain(): string {
 }
 
 /**
+ * The logged-in customer's record. `service/Customer.ts` merges its class
+ * into this interface: the record reads this module (`getDiscount` reads
+ * `Constant.customer`), so this module does not import the record back.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface LoggedInCustomer {}
+
+/**
  * App-wide state. Fields are assigned directly and never notify: a
  * screen shows a new value when it next draws.
  */
@@ -22,7 +29,7 @@ export class Constant {
   static readonly website: string = (env.VITE_SHOP_WEBSITE as string | undefined) ?? "kavanu.vn";
 
   static width_screen = 0.0;
-  static customer: Customer | undefined = undefined;
+  static customer: LoggedInCustomer | undefined = undefined;
   /** The session token the demo shop's login hands out, kept for this run only. */
   static token: string | undefined = undefined;
 

@@ -51,11 +51,37 @@ describe("records", () => {
     expect(() => Sim.fromJson(o)).toThrow(RecordKindError);
   });
 
+  it("reads every member of a customer and writes each back as it came, in order", () => {
+    const full = {
+      id: 7,
+      nickname: "0901234567",
+      password: "",
+      avatar: "https://shop.test/u/a.jpg",
+      email: "an@example.vn",
+      phone_number: "0901234567",
+      cmnd: "012345678",
+      type: 1,
+      approved: 0,
+      cmnd_mt: "https://shop.test/u/mt.jpg",
+      cmnd_ms: "https://shop.test/u/ms.jpg",
+      discount: 2.5,
+      bangGia: [tier(0, 500, 10)],
+      name: "Nguyễn An",
+      address: "12 Lê Lợi",
+    };
+    expect(Object.entries(Customer.fromJson(full).toJson())).toEqual(Object.entries(full));
+  });
+
   it("keeps a null whole number and a null text as absent", () => {
     const c = Customer.fromJson({ id: null, nickname: null, discount: 0 });
     expect(c.id).toBeUndefined();
     expect(c.nickname).toBeUndefined();
     expect(c.toJson().id).toBeNull();
+  });
+
+  it("writes an absent member as null", () => {
+    const written = Customer.fromJson({ discount: 0 }).toJson();
+    expect(Object.entries(written).filter(([, v]) => v !== null)).toEqual([["discount", 0]]);
   });
 
   it("builds an order and a tier by their kinds", () => {
@@ -89,6 +115,17 @@ describe("Customer.getDiscount", () => {
   ])("%s", (_n, tiers, price, want) => {
     Constant.customer = customerWith(tiers);
     expect(Customer.getDiscount(price)).toBe(want);
+  });
+
+  // the order sheet then sends no order rather than one at the retail price
+  it.each([
+    ["a text", "10%"],
+    ["an empty text", ""],
+    ["an object", {}],
+    ["a number", 10],
+  ])("fails on tiers given as %s", (_n, bangGia) => {
+    Constant.customer = customerWith(bangGia);
+    expect(() => Customer.getDiscount(50)).toThrow();
   });
 
   it("fails on a tier of the wrong kind", () => {

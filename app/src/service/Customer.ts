@@ -2,6 +2,12 @@ import { BangGia } from "./BangGia";
 import { Constant } from "./Constant";
 import { realNumber, text, wholeNumber, type JsonObject } from "./json";
 
+declare module "./Constant" {
+  // `Constant.customer` is this record
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface LoggedInCustomer extends Customer {}
+}
+
 /** Halves go away from zero (Math.round would take -2.5 to -2). */
 export function roundHalfAwayFromZero(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));

@@ -3,7 +3,18 @@ import { platform } from "../platform";
 import { FakeHttpClient, type HttpResponse } from "../platform/http";
 import { Constant } from "./Constant";
 import { Customer } from "./Customer";
-import { askShop, DBUtil, decodeBody, DecodeError, failureText, NO_ANSWER, UNREADABLE_ANSWER } from "./DBUtil";
+import {
+  askShop,
+  DBUtil,
+  decodeBody,
+  DecodeError,
+  failureText,
+  NO_ANSWER,
+  redactQuery,
+  UNREADABLE_ANSWER,
+  withAnswer,
+  withToken,
+} from "./DBUtil";
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 const utf8 = (s: string) => new TextEncoder().encode(s);
@@ -14,12 +25,16 @@ describe("decodeBody", () => {
     ["charset in quotes and capitals", utf8("Hà Nội"), 'application/json; Charset="UTF-8"', "Hà Nội"],
     ["the utf8 spelling", utf8("Số đã bán"), "application/json; charset=utf8", "Số đã bán"],
     ["another parameter before the charset", utf8("Hà Nội"), "application/json; format=flowed; charset=utf-8", "Hà Nội"],
+    ["spaces around the charset's name", utf8("Hà Nội"), "application/json; charset = utf-8 ", "Hà Nội"],
+    // the text as it came: a byte order mark stays in it
+    ["a byte order mark kept", bytes(0xef, 0xbb, 0xbf, 0x31), "application/json; charset=utf-8", "\ufeff1"],
     ["no charset: ISO-8859-1 byte by byte", bytes(0x48, 0xe0, 0x80, 0x9f), "application/json", "H\u00e0\u0080\u009f"],
     ["no header at all", bytes(0xe9), undefined, "\u00e9"],
     // windows-1252 would give "€" and "Ÿ" for 0x80 and 0x9f
     ["iso-8859-1 named is not windows-1252", bytes(0x80, 0x9f), "text/plain; charset=iso-8859-1", "\u0080\u009f"],
     ["unknown charset falls back to ISO-8859-1", bytes(0xc3, 0xa0), "text/plain; charset=koi8-r", "\u00c3\u00a0"],
     ["us-ascii within range", utf8("[1,2]"), "application/json; charset=us-ascii", "[1,2]"],
+    ["us-ascii up to 127", bytes(0x22, 0x7f, 0x22), "application/json; charset=us-ascii", '"\u007f"'],
   ])("%s", (_name, body, type, want) => {
     expect(decodeBody(body, type)).toBe(want);
   });
@@ -27,8 +42,23 @@ describe("decodeBody", () => {
   it.each([
     ["malformed UTF-8", bytes(0x7b, 0xc3, 0x28, 0x7d), "application/json; charset=utf-8"],
     ["a byte above 127 in US-ASCII", bytes(0x41, 0xc8), "text/plain; charset=us-ascii"],
+    ["a byte above 127 first in US-ASCII", bytes(0xc8, 0x41), "text/plain; charset=us-ascii"],
+    ["a byte above 127 in ascii", bytes(0x41, 0xc8), "text/plain; charset=ascii"],
   ])("fails on %s", (_name, body, type) => {
     expect(() => decodeBody(body, type)).toThrow(DecodeError);
+  });
+});
+
+describe("redactQuery", () => {
+  it.each([
+    ["action=login&nickname=0901&password=b%C3%AD", "action=login&nickname=0901&password=***"],
+    ["password=x&action=login", "password=***&action=login"],
+    ["action=change_pass&pass=a&new_pass=b&nickname=0901", "action=change_pass&pass=***&new_pass=***&nickname=0901"],
+    ["action=search&sdt=68&token=abc", "action=search&sdt=68&token=***"],
+    ["action=login&PASSWORD=x", "action=login&PASSWORD=***"],
+    ["action=add_info&passport=1&bypass=2", "action=add_info&passport=1&bypass=2"],
+  ])("%s is logged as %s", (query, logged) => {
+    expect(redactQuery(query)).toBe(logged);
   });
 });
 
@@ -96,6 +126,35 @@ describe("askShop", () => {
   });
 });
 
+describe("withAnswer", () => {
+  beforeEach(() => {
+    Constant.domain = "http://shop.test/";
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+  });
+
+  it.each([
+    ["an answer", () => ({ status: 200, headers: {}, body: utf8('{"n":3}') }), 3],
+    ["no answer", () => Promise.reject(new TypeError("Failed to fetch")), undefined],
+    ["an answer that is not JSON", () => ({ status: 502, headers: {}, body: utf8("<h1>502</h1>") }), undefined],
+  ])("hands back what the step made of %s", async (_n, answer, want) => {
+    platform.http = new FakeHttpClient(answer);
+    expect(await withAnswer("action=get_so", (json) => (json as { n: number }).n)).toBe(want);
+  });
+});
+
+describe("withToken", () => {
+  afterEach(() => (Constant.token = undefined));
+
+  it.each([
+    ["https://shop.test/upload/mt.jpg", "a/b", "https://shop.test/upload/mt.jpg?token=a%2Fb"],
+    ["https://shop.test/image.php?id=3", "a/b", "https://shop.test/image.php?id=3&token=a%2Fb"],
+    ["https://shop.test/upload/mt.jpg", undefined, "https://shop.test/upload/mt.jpg"],
+  ])("%s with the token %s is %s", (url, token, want) => {
+    Constant.token = token;
+    expect(withToken(url)).toBe(want);
+  });
+});
+
 describe("the session token", () => {
   let http: FakeHttpClient;
   beforeEach(() => {
@@ -128,6 +187,7 @@ describe("the session token", () => {
     ["action=get_version", false],
     ["action=change_pass&pass=a&new_pass=b&nickname=0901", false],
     ["action=getMenuAll&x=action=search", false],
+    ["nickname=0901&sdt=68", false],
   ])("%s: token appended last: %s", async (query, carries) => {
     expect(await sent(query)).toBe(carries ? query + "&token=a%2Fb%2Bc%3D" : query);
   });

@@ -1,8 +1,8 @@
-import { DANH_MUC_ROUTE } from "../catalogue/routes";
 import { platform } from "../platform";
 import { Search } from "../search/conditions";
 import { lazyScreen } from "../ui/lazyScreen";
 import { dragTopPage, Navigator, NavigatorHost } from "../ui/Navigator";
+import { DANH_MUC_ROUTE } from "../ui/routes";
 import { InitApp } from "./InitApp";
 import { SearchScreen } from "./MyHome";
 

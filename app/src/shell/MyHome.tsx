@@ -1,7 +1,7 @@
 import { Suspense, useEffect, type ComponentType } from "react";
 import { LoginPage } from "../accounts/LoginPage";
 import { HomeTab } from "../catalogue/Home";
-import { Search } from "../search/conditions";
+import { startEmpty } from "../search/conditions";
 import { Constant } from "../service/Constant";
 import { ErrorBoundary } from "../ui/ErrorBoundary";
 import { Icon, type IconName } from "../ui/Icon";
@@ -44,7 +44,7 @@ export class MyHomeState extends ScreenState {
       void Navigator.push(<LoginPage />);
       return;
     }
-    if (index === 1) Search.has_condition.clear();
+    if (index === 1) startEmpty();
     this.setState(() => (this.selectedIndex = index));
   }
 }

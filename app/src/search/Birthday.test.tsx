@@ -1,12 +1,13 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DatePicker, type ShowDatePickerOptions } from "../datepicker/DatePicker";
 import { LocaleType } from "../datepicker/i18n_model";
-import { Search } from "../search/conditions";
 import { StringUtil } from "../service/StringUtil";
+import { settle } from "../test/fixtures";
 import { Navigator, NavigatorHost } from "../ui/Navigator";
 import { Birthday, parseStandardDate, type BirthdayProps } from "./Birthday";
+import { Search } from "./conditions";
 
 const MARCH_5 = new Date(1990, 2, 5);
 
@@ -131,6 +132,28 @@ describe("Birthday with the picker", () => {
     act(() => o.onConfirm!(new Date(1991, 7, 12)));
     expect(conditions()).toEqual(written);
     expect(screen.getByRole("button", { name: shown })).toBeInTheDocument();
+  });
+
+  it("opens one picker for taps made while its code is on its way, and opens it again later", async () => {
+    const spy = vi.spyOn(DatePicker, "showDatePicker").mockResolvedValue(undefined);
+    show({ startDate: MARCH_5 });
+    const button = screen.getByRole("button", { name: "05-03-1990" });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await vi.waitFor(() => expect(spy).toHaveBeenCalledTimes(1));
+    await settle();
+    expect(spy).toHaveBeenCalledTimes(1);
+    fireEvent.click(button);
+    await vi.waitFor(() => expect(spy).toHaveBeenCalledTimes(2));
+  });
+
+  it("opens no picker once the panel has left while the picker's code was on its way", async () => {
+    const spy = vi.spyOn(DatePicker, "showDatePicker").mockResolvedValue(undefined);
+    show({ startDate: MARCH_5 });
+    fireEvent.click(screen.getByRole("button", { name: "05-03-1990" }));
+    act(() => Navigator.setRoot(<p>Trang khác</p>));
+    await settle();
+    expect(spy).not.toHaveBeenCalled();
   });
 
   it("ignores the picker once the panel has left the screen", async () => {

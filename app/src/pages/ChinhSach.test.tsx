@@ -1,7 +1,9 @@
-import { screen } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 import { Constant } from "../service/Constant";
-import { installFakes, renderApp } from "../test/fixtures";
+import { installFakes, renderApp, settle } from "../test/fixtures";
+import { Navigator } from "../ui/Navigator";
 import { ChinhSach } from "./ChinhSach";
 
 beforeEach(() => {
@@ -17,5 +19,14 @@ describe("the policy page", () => {
     expect(frame.getAttribute("src")).toBe("https://shop.example.vn/service/chinh-sach.html");
     expect(frame.getAttribute("sandbox")).toBe("");
     expect(frame.getAttribute("allow")).toBe("autoplay 'none'");
+  });
+
+  it("the back arrow closes it", async () => {
+    renderApp(<p>Tài khoản</p>);
+    act(() => void Navigator.push(<ChinhSach />));
+    await settle();
+    await userEvent.click(screen.getByRole("button", { name: "Quay lại" }));
+    expect(Navigator.stack).toHaveLength(1);
+    expect(screen.queryByTitle("Chính sách cộng tác viên")).not.toBeInTheDocument();
   });
 });

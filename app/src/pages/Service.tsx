@@ -3,7 +3,7 @@ import { Constant } from "../service/Constant";
 import { Navigator, useOptionalRoute } from "../ui/Navigator";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 import { TopBar } from "../ui/TopBar";
-import "./catalogue.css";
+import "./pages.css";
 
 export interface Package {
   t1: string;

@@ -1,8 +1,9 @@
-import { screen, within } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 import { Constant } from "../service/Constant";
-import { installFakes, renderApp, type Fakes } from "../test/fixtures";
+import { installFakes, renderApp, settle, type Fakes } from "../test/fixtures";
+import { Navigator } from "../ui/Navigator";
 import { cardWidth, Service } from "./Service";
 
 const pkg = (t1: string, t5: string) => ({ t1, t2: "90.000đ / 30 ngày", t3: "1GB mỗi ngày", t4: "30 ngày", t5, t6: "9123", t7: `${t1} KAVANU` });
@@ -25,6 +26,36 @@ describe("the data package screen", () => {
     expect(cards.map((c) => c.children.length)).toEqual([5, 6]);
     await userEvent.click(screen.getByRole("button", { name: "Đăng ký ST120" }));
     expect(fakes.launcher.sms).toEqual([{ message: "ST120 KAVANU", recipients: ["9123"] }]);
+  });
+
+  it("draws each card half the screen wide, less the gaps", () => {
+    Constant.width_screen = 360;
+    Constant.goi_cuoc = [{ name: "Gói tháng", items: [pkg("ST90", "")] }];
+    renderApp(<Service />);
+    expect(screen.getByRole("article").style.width).toBe("165px");
+  });
+
+  it("leaves out groups and packages that are not objects; a member of another kind shows as text, a missing one as nothing", () => {
+    Constant.goi_cuoc = [
+      null,
+      "Gói lạ",
+      { name: "Gói tháng", items: [null, "ST90", { t1: "ST120", t2: 120000, t3: null, t6: "9123", t7: "ST120 KAVANU" }] },
+    ];
+    renderApp(<Service />);
+    expect(screen.getAllByRole("heading", { level: 2 }).map((h) => h.textContent)).toEqual(["Gói tháng"]);
+    const [card] = screen.getAllByRole("article");
+    expect(screen.getAllByRole("article")).toHaveLength(1);
+    // four lines and the button: no line for a missing t5
+    expect([...card.children].map((c) => c.textContent)).toEqual(["ST120", "120000", "", "", "Đăng ký"]);
+  });
+
+  it("the back arrow closes it", async () => {
+    renderApp(<p>Tài khoản</p>);
+    act(() => void Navigator.push(<Service />));
+    await settle();
+    await userEvent.click(screen.getByRole("button", { name: "Quay lại" }));
+    expect(Navigator.stack).toHaveLength(1);
+    expect(screen.queryByRole("heading", { name: "ĐĂNG KÝ 3G 4G VIETTEL" })).not.toBeInTheDocument();
   });
 
   it.each([

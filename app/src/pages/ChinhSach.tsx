@@ -1,7 +1,7 @@
 import { Constant } from "../service/Constant";
 import { Navigator, useOptionalRoute } from "../ui/Navigator";
 import { TopBar } from "../ui/TopBar";
-import "./catalogue.css";
+import "./pages.css";
 
 /** The address of the shop's collaborator policy page. */
 export function policyUrl(): string {

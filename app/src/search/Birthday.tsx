@@ -1,13 +1,12 @@
 import { useId } from "react";
-import { formatStandardDate } from "../datepicker/datetime_util";
 import type { LocaleType } from "../datepicker/i18n_model";
-import { Search } from "../search/conditions";
 import { StringUtil } from "../service/StringUtil";
 import { Icon } from "../ui/Icon";
 import { retryingLoader } from "../ui/lazyScreen";
 import { Navigator, useOptionalRoute } from "../ui/Navigator";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 import { Toast } from "../ui/Toast";
+import { chooseBirthday, confirmBirthday, Search, startBirthday, type BirthdayMode } from "./conditions";
 import "./Birthday.css";
 
 // Hosts read the condition "date" back with parseStandardDate.
@@ -25,7 +24,7 @@ export interface BirthdayProps {
   hideSearchButton?: boolean;
 }
 
-export type BirthdayMode = "s_birthday" | "s_year";
+export type { BirthdayMode } from "./conditions";
 
 export class BirthdayState extends ScreenState<BirthdayProps> {
   date: Date = new Date();
@@ -59,13 +58,6 @@ export class BirthdayState extends ScreenState<BirthdayProps> {
     this.routeName = routeName;
   }
 
-  /** type, and birthday or year, by the mode. */
-  private writeMode() {
-    Search.addCondition("type", this.mode);
-    if (this.mode === "s_birthday") Search.addCondition("birthday", this.dateText);
-    else Search.addCondition("year", this.yearText);
-  }
-
   private showMode() {
     this.showText = this.mode === "s_birthday" ? this.dateText : this.yearText;
   }
@@ -74,8 +66,7 @@ export class BirthdayState extends ScreenState<BirthdayProps> {
     this.setState(() => {
       this.mode = value;
       this.showMode();
-      this.writeMode();
-      Search.addCondition("date", formatStandardDate(this.date));
+      chooseBirthday(this.mode, this.date);
     });
   }
 
@@ -114,8 +105,7 @@ export class BirthdayState extends ScreenState<BirthdayProps> {
     this.setState(() => {
       this.date = time;
       this.dateText = StringUtil.formatDate(time);
-      this.writeMode();
-      Search.addCondition("date", formatStandardDate(time));
+      chooseBirthday(this.mode, time);
       this.showMode();
     });
   };
@@ -125,16 +115,13 @@ export class BirthdayState extends ScreenState<BirthdayProps> {
     this.setState(() => {
       this.dateText = StringUtil.formatDate(time);
       this.date = time;
-      // "date" was written by every change already
-      this.writeMode();
+      confirmBirthday(this.mode, time);
       this.showMode();
     });
   };
 
   search() {
-    Search.has_condition.clear();
-    this.writeMode();
-    Search.addCondition("date", formatStandardDate(this.date));
+    startBirthday(this.mode, this.date);
     if (this.routeName !== undefined && this.routeName === Search.route_name) return;
     void Navigator.pushNamed(Search.route_name);
   }

@@ -1,0 +1,111 @@
+import { Constant } from "../service/Constant";
+import { Customer } from "../service/Customer";
+import { amountText } from "../service/amountText";
+import { q, withAnswer } from "../service/DBUtil";
+import { asObject, isSuccess, numberText } from "../service/json";
+import type { Sim } from "../service/Sim";
+import { sendAndTell, showMessage } from "../ui/animated_dialog_box";
+import { ScreenState } from "../ui/ScreenState";
+import { checkForm, type OrderForm } from "./orderForm";
+import { giveBackOrderSlot, readOrderRecord, takeOrderSlot } from "./orderLimit";
+
+export const DANH_CHO_THANH_VIEN = "Dành cho thành viên";
+const RED = "var(--red)";
+
+function part(v: string | number | undefined): string {
+  return v === undefined ? "" : q(v);
+}
+
+/** The order query; it begins with "&", as the service has always had it. */
+export function orderQuery(sim: Sim, f: OrderForm, giatien: number, customer: Customer | undefined): string {
+  return (
+    "&action=create_order&dienthoai=" + q(f.phone) +
+    "&giatien=" + q(amountText(giatien)) +
+    "&hovaten=" + q(f.name) +
+    "&sosim=" + part(sim.simraw) +
+    "&customer_id=" + (customer ? part(customer.id) : "0") +
+    "&gia_goc=" + q(amountText(sim.giaban)) +
+    "&dia_chi=" + q(f.address) +
+    "&dailyid=" + part(sim.dailyid) +
+    "&sim_id=" + part(sim.simid)
+  );
+}
+
+export interface ModalUtilProps {
+  sim: Sim;
+  /** `ordered` once the shop has taken the order: the page's result, which the number card shows. */
+  close: (ordered?: true) => void;
+}
+
+export class ModalUtilState extends ScreenState<ModalUtilProps> {
+  phone = "";
+  name = "";
+  address = "";
+  dai_ly = DANH_CHO_THANH_VIEN;
+  /** An order is on its way: a second tap must not send another. */
+  sending = false;
+
+  override initState() {
+    this.dai_ly = DANH_CHO_THANH_VIEN;
+    const c = Constant.customer;
+    if (!c) return;
+    this.phone = c.phone_number ?? "";
+    this.address = c.address ?? "";
+    this.name = c.name ?? "";
+    console.log("user type = " + c.type);
+    if (c.type === 1) void this.getDiscount(c.id, this.props.sim.simid);
+  }
+
+  async getDiscount(id: number | undefined, simid: number | undefined): Promise<void> {
+    await withAnswer("action=get_price&customer_id=" + part(id) + "&sim_id=" + part(simid), (json, text) => {
+      console.log("get_price = " + text);
+      const price = asObject(json)?.price;
+      if (typeof price !== "number" && typeof price !== "string") return;
+      // as the service wrote it: 450000.0 stays 450000.0
+      const shown = typeof price === "number" ? (numberText(text, "price") ?? String(price)) : price;
+      this.setState(() => (this.dai_ly = shown + "đ"));
+    });
+  }
+
+  setField(key: "phone" | "name" | "address", value: string) {
+    this.setState(() => (this[key] = value));
+  }
+
+  async datMua(now = Date.now()): Promise<void> {
+    if (this.sending) return;
+    const form: OrderForm = { phone: this.phone, name: this.name, address: this.address };
+    const sim = this.props.sim;
+    let giatien: number;
+    try {
+      giatien = Customer.getDiscount(sim.giaban);
+    } catch (e) {
+      console.warn("agent price not computed", String(e));
+      return;
+    }
+    const refused = checkForm(form);
+    if (refused) {
+      void showMessage(refused, RED);
+      return;
+    }
+    const before = readOrderRecord();
+    if (!takeOrderSlot(now)) {
+      const msg = Constant.message_max_buy;
+      void showMessage(typeof msg === "string" ? msg : msg == null ? "" : String(msg), RED);
+      return;
+    }
+    const taken = readOrderRecord();
+    this.setState(() => (this.sending = true));
+    const reply = await sendAndTell(this, orderQuery(sim, form, giatien, Constant.customer), (json) => {
+      if (this.disposed) return;
+      const answer = asObject(json);
+      const ok = isSuccess(answer);
+      const m = answer?.message;
+      const message = typeof m === "string" ? m : ok ? "Đặt hàng thành công" : "Đặt hàng không thành công";
+      if (ok) this.props.close(true);
+      void showMessage(message);
+    });
+    // a tap that never reached the shop does not count toward the window's orders
+    if (reply.kind === "noAnswer") giveBackOrderSlot(before, taken);
+    this.setState(() => (this.sending = false));
+  }
+}

@@ -1,0 +1,8 @@
+/**
+ * The named routes. The shell registers a screen under each; any screen may
+ * open one by name without importing the screen's module.
+ */
+/** The search screen (`Search.route_name`). */
+export const SEARCH_ROUTE = "/search";
+/** The category screen. */
+export const DANH_MUC_ROUTE = "/danh-muc";
