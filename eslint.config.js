@@ -9,7 +9,20 @@ const SRC = "./app/src";
 const subsystems = ["search", "ordering", "accounts", "catalogue", "datepicker"].map((f) => `${SRC}/${f}`);
 
 export default tseslint.config(
-  { ignores: ["dist/**", "node_modules/**", "data/**", "test-results/**", "reports/**", "bench/.cache/**", "playwright-report/**", "android/**", "ios/**", ".stryker-tmp/**"] },
+  {
+    ignores: [
+      "dist/**",
+      "node_modules/**",
+      "data/**",
+      "test-results/**",
+      "reports/**",
+      "bench/.cache/**",
+      "playwright-report/**",
+      "android/**",
+      "ios/**",
+      ".stryker-tmp/**",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   { files: ["**/*.{js,mjs}"], languageOptions: { globals: globals.node } },

@@ -15,9 +15,7 @@ export default defineConfig({
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 7_000 },
-  reporter: process.env.CI_REPORT
-    ? [["list"], ["json", { outputFile: "reports/e2e.json" }]]
-    : [["list"]],
+  reporter: process.env.CI_REPORT ? [["list"], ["json", { outputFile: "reports/e2e.json" }]] : [["list"]],
   use: {
     baseURL: `http://127.0.0.1:${SHOP_PORT}`,
     viewport: { width: 390, height: 844 },
@@ -27,7 +25,14 @@ export default defineConfig({
     locale: "vi-VN",
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+      args: [
+        "--disable-gpu",
+        "--disable-quic",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+      ],
     },
     trace: "off",
     // page.route does not see what a service worker fetches: journeys that

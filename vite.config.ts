@@ -54,7 +54,9 @@ export default defineConfig({
         navigateFallbackDenylist: [SHOP_PATHS],
         cleanupOutdatedCaches: true,
         // this function is written into the worker as it stands: no outside names in it
-        runtimeCaching: [{ urlPattern: ({ url }) => /\/(service|uploads)\//.test(url.pathname), handler: "NetworkOnly" }],
+        runtimeCaching: [
+          { urlPattern: ({ url }) => /\/(service|uploads)\//.test(url.pathname), handler: "NetworkOnly" },
+        ],
       },
     }),
   ],

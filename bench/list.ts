@@ -59,21 +59,34 @@ const median = (xs: number[]) => {
   const m = Math.floor(s.length / 2);
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
-const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))];
+const pct = (xs: number[], p: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))];
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 const mb = (x: number) => `${(x / 1048576).toFixed(2)} MB`;
 
 /** One list, windowed or whole, in a fresh page. */
 async function measure(browser: Browser, url: string): Promise<Figures> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 1,
+  });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Performance.enable");
     const slow = (rate: number) => cdp.send("Emulation.setCPUThrottlingRate", { rate });
     const call = <T>(fn: string, ...args: unknown[]) =>
-      page.evaluate(([f, a]) => (window as unknown as { bench: Record<string, (...x: unknown[]) => unknown> }).bench[f as string](...(a as unknown[])), [fn, args] as const) as Promise<T>;
-    const parked = () => page.waitForFunction(() => (window as unknown as { bench: { parked(): number } }).bench.parked() > 0);
+      page.evaluate(
+        ([f, a]) =>
+          (window as unknown as { bench: Record<string, (...x: unknown[]) => unknown> }).bench[f as string](
+            ...(a as unknown[]),
+          ),
+        [fn, args] as const,
+      ) as Promise<T>;
+    const parked = () =>
+      page.waitForFunction(() => (window as unknown as { bench: { parked(): number } }).bench.parked() > 0);
     const toBottom = () => page.locator(".search-list").evaluate((el) => el.scrollTo(0, el.scrollHeight));
     /** Loads at full speed until the list holds `n` cards, then parks the next request. */
     const fillTo = async (n: number) => {
@@ -147,33 +160,61 @@ async function run() {
   await build({
     configFile,
     logLevel: "warn",
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: fileURLToPath(new URL("../e2e/harness/list.html", import.meta.url)) } },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rollupOptions: { input: fileURLToPath(new URL("../e2e/harness/list.html", import.meta.url)) },
+    },
   });
-  const vite = await preview({ configFile, build: { outDir }, preview: { port, strictPort: true, host: "127.0.0.1" }, logLevel: "warn" });
+  const vite = await preview({
+    configFile,
+    build: { outDir },
+    preview: { port, strictPort: true, host: "127.0.0.1" },
+    logLevel: "warn",
+  });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu", "--no-first-run"] });
   try {
     const base = `http://127.0.0.1:${port}/list.html`;
     const w = await measure(browser, base);
     const u = await measure(browser, `${base}?whole`);
 
-    const row = (name: string, a: string, b: string, r: string) => console.log(`${name.padEnd(44)} ${a.padStart(12)} ${b.padStart(12)}   ${r}`);
+    const row = (name: string, a: string, b: string, r: string) =>
+      console.log(`${name.padEnd(44)} ${a.padStart(12)} ${b.padStart(12)}   ${r}`);
     const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
     console.log(`CPU slowdown ${SLOWDOWN}x for times; ${SAMPLES} samples each for appends (median)`);
     row("", "windowed", "whole list", "windowed / whole");
-    const wa = median(w.first), wb = median(w.later), ua = median(u.first), ub = median(u.later);
+    const wa = median(w.first),
+      wb = median(w.later),
+      ua = median(u.first),
+      ub = median(u.later);
     row("append the first page (0 -> 30 cards)", ms(wa), ms(ua), ratio(wa, ua));
     row(`append a page at ${w.shown} cards`, ms(wb), ms(ub), ratio(wb, ub));
     row("  later / first", ratio(wb, wa), ratio(ub, ua), `target under ${APPEND_TARGET}x`);
     row("DOM nodes after 10 pages", String(w.at10.nodes), String(u.at10.nodes), ratio(w.at10.nodes, u.at10.nodes));
     row("DOM nodes after 60 pages", String(w.at60.nodes), String(u.at60.nodes), ratio(w.at60.nodes, u.at60.nodes));
-    row("  60 pages / 10 pages", ratio(w.at60.nodes, w.at10.nodes), ratio(u.at60.nodes, u.at10.nodes), `target ${GROWTH_TARGET}x at most`);
+    row(
+      "  60 pages / 10 pages",
+      ratio(w.at60.nodes, w.at10.nodes),
+      ratio(u.at60.nodes, u.at10.nodes),
+      `target ${GROWTH_TARGET}x at most`,
+    );
     row("JS heap after 10 pages", mb(w.at10.heap), mb(u.at10.heap), ratio(w.at10.heap, u.at10.heap));
     row("JS heap after 60 pages", mb(w.at60.heap), mb(u.at60.heap), ratio(w.at60.heap, u.at60.heap));
-    row("  60 pages / 10 pages", ratio(w.at60.heap, w.at10.heap), ratio(u.at60.heap, u.at10.heap), `target ${GROWTH_TARGET}x at most`);
+    row(
+      "  60 pages / 10 pages",
+      ratio(w.at60.heap, w.at10.heap),
+      ratio(u.at60.heap, u.at10.heap),
+      `target ${GROWTH_TARGET}x at most`,
+    );
     row("cards in the page after 60 pages", String(w.at60.drawn), String(u.at60.drawn), "");
     const scroll = `scrolling ${SCROLLED} cards, ${w.frames.length} frames of ${STEP_PX} px`;
     row(`${scroll}: median`, ms(median(w.frames)), ms(median(u.frames)), ratio(median(w.frames), median(u.frames)));
-    row("  95th percentile frame", ms(pct(w.frames, 95)), ms(pct(u.frames, 95)), `${ratio(pct(w.frames, 95), pct(u.frames, 95))}, target ${P95_TARGET_MS} ms at most`);
+    row(
+      "  95th percentile frame",
+      ms(pct(w.frames, 95)),
+      ms(pct(u.frames, 95)),
+      `${ratio(pct(w.frames, 95), pct(u.frames, 95))}, target ${P95_TARGET_MS} ms at most`,
+    );
     const over = (xs: number[]) => `${((100 * xs.filter((x) => x > P95_TARGET_MS).length) / xs.length).toFixed(1)} %`;
     row(`  frames over ${P95_TARGET_MS} ms`, over(w.frames), over(u.frames), "");
     row("  longest frame", ms(Math.max(...w.frames)), ms(Math.max(...u.frames)), "");

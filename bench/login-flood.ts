@@ -6,11 +6,11 @@
 // (LOGIN_WORKERS=0, as the shop had it: the baseline), on its own threads
 // with the rate limits lifted (the threads alone), and as shipped; then,
 // for comparison, the same 50 connections sending the cheapest action.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startShop } from './shop.js';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import http from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { startShop } from "./shop.js";
 
 const CONNECTIONS = 50;
 const SAMPLES = 60;
@@ -19,11 +19,11 @@ const MAX_FLOOD_SECONDS = 20;
 function get(port: number, path: string, agent: http.Agent | false): Promise<string> {
   return new Promise((ok, fail) => {
     http
-      .get({ host: '127.0.0.1', port, path, agent }, (res) => {
+      .get({ host: "127.0.0.1", port, path, agent }, (res) => {
         const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c)).on('end', () => ok(Buffer.concat(chunks).toString()));
+        res.on("data", (c: Buffer) => chunks.push(c)).on("end", () => ok(Buffer.concat(chunks).toString()));
       })
-      .on('error', fail);
+      .on("error", fail);
   });
 }
 
@@ -40,18 +40,18 @@ async function time(port: number, path: string, n: number): Promise<{ mean: numb
 }
 
 const NORMAL = [
-  ['the app’s page', '/'],
-  ['get_so', '/service/service.html?action=get_so'],
-  ['a search', '/service/service.html?action=search&sdt=68&page=0&order=giaban%2Casc'],
+  ["the app’s page", "/"],
+  ["get_so", "/service/service.html?action=get_so"],
+  ["a search", "/service/service.html?action=search&sdt=68&page=0&order=giaban%2Casc"],
 ] as const;
-const WRONG = '/service/service.html?action=login&nickname=0901234567&password=wrong';
+const WRONG = "/service/service.html?action=login&nickname=0901234567&password=wrong";
 
 async function run(label: string, env: Record<string, string>, floodPath = WRONG) {
-  const dir = mkdtempSync(join(tmpdir(), 'kavanu-flood-'));
-  mkdirSync(join(dir, 'app'));
+  const dir = mkdtempSync(join(tmpdir(), "kavanu-flood-"));
+  mkdirSync(join(dir, "app"));
   // a page the size of the built client's index, served from disk as the client is
-  writeFileSync(join(dir, 'app', 'index.html'), '<!doctype html><title>Kavanu</title>' + '<!-- x -->'.repeat(2000));
-  const shop = await startShop({ appDir: join(dir, 'app'), catalogueSize: 5000, env, startTimeoutMs: 60_000 });
+  writeFileSync(join(dir, "app", "index.html"), "<!doctype html><title>Kavanu</title>" + "<!-- x -->".repeat(2000));
+  const shop = await startShop({ appDir: join(dir, "app"), catalogueSize: 5000, env, startTimeoutMs: 60_000 });
   const { port } = shop;
   try {
     await get(port, WRONG, false); // the hashing threads start
@@ -66,7 +66,7 @@ async function run(label: string, env: Record<string, string>, floodPath = WRONG
     const flood = Array.from({ length: CONNECTIONS }, async () => {
       while (flooding && performance.now() - started < MAX_FLOOD_SECONDS * 1000) {
         const answer = JSON.parse(await get(port, floodPath, agent)) as { message?: string };
-        const m = answer.message ?? 'other answers';
+        const m = answer.message ?? "other answers";
         answers.set(m, (answers.get(m) ?? 0) + 1);
       }
     });
@@ -78,10 +78,12 @@ async function run(label: string, env: Record<string, string>, floodPath = WRONG
     agent.destroy();
     const seconds = (performance.now() - started) / 1000;
     const total = [...answers.values()].reduce((a, b) => a + b, 0);
-    console.log(`\n${label}: ${total} flood requests answered in ${seconds.toFixed(1)} s (${(total / seconds).toFixed(0)}/s)`);
+    console.log(
+      `\n${label}: ${total} flood requests answered in ${seconds.toFixed(1)} s (${(total / seconds).toFixed(0)}/s)`,
+    );
     for (const [m, n] of answers) console.log(`  ${n} × ${m}`);
-    console.log('| request | alone, mean (p50) | during the flood, mean (p50) | ratio of means |');
-    console.log('|---|---|---|---|');
+    console.log("| request | alone, mean (p50) | during the flood, mean (p50) | ratio of means |");
+    console.log("|---|---|---|---|");
     NORMAL.forEach(([name], i) => {
       const a = quiet[i]!;
       const b = loaded[i]!;
@@ -95,8 +97,11 @@ async function run(label: string, env: Record<string, string>, floodPath = WRONG
   }
 }
 
-const noLimits = { LOGIN_LIMIT_NICKNAME: '1000000', LOGIN_LIMIT_ADDRESS: '1000000' };
-await run('baseline: hashing on the shared thread pool, no limits (LOGIN_WORKERS=0)', { LOGIN_WORKERS: '0', ...noLimits });
-await run('hashing threads of its own, no limits', { LOGIN_WORKERS: '2', ...noLimits });
-await run('as shipped: own threads and the rate limits', {});
-await run('for comparison: 50 connections sending get_so', {}, '/service/service.html?action=get_so');
+const noLimits = { LOGIN_LIMIT_NICKNAME: "1000000", LOGIN_LIMIT_ADDRESS: "1000000" };
+await run("baseline: hashing on the shared thread pool, no limits (LOGIN_WORKERS=0)", {
+  LOGIN_WORKERS: "0",
+  ...noLimits,
+});
+await run("hashing threads of its own, no limits", { LOGIN_WORKERS: "2", ...noLimits });
+await run("as shipped: own threads and the rate limits", {});
+await run("for comparison: 50 connections sending get_so", {}, "/service/service.html?action=get_so");

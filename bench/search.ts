@@ -7,69 +7,69 @@
 // Bounded: every phase stops at a request count or a time limit.
 // BENCH_STORE=postgres runs the shop on PostgreSQL instead (a server of the
 // bench's own under BENCH_DIR, or BENCH_DATABASE_URL), against the same baseline.
-import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
-import http from 'node:http';
-import { availableParallelism } from 'node:os';
-import { join } from 'node:path';
-import { openSqliteStore } from '../server/src/store/sqlite.js';
-import type { SearchMode } from '../server/src/store/sqliteSearch.js';
-import { startTestServer } from '../server/src/store/pgtest.js';
-import { openPostgresStore } from '../server/src/store/postgres.js';
-import { startShop, type Shop } from './shop.js';
+import { existsSync, mkdirSync, readdirSync, statSync } from "node:fs";
+import http from "node:http";
+import { availableParallelism } from "node:os";
+import { join } from "node:path";
+import { openSqliteStore } from "../server/src/store/sqlite.js";
+import type { SearchMode } from "../server/src/store/sqliteSearch.js";
+import { startTestServer } from "../server/src/store/pgtest.js";
+import { openPostgresStore } from "../server/src/store/postgres.js";
+import { startShop, type Shop } from "./shop.js";
 
 const SIZE = Number(process.env.BENCH_SIZE ?? 1_000_000);
 const CLIENTS = 50;
 const WORKERS = Number(process.env.SEARCH_WORKERS ?? Math.min(8, Math.max(1, availableParallelism() - 2)));
-const DIR = process.env.BENCH_DIR ?? '/tmp/kavanu-bench';
-const dataDir = (mode: SearchMode) => join(DIR, `${mode === 'indexed' ? 'catalogue' : 'plain'}-${SIZE}`);
-const STORE = process.env.BENCH_STORE === 'postgres' ? 'postgres' : 'sqlite';
+const DIR = process.env.BENCH_DIR ?? "/tmp/kavanu-bench";
+const dataDir = (mode: SearchMode) => join(DIR, `${mode === "indexed" ? "catalogue" : "plain"}-${SIZE}`);
+const STORE = process.env.BENCH_STORE === "postgres" ? "postgres" : "sqlite";
 let databaseUrl = process.env.BENCH_DATABASE_URL;
-if (STORE === 'postgres' && !databaseUrl) {
+if (STORE === "postgres" && !databaseUrl) {
   const pg = await startTestServer({
-    dir: join(DIR, 'postgres'),
-    settings: ['shared_buffers=2GB', 'work_mem=16MB', 'max_parallel_workers_per_gather=0'],
+    dir: join(DIR, "postgres"),
+    settings: ["shared_buffers=2GB", "work_mem=16MB", "max_parallel_workers_per_gather=0"],
   });
-  if (!('createDatabase' in pg)) throw new Error(pg.unavailable);
+  if (!("createDatabase" in pg)) throw new Error(pg.unavailable);
   databaseUrl = await pg.createDatabase(`catalogue_${SIZE}`);
 }
 
-const KINDS = ['leading', 'ending', 'anywhere', 'pattern', 'network', 'price', 'avoided', 'random', 'deep'] as const;
+const KINDS = ["leading", "ending", "anywhere", "pattern", "network", "price", "avoided", "random", "deep"] as const;
 type Kind = (typeof KINDS)[number];
 // the orders the app sends: by price (its default), the other way, at random, and a later page
-const ORDERS = ['&order=giaban,asc&page=0', '&order=giaban,desc&page=0', '&page=0', '&order=giaban,asc&page=9'];
+const ORDERS = ["&order=giaban,asc&page=0", "&order=giaban,desc&page=0", "&page=0", "&order=giaban,asc&page=9"];
 const SEARCHES: [Kind, string, string[]][] = [
-  ['leading', 'type=s_phone&sdt=0914*', ORDERS],
-  ['leading', 'type=s_phone&sdt=0983*', ORDERS],
-  ['leading', 'type=s_phone&sdt=03568*', ORDERS],
-  ['ending', 'type=s_phone&sdt=*6789', ORDERS],
-  ['ending', 'type=s_phone&sdt=*1102', ORDERS],
-  ['ending', 'type=s_phone&sdt=*888', ORDERS],
-  ['ending', 'type=s_phone&sdt=*68', ORDERS],
-  ['anywhere', 'type=s_phone&sdt=2468', ORDERS],
-  ['anywhere', 'type=s_phone&sdt=68686', ORDERS],
-  ['anywhere', 'type=s_phone&sdt=1102', ORDERS],
-  ['anywhere', 'type=s_phone&sdt=3979', ORDERS],
-  ['pattern', 'type=s_phone&sdt=090*6789', ORDERS],
-  ['pattern', 'type=s_phone&sdt=098*68', ORDERS],
-  ['pattern', 'type=s_phone&sdt=09*1990', ORDERS],
-  ['pattern', 'type=s_phone&sdt=09*68*86', ORDERS],
-  ['network', 'type=sim_theo_mang&telco_id=1', ORDERS],
-  ['network', 'type=sim_theo_mang&telco_id=4', ORDERS],
-  ['network', 'type=s_phone&sdt=*79&telco_id=2,3', ORDERS],
-  ['price', 'type=gia_ban&gia_tu=1000000&gia_den=5000000', ORDERS],
-  ['price', 'type=gia_ban&gia_tu=100000000', ORDERS],
-  ['price', 'type=s_phone&sdt=*68&gia_den=2000000', ORDERS],
-  ['avoided', 'type=s_phone&so_xau=4,7', ORDERS],
-  ['avoided', 'type=s_phone&sdt=0983*&so_xau=4,7', ORDERS],
-  ['avoided', 'type=s_phone&sdt=*99&telco_id=3&so_xau=4&gia_den=3000000', ORDERS],
+  ["leading", "type=s_phone&sdt=0914*", ORDERS],
+  ["leading", "type=s_phone&sdt=0983*", ORDERS],
+  ["leading", "type=s_phone&sdt=03568*", ORDERS],
+  ["ending", "type=s_phone&sdt=*6789", ORDERS],
+  ["ending", "type=s_phone&sdt=*1102", ORDERS],
+  ["ending", "type=s_phone&sdt=*888", ORDERS],
+  ["ending", "type=s_phone&sdt=*68", ORDERS],
+  ["anywhere", "type=s_phone&sdt=2468", ORDERS],
+  ["anywhere", "type=s_phone&sdt=68686", ORDERS],
+  ["anywhere", "type=s_phone&sdt=1102", ORDERS],
+  ["anywhere", "type=s_phone&sdt=3979", ORDERS],
+  ["pattern", "type=s_phone&sdt=090*6789", ORDERS],
+  ["pattern", "type=s_phone&sdt=098*68", ORDERS],
+  ["pattern", "type=s_phone&sdt=09*1990", ORDERS],
+  ["pattern", "type=s_phone&sdt=09*68*86", ORDERS],
+  ["network", "type=sim_theo_mang&telco_id=1", ORDERS],
+  ["network", "type=sim_theo_mang&telco_id=4", ORDERS],
+  ["network", "type=s_phone&sdt=*79&telco_id=2,3", ORDERS],
+  ["price", "type=gia_ban&gia_tu=1000000&gia_den=5000000", ORDERS],
+  ["price", "type=gia_ban&gia_tu=100000000", ORDERS],
+  ["price", "type=s_phone&sdt=*68&gia_den=2000000", ORDERS],
+  ["avoided", "type=s_phone&so_xau=4,7", ORDERS],
+  ["avoided", "type=s_phone&sdt=0983*&so_xau=4,7", ORDERS],
+  ["avoided", "type=s_phone&sdt=*99&telco_id=3&so_xau=4&gia_den=3000000", ORDERS],
   // a random order that no digits narrow: the whole catalogue, a network, a price range, a kind
-  ['random', 'type=s_phone', ['&page=0', '&page=5']],
-  ['random', 'type=sim_theo_mang&telco_id=1', ['&page=0', '&page=5']],
-  ['random', 'type=gia_ban&gia_tu=500000&gia_den=2000000', ['&page=0', '&page=5']],
-  ['random', 'type=sim_loc_phat', ['&page=0', '&page=5']],
-  ['deep', 'type=sim_theo_mang&telco_id=1', ['&order=giaban,asc&page=100', '&page=100']],
-  ['deep', 'type=s_phone&sdt=*8', ['&order=giaban,desc&page=99', '&page=99']],
-  ['deep', 'type=gia_ban&gia_tu=500000', ['&order=giaban,asc&page=95', '&page=95']],
+  ["random", "type=s_phone", ["&page=0", "&page=5"]],
+  ["random", "type=sim_theo_mang&telco_id=1", ["&page=0", "&page=5"]],
+  ["random", "type=gia_ban&gia_tu=500000&gia_den=2000000", ["&page=0", "&page=5"]],
+  ["random", "type=sim_loc_phat", ["&page=0", "&page=5"]],
+  ["deep", "type=sim_theo_mang&telco_id=1", ["&order=giaban,asc&page=100", "&page=100"]],
+  ["deep", "type=s_phone&sdt=*8", ["&order=giaban,desc&page=99", "&page=99"]],
+  ["deep", "type=gia_ban&gia_tu=500000", ["&order=giaban,asc&page=95", "&page=95"]],
 ];
 const MIX = SEARCHES.flatMap(([kind, q, orders]) =>
   orders.map((o) => ({
@@ -84,21 +84,21 @@ function diskSize(dir: string): number {
 
 async function ensurePostgres(): Promise<void> {
   const t = performance.now();
-  const store = await openPostgresStore({ url: databaseUrl!, catalogueSize: SIZE, demoPassword: 'bench' });
+  const store = await openPostgresStore({ url: databaseUrl!, catalogueSize: SIZE, demoPassword: "bench" });
   await store.close();
   console.log(`PostgreSQL catalogue ready in ${((performance.now() - t) / 1000).toFixed(1)} s`);
 }
 
 function ensureCatalogue(mode: SearchMode): void {
   const dir = dataDir(mode);
-  const made = !existsSync(join(dir, 'kavanu.db'));
+  const made = !existsSync(join(dir, "kavanu.db"));
   mkdirSync(dir, { recursive: true });
   // opening also makes any index that a catalogue of an earlier version lacks
   const t = performance.now();
   const store = openSqliteStore({
-    path: join(dir, 'kavanu.db'),
+    path: join(dir, "kavanu.db"),
     catalogueSize: SIZE,
-    demoPassword: 'bench',
+    demoPassword: "bench",
     searchMode: mode,
   });
   void store.close();
@@ -115,7 +115,7 @@ function startServer(mode: SearchMode): Promise<Shop> {
     env: {
       SEARCH_MODE: mode,
       SEARCH_WORKERS: String(WORKERS),
-      ...(STORE === 'postgres' && mode === 'indexed' ? { DATABASE_URL: databaseUrl } : {}),
+      ...(STORE === "postgres" && mode === "indexed" ? { DATABASE_URL: databaseUrl } : {}),
     },
   });
 }
@@ -124,16 +124,16 @@ const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
 
 function get(port: number, path: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    const req = http.get({ host: '127.0.0.1', port, path, agent }, (res) => {
+    const req = http.get({ host: "127.0.0.1", port, path, agent }, (res) => {
       const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () =>
         res.statusCode === 200
           ? resolve(Buffer.concat(chunks).toString())
           : reject(new Error(`status ${res.statusCode}`)),
       );
     });
-    req.on('error', reject);
+    req.on("error", reject);
   });
 }
 
@@ -206,8 +206,8 @@ async function phase(mode: SearchMode): Promise<Map<Kind, Result>> {
 
 async function sameAnswers(): Promise<void> {
   // both engines must find the same numbers, or the comparison means nothing
-  const a = await startServer('indexed');
-  const b = await startServer('plain');
+  const a = await startServer("indexed");
+  const b = await startServer("plain");
   try {
     const paths = MIX.map((m) => m.path);
     for (let i = 0; i < paths.length; i += WORKERS) {
@@ -215,7 +215,7 @@ async function sameAnswers(): Promise<void> {
         paths.slice(i, i + WORKERS).map(async (path) => {
           const [x, y] = await Promise.all([get(a.port, path), get(b.port, path)]);
           if (x !== y) throw new Error(`indexed and plain searches differ for ${path}`);
-          if (x === '[]' && !path.endsWith('&page=9')) throw new Error(`${path} finds nothing: it measures nothing`);
+          if (x === "[]" && !path.endsWith("&page=9")) throw new Error(`${path} finds nothing: it measures nothing`);
         }),
       );
     }
@@ -224,17 +224,17 @@ async function sameAnswers(): Promise<void> {
   }
 }
 
-if (STORE === 'postgres') await ensurePostgres();
-else ensureCatalogue('indexed');
-ensureCatalogue('plain');
+if (STORE === "postgres") await ensurePostgres();
+else ensureCatalogue("indexed");
+ensureCatalogue("plain");
 console.log(
-  `${STORE === 'postgres' ? 'shop on PostgreSQL' : 'shop on SQLite'}, catalogue ${SIZE.toLocaleString('en-US')} numbers, ${CLIENTS} concurrent clients, ${WORKERS} search workers, ` +
+  `${STORE === "postgres" ? "shop on PostgreSQL" : "shop on SQLite"}, catalogue ${SIZE.toLocaleString("en-US")} numbers, ${CLIENTS} concurrent clients, ${WORKERS} search workers, ` +
     `${MIX.length} searches in the mix`,
 );
 await sameAnswers();
-const indexed = await phase('indexed');
-const plain = await phase('plain');
-console.log('\nkind      indexed req/s  plain req/s  throughput ratio  indexed p50  indexed p99  plain p99');
+const indexed = await phase("indexed");
+const plain = await phase("plain");
+console.log("\nkind      indexed req/s  plain req/s  throughput ratio  indexed p50  indexed p99  plain p99");
 for (const k of KINDS) {
   const i = indexed.get(k)!;
   const n = plain.get(k)!;

@@ -106,8 +106,19 @@ interface Run {
   search: number;
 }
 
-async function coldRun(browser: Browser, url: string, throttled: boolean, sizes?: { start: number; search: number }): Promise<Run> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: "vi-VN" });
+async function coldRun(
+  browser: Browser,
+  url: string,
+  throttled: boolean,
+  sizes?: { start: number; search: number },
+): Promise<Run> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: "vi-VN",
+  });
   try {
     await context.addInitScript(MARKS);
     const page = await context.newPage();
@@ -125,10 +136,19 @@ async function coldRun(browser: Browser, url: string, throttled: boolean, sizes?
     if (throttled) {
       const cdp = await context.newCDPSession(page);
       await cdp.send("Network.enable");
-      await cdp.send("Network.emulateNetworkConditions", { offline: false, latency: LATENCY_MS, downloadThroughput: BYTES_PER_S, uploadThroughput: BYTES_PER_S });
+      await cdp.send("Network.emulateNetworkConditions", {
+        offline: false,
+        latency: LATENCY_MS,
+        downloadThroughput: BYTES_PER_S,
+        uploadThroughput: BYTES_PER_S,
+      });
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
     }
-    const mark = (name: string) => page.waitForFunction((n) => (window as unknown as { __marks: Record<string, number> }).__marks[n] > 0, name, { timeout: 60_000, polling: 50 });
+    const mark = (name: string) =>
+      page.waitForFunction((n) => (window as unknown as { __marks: Record<string, number> }).__marks[n] > 0, name, {
+        timeout: 60_000,
+        polling: 50,
+      });
     await page.goto(url, { waitUntil: "commit" });
     await mark("tabs");
     phase = "idle";
@@ -157,11 +177,23 @@ async function run() {
   rmSync(CACHE, { recursive: true, force: true });
   mkdirSync(CACHE, { recursive: true });
   // the production build, precompressed as the shop serves it
-  await build({ configFile: join(ROOT, "vite.config.ts"), logLevel: "warn", build: { outDir: APP, emptyOutDir: true } });
+  await build({
+    configFile: join(ROOT, "vite.config.ts"),
+    logLevel: "warn",
+    build: { outDir: APP, emptyOutDir: true },
+  });
   // no reader or hashing threads: the figures are the app's, not the shop's
-  const shop = await startShop({ appDir: APP, catalogueSize: CATALOGUE, port: Number(process.env.BENCH_PORT ?? 0), env: { SEARCH_WORKERS: "0", LOGIN_WORKERS: "0" } });
+  const shop = await startShop({
+    appDir: APP,
+    catalogueSize: CATALOGUE,
+    port: Number(process.env.BENCH_PORT ?? 0),
+    env: { SEARCH_WORKERS: "0", LOGIN_WORKERS: "0" },
+  });
   const address = shop.base;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu", "--no-first-run", "--disable-quic"] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ["--disable-gpu", "--no-first-run", "--disable-quic"],
+  });
   try {
     // what the app's start and search bring over the wire, as compressed
     const sizes = { start: 0, search: 0 };
@@ -169,7 +201,10 @@ async function run() {
 
     writeFileSync(join(APP, "bare.js"), BARE_JS);
     const bareJs = statSync(join(APP, "bare.js")).size;
-    writeFileSync(join(APP, "bare-start.html"), sized(Math.max(0, sizes.start - bareJs), (n) => barePage(noise(n))));
+    writeFileSync(
+      join(APP, "bare-start.html"),
+      sized(Math.max(0, sizes.start - bareJs), (n) => barePage(noise(n))),
+    );
     writeFileSync(join(APP, "bare-search.txt"), sized(sizes.search, noise));
     precompressFile(join(APP, "bare-start.html"));
     precompressFile(join(APP, "bare-search.txt"));
@@ -186,13 +221,31 @@ async function run() {
       const ma = median(a);
       const mb = median(b);
       console.log(`${what}`);
-      console.log(`  app:       ${ma.toFixed(0).padStart(5)} ms   [${a.map((x) => x.toFixed(0)).join(", ")}]   ${(bytes / 1024).toFixed(1)} KiB on the wire`);
-      console.log(`  bare page: ${mb.toFixed(0).padStart(5)} ms   [${b.map((x) => x.toFixed(0)).join(", ")}]   ${(bareBytes / 1024).toFixed(1)} KiB on the wire`);
+      console.log(
+        `  app:       ${ma.toFixed(0).padStart(5)} ms   [${a.map((x) => x.toFixed(0)).join(", ")}]   ${(bytes / 1024).toFixed(1)} KiB on the wire`,
+      );
+      console.log(
+        `  bare page: ${mb.toFixed(0).padStart(5)} ms   [${b.map((x) => x.toFixed(0)).join(", ")}]   ${(bareBytes / 1024).toFixed(1)} KiB on the wire`,
+      );
       console.log(`  ratio app / bare: ${(ma / mb).toFixed(2)}`);
     };
-    console.log(`Chromium, CPU ${SLOWDOWN}x slower, ${LATENCY_MS} ms latency, ${(BYTES_PER_S * 8) / 1e6} Mbit/s; ${RUNS} cold starts each, median; catalogue of ${CATALOGUE} numbers`);
-    line("navigation -> tab bar drawn", apps.map((r) => r.start), bares.map((r) => r.start), sizes.start, bareSizes.start);
-    line('tap on "Tìm kiếm" -> first card for 6789', apps.map((r) => r.search), bares.map((r) => r.search), sizes.search, bareSizes.search);
+    console.log(
+      `Chromium, CPU ${SLOWDOWN}x slower, ${LATENCY_MS} ms latency, ${(BYTES_PER_S * 8) / 1e6} Mbit/s; ${RUNS} cold starts each, median; catalogue of ${CATALOGUE} numbers`,
+    );
+    line(
+      "navigation -> tab bar drawn",
+      apps.map((r) => r.start),
+      bares.map((r) => r.start),
+      sizes.start,
+      bareSizes.start,
+    );
+    line(
+      'tap on "Tìm kiếm" -> first card for 6789',
+      apps.map((r) => r.search),
+      bares.map((r) => r.search),
+      sizes.search,
+      bareSizes.search,
+    );
   } finally {
     await browser.close();
     await shop.stop();

@@ -23,10 +23,19 @@ async function audit(page: Page, screen: string, contrast: Contrast): Promise<Fi
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
   );
-  const r = await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "best-practice"]).analyze();
+  const r = await new AxeBuilder({ page })
+    .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "best-practice"])
+    .analyze();
   return r.violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .flatMap((v) => v.nodes.map((n) => ({ screen, rule: v.id, impact: v.impact!, target: n.target.join(" ") + " " + n.html.slice(0, 80) })))
+    .flatMap((v) =>
+      v.nodes.map((n) => ({
+        screen,
+        rule: v.id,
+        impact: v.impact!,
+        target: n.target.join(" ") + " " + n.html.slice(0, 80),
+      })),
+    )
     .filter((f) => {
       const given = contrast === "no-preference" && f.rule === "color-contrast" && GIVEN_COLOUR(f.target);
       if (given) givenColourNodes++;

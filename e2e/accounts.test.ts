@@ -73,7 +73,10 @@ async function upload(page: Page, control: string, file: { name: string; mimeTyp
 /** The picture `alt` shows from `src` (an ID photo with the session token, when the shop hands one out). */
 async function loaded(page: Page, alt: string, src: string) {
   const img = top(page).getByRole("img", { name: alt });
-  await expect(img).toHaveAttribute("src", new RegExp("^" + src.replace(/[.*+?^${}()|[\]\\]/g, "\\$&") + "([?&]token=[^&]+)?$"));
+  await expect(img).toHaveAttribute(
+    "src",
+    new RegExp("^" + src.replace(/[.*+?^${}()|[\]\\]/g, "\\$&") + "([?&]token=[^&]+)?$"),
+  );
   await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBe(1);
 }
 
@@ -98,7 +101,9 @@ test.describe("the life of an account", () => {
 
     // sign up from the login screen, asking for membership at once
     await tab(page, "Đơn hàng").tap();
-    await top(page).getByRole("button", { name: /Đăng ký ngay/ }).tap();
+    await top(page)
+      .getByRole("button", { name: /Đăng ký ngay/ })
+      .tap();
     const signUp = top(page);
     await signUp.getByLabel("Số điện thoại").fill(nickname);
     await signUp.getByLabel("Mật khẩu", { exact: true }).fill(password);
@@ -196,7 +201,9 @@ test.describe("the life of an account", () => {
       await expect(top(page).getByLabel("Địa chỉ")).toHaveValue("8 Hai Bà Trưng, Hà Nội");
       if (n === 0) {
         // the agent price line leads to the collaborator screen, without a bar for a member
-        await top(page).getByRole("button", { name: /Giá đại lý:/ }).tap();
+        await top(page)
+          .getByRole("button", { name: /Giá đại lý:/ })
+          .tap();
         await expect(top(page).getByRole("heading", { name: "Cộng tác viên" })).toBeVisible();
         await expect(top(page).getByText(/^Cực Hot!/)).toBeVisible();
         await expect(top(page).getByRole("button", { name: "ĐĂNG KÝ" })).toHaveCount(0);
@@ -227,12 +234,19 @@ test.describe("the life of an account", () => {
     await expect(rows.first()).toContainText(/\d{1,2}\/\d{2}\/20\d\d/);
     await page.getByRole("button", { name: "Xóa " + newestFirst[1] }).tap();
     await expect(rows).toHaveCount(2);
-    expect(await rows.evaluateAll((a) => a.map((e) => e.getAttribute("aria-label")))).toEqual([newestFirst[0], newestFirst[2]]);
+    expect(await rows.evaluateAll((a) => a.map((e) => e.getAttribute("aria-label")))).toEqual([
+      newestFirst[0],
+      newestFirst[2],
+    ]);
 
     // sign out: nothing of the account is left for the next start
-    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith("kavanu.")).sort())).toEqual(
-      ["kavanu.buy_number", "kavanu.his_store", "kavanu.nickname"],
-    );
+    expect(
+      await page.evaluate(() =>
+        Object.keys(localStorage)
+          .filter((k) => k.startsWith("kavanu."))
+          .sort(),
+      ),
+    ).toEqual(["kavanu.buy_number", "kavanu.his_store", "kavanu.nickname"]);
     await openAccount(page);
     await top(page).getByRole("button", { name: "Đăng xuất" }).tap();
     await expect(top(page).getByRole("heading", { name: "Thông tin" })).toHaveCount(0);
@@ -248,10 +262,14 @@ test.describe("the life of an account", () => {
 });
 
 test.describe("a new picture", () => {
-  test("the account screen and the home tab show it once the upload came back, also when it came after the profile closed", async ({ page }) => {
+  test("the account screen and the home tab show it once the upload came back, also when it came after the profile closed", async ({
+    page,
+  }) => {
     const nickname = uniquePhone();
     const call = async (q: string) => (await page.request.get(`/service/service.html?${q}`)).json();
-    expect((await call(`action=update_customer&nickname=${nickname}&password=pw&approved=0&email=&name=`)).error).toBe(0);
+    expect((await call(`action=update_customer&nickname=${nickname}&password=pw&approved=0&email=&name=`)).error).toBe(
+      0,
+    );
     await start(page);
     await loginFromOrdersTab(page, nickname, "pw");
     const homeAvatar = page.locator(".nav-page").first().getByRole("button", { name: "Tài khoản" }).locator("img");
@@ -314,7 +332,9 @@ test.describe("the shop down", () => {
   async function accountWithOrder(page: Page) {
     const nickname = uniquePhone();
     const call = async (q: string) => (await page.request.get(`/service/service.html?${q}`)).json();
-    expect((await call(`action=update_customer&nickname=${nickname}&password=pw&approved=0&email=&name=`)).error).toBe(0);
+    expect((await call(`action=update_customer&nickname=${nickname}&password=pw&approved=0&email=&name=`)).error).toBe(
+      0,
+    );
     const { data: me, token } = await call(`action=login&nickname=${nickname}&password=pw`);
     const sims = await call("action=search&type=s_phone&sdt=*4680&page=0&order=");
     for (const sim of sims) {
@@ -329,13 +349,16 @@ test.describe("the shop down", () => {
 
   /** Every request of `action` (or the upload) fails until the returned function is called. */
   async function down(page: Page, what: string) {
-    const match = (u: URL) => (what === "upload" ? u.pathname.endsWith("admin-upload-image.html") : u.searchParams.get("action") === what);
+    const match = (u: URL) =>
+      what === "upload" ? u.pathname.endsWith("admin-upload-image.html") : u.searchParams.get("action") === what;
     const handler = (route: Route) => route.abort("connectionrefused");
     await page.route(match, handler);
     return () => page.unroute(match, handler);
   }
 
-  test("deleting an order, saving the profile and uploading a photo leave each screen as it was, the profile saying why", async ({ page }) => {
+  test("deleting an order, saving the profile and uploading a photo leave each screen as it was, the profile saying why", async ({
+    page,
+  }) => {
     test.setTimeout(90_000);
     const { nickname, sosim } = await accountWithOrder(page);
     await start(page);
@@ -407,7 +430,11 @@ test.describe("the shop down", () => {
     await loginFromOrdersTab(page, nickname, "pw");
     await openAccount(page);
     await top(page).getByRole("button", { name: "Cập nhật" }).tap();
-    const answer = await upload(page, "Mặt trước", { name: "note.txt", mimeType: "text/plain", buffer: Buffer.from("không phải ảnh") });
+    const answer = await upload(page, "Mặt trước", {
+      name: "note.txt",
+      mimeType: "text/plain",
+      buffer: Buffer.from("không phải ảnh"),
+    });
     expect(answer.image).toBeUndefined();
     await expect(dialog(page)).toContainText("Tải ảnh không thành công");
     await closeDialog(page);

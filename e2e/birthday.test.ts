@@ -34,9 +34,11 @@ async function openHome(page: Page) {
 /** The digits of every card, once the list says nothing more comes. */
 async function allNumbers(page: Page) {
   await expect(listStatus(page)).toHaveText("Không có dữ liệu");
-  return (await list(page).getByRole("checkbox").evaluateAll((boxes) => boxes.map((b) => b.getAttribute("aria-label") ?? ""))).map((l) =>
-    l.replace(/\D/g, ""),
-  );
+  return (
+    await list(page)
+      .getByRole("checkbox")
+      .evaluateAll((boxes) => boxes.map((b) => b.getAttribute("aria-label") ?? ""))
+  ).map((l) => l.replace(/\D/g, ""));
 }
 
 test.describe("the birthday search on the demo shop", () => {
@@ -74,7 +76,9 @@ test.describe("the birthday search on the demo shop", () => {
       await page.getByRole("button", { name: " Tìm kiếm ", exact: true }).tap();
       // a full first page of 30 (the list's own count: it draws only the cards in view), each ending in the year
       await expect(list(page).getByRole("listitem").first()).toHaveAttribute("aria-setsize", /^([3-9]\d|\d{3,})$/);
-      const drawn = await list(page).getByRole("checkbox").evaluateAll((boxes) => boxes.map((b) => (b.getAttribute("aria-label") ?? "").replace(/\D/g, "")));
+      const drawn = await list(page)
+        .getByRole("checkbox")
+        .evaluateAll((boxes) => boxes.map((b) => (b.getAttribute("aria-label") ?? "").replace(/\D/g, "")));
       expect(drawn.length).toBeGreaterThan(0);
       for (const n of drawn) expect(n.endsWith(year), n).toBe(true);
       await expect(page.getByText("Sim chưa được cập nhật")).toHaveCount(0);

@@ -21,7 +21,10 @@ function cacheFiles(profile: string): { path: string; bytes: Buffer }[] {
   return out;
 }
 
-test("after a login the browser's cache holds neither the password nor the customer's record", async ({ playwright, baseURL }) => {
+test("after a login the browser's cache holds neither the password nor the customer's record", async ({
+  playwright,
+  baseURL,
+}) => {
   const profile = mkdtempSync(join(tmpdir(), "kavanu-profile-"));
   try {
     const context = await playwright.chromium.launchPersistentContext(profile, {

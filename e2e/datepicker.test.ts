@@ -19,7 +19,9 @@ async function openPicker(page: Page, query: string) {
   await page.getByRole("button", { name: "Mở" }).click();
   const dialog = page.getByRole("dialog");
   await expect(dialog).toBeVisible();
-  await expect.poll(async () => (await sheet(page).boundingBox())?.y).toBe(844 - (await sheet(page).evaluate((e) => e.clientHeight)));
+  await expect
+    .poll(async () => (await sheet(page).boundingBox())?.y)
+    .toBe(844 - (await sheet(page).evaluate((e) => e.clientHeight)));
   return dialog;
 }
 
@@ -73,7 +75,9 @@ test.describe("date picker sheet", () => {
     // focus moved into the sheet
     expect(await dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
     await expect(dialog.getByRole("listbox")).toHaveCount(3);
-    await expect(wheel(page, "Tháng").getByRole("option")).toHaveText(Array.from({ length: 12 }, (_, i) => `Tháng ${i + 1}`));
+    await expect(wheel(page, "Tháng").getByRole("option")).toHaveText(
+      Array.from({ length: 12 }, (_, i) => `Tháng ${i + 1}`),
+    );
     await expect(wheel(page, "Năm").getByRole("option")).toHaveCount(151);
     await expect(selected(wheel(page, "Năm"))).toHaveText("2021");
     await expect(selected(wheel(page, "Ngày"))).toHaveText("15");
@@ -119,12 +123,16 @@ test.describe("date picker wheels", () => {
     const day = wheel(page, "Ngày");
     await turnByMouseWheel(page, day, 5);
     await atRest(day);
-    await expect.poll(async () => (await log(page)).changed).toEqual([16, 17, 18, 19, 20].map((d) => `2021-06-${d} 00:00:00.000`));
+    await expect
+      .poll(async () => (await log(page)).changed)
+      .toEqual([16, 17, 18, 19, 20].map((d) => `2021-06-${d} 00:00:00.000`));
     await expect(selected(day)).toHaveText("20");
 
     await swipe(page, day, 72);
     await atRest(day);
-    await expect.poll(async () => (await log(page)).changed.slice(5)).toEqual(["2021-06-19 00:00:00.000", "2021-06-18 00:00:00.000"]);
+    await expect
+      .poll(async () => (await log(page)).changed.slice(5))
+      .toEqual(["2021-06-19 00:00:00.000", "2021-06-18 00:00:00.000"]);
   });
 
   test("the year wheel reports once, when it comes to rest, and the month and day wheels follow", async ({ page }) => {
@@ -170,7 +178,9 @@ test.describe("date picker wheels", () => {
     const day = wheel(page, "Ngày");
     await day.getByRole("option", { name: "17" }).tap();
     await atRest(day);
-    await expect.poll(async () => (await log(page)).changed).toEqual(["2021-06-16 00:00:00.000", "2021-06-17 00:00:00.000"]);
+    await expect
+      .poll(async () => (await log(page)).changed)
+      .toEqual(["2021-06-16 00:00:00.000", "2021-06-17 00:00:00.000"]);
     await expect(selected(day)).toHaveText("17");
   });
 

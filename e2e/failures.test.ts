@@ -13,7 +13,8 @@ const tab = (page: Page, name: string) => page.getByRole("tab", { name });
 
 const faults = {
   unreachable: (r: Route) => r.abort("connectionrefused"),
-  "status 500": (r: Route) => r.fulfill({ status: 500, contentType: "text/html", body: "<h1>Internal Server Error</h1>" }),
+  "status 500": (r: Route) =>
+    r.fulfill({ status: 500, contentType: "text/html", body: "<h1>Internal Server Error</h1>" }),
   "not JSON": (r: Route) => r.fulfill({ status: 200, contentType: "text/plain", body: "bảo trì" }),
 };
 type Fault = keyof typeof faults;
@@ -55,10 +56,15 @@ async function start(page: Page) {
 async function account(page: Page, orders = 0) {
   const nickname = uniquePhone();
   const call = async (q: string) => (await page.request.get(`/service/service.html?${q}`)).json();
-  expect((await call(`action=update_customer&nickname=${nickname}&password=pw&approved=0&email=a%40example.com&name=`)).error).toBe(0);
+  expect(
+    (await call(`action=update_customer&nickname=${nickname}&password=pw&approved=0&email=a%40example.com&name=`))
+      .error,
+  ).toBe(0);
   if (orders === 0) return { nickname, sosim: [] as string[] };
   const { data: me, token } = await call(`action=login&nickname=${nickname}&password=pw`);
-  const sims = await call(`action=search&type=s_phone&sdt=*${String(Date.now() % 1000).padStart(3, "0")}&page=0&order=`);
+  const sims = await call(
+    `action=search&type=s_phone&sdt=*${String(Date.now() % 1000).padStart(3, "0")}&page=0&order=`,
+  );
   const sosim: string[] = [];
   for (const sim of sims) {
     if (sosim.length === orders) break;
@@ -81,7 +87,9 @@ async function logIn(page: Page, nickname: string) {
 }
 
 test.describe("a page of my orders that could not be had", () => {
-  test("says so with Thử lại, which asks for that same page again, and Không có dữ liệu comes only at the true end", async ({ page }) => {
+  test("says so with Thử lại, which asks for that same page again, and Không có dữ liệu comes only at the true end", async ({
+    page,
+  }) => {
     const { nickname } = await account(page, 3);
     const pages: string[] = [];
     page.on("request", (r) => {
@@ -154,7 +162,9 @@ test.describe("suggestions for a sold number that could not be had", () => {
 });
 
 test.describe("a button whose request does not get through", () => {
-  test("Đăng nhập tells no answer and an error page apart from the shop's refusal, and keeps what was typed", async ({ page }) => {
+  test("Đăng nhập tells no answer and an error page apart from the shop's refusal, and keeps what was typed", async ({
+    page,
+  }) => {
     const { nickname } = await account(page);
     await start(page);
     await tab(page, "Đơn hàng").tap();
@@ -181,11 +191,15 @@ test.describe("a button whose request does not get through", () => {
     await expect(page.getByRole("button", { name: "Đăng nhập" })).toHaveCount(0);
   });
 
-  test("Đăng ký with the shop unreachable says so, keeps the form, and signs up once the shop is back", async ({ page }) => {
+  test("Đăng ký with the shop unreachable says so, keeps the form, and signs up once the shop is back", async ({
+    page,
+  }) => {
     const nickname = uniquePhone();
     await start(page);
     await tab(page, "Đơn hàng").tap();
-    await top(page).getByRole("button", { name: /Đăng ký ngay/ }).tap();
+    await top(page)
+      .getByRole("button", { name: /Đăng ký ngay/ })
+      .tap();
     const form = top(page);
     await form.getByLabel("Số điện thoại").fill(nickname);
     await form.getByLabel("Mật khẩu", { exact: true }).fill("pw");
@@ -202,7 +216,9 @@ test.describe("a button whose request does not get through", () => {
     await expect(dialog(page)).toContainText("Bạn đã đăng ký thành công.");
   });
 
-  test("Send and Đồng ý on the password screens say so, keep the fields, and go through once the shop is back", async ({ page }) => {
+  test("Send and Đồng ý on the password screens say so, keep the fields, and go through once the shop is back", async ({
+    page,
+  }) => {
     const { nickname } = await account(page);
     await start(page);
 
@@ -245,7 +261,9 @@ test.describe("a button whose request does not get through", () => {
 });
 
 test.describe("start-up without the shop", () => {
-  test("the spinner stops while Thử lại waits, and comes back while the settings are asked for again", async ({ page }) => {
+  test("the spinner stops while Thử lại waits, and comes back while the settings are asked for again", async ({
+    page,
+  }) => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     let down = true;

@@ -16,7 +16,8 @@ function pairs(r: Request): Record<string, string> {
   return Object.fromEntries([...q].filter(([k]) => !["action", "page", "order"].includes(k)));
 }
 
-const isFirstPage = (r: Request) => r.url().includes("action=search") && new URL(r.url()).searchParams.get("page") === "0";
+const isFirstPage = (r: Request) =>
+  r.url().includes("action=search") && new URL(r.url()).searchParams.get("page") === "0";
 
 /** Every card shown: its number's digits and its price. */
 async function cards(page: Page): Promise<Card[]> {
@@ -66,7 +67,9 @@ test.describe("the filter panel", () => {
     expect(pairs(first)).toMatchObject({ gia_tu: "500000", gia_den: "3000000", so_xau: "4,7" });
 
     // load the next page too: it carries the same conditions
-    const next = page.waitForRequest((r) => r.url().includes("action=search") && new URL(r.url()).searchParams.get("page") === "1");
+    const next = page.waitForRequest(
+      (r) => r.url().includes("action=search") && new URL(r.url()).searchParams.get("page") === "1",
+    );
     const shown = (await cards(page)).length;
     await page.getByRole("status").scrollIntoViewIfNeeded();
     expect(pairs(await next)).toMatchObject({ gia_tu: "500000", gia_den: "3000000", so_xau: "4,7" });
@@ -104,10 +107,9 @@ test.describe("the filter panel", () => {
     let r = await applyPanel(page);
     expect(pairs(r)).toMatchObject({ telco_id: "1" });
     // the search screen's own network picker shows the choice
-    await expect(page.getByRole("group", { name: "Nhà mạng" }).getByRole("button", { name: "Viettel" })).toHaveAttribute(
-      "aria-pressed",
-      "true",
-    );
+    await expect(
+      page.getByRole("group", { name: "Nhà mạng" }).getByRole("button", { name: "Viettel" }),
+    ).toHaveAttribute("aria-pressed", "true");
     for (const c of await cards(page)) expect(getTelcoName(c.digits), c.digits).toBe("VIETTEL");
 
     await page.getByRole("button", { name: "Lọc" }).click();

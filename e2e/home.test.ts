@@ -5,7 +5,8 @@ const actionOf = (r: Request) => new URL(r.url()).searchParams.get("action");
 const carousel = (page: Page) => page.getByRole("region", { name: "Khuyến mãi" });
 const slides = (page: Page) => carousel(page).getByRole("group");
 const current = (page: Page) => carousel(page).locator("[aria-current=true]");
-const homeSection = (page: Page, title: string) => page.locator("section", { has: page.getByRole("heading", { name: title }) });
+const homeSection = (page: Page, title: string) =>
+  page.locator("section", { has: page.getByRole("heading", { name: title }) });
 
 /** Where the n-th banner's left edge stands against the carousel's, in pixels. */
 async function offset(page: Page, n: number): Promise<number> {
@@ -60,12 +61,15 @@ async function recordLaunches(page: Page) {
 }
 
 test.describe("the home tab", () => {
-  test("keeps the banners' box before they load, shows the shop's banners and moves on by itself, waiting while covered or hidden", async ({ page }) => {
+  test("keeps the banners' box before they load, shows the shop's banners and moves on by itself, waiting while covered or hidden", async ({
+    page,
+  }) => {
     await page.addInitScript(() => {
       const w = window as unknown as { shift: number };
       w.shift = 0;
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) if (!e.hadRecentInput) w.shift += e.value;
+        for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[])
+          if (!e.hadRecentInput) w.shift += e.value;
       }).observe({ type: "layout-shift", buffered: true });
     });
     // the pictures come late, so the box is measured without them
@@ -83,9 +87,18 @@ test.describe("the home tab", () => {
     release();
     await menus;
     await expect(page.getByRole("heading", { name: "Sim số đẹp" })).toBeVisible();
-    const sources = await slides(page).locator("img").evaluateAll((els) => els.map((e) => new URL((e as HTMLImageElement).src).pathname));
+    const sources = await slides(page)
+      .locator("img")
+      .evaluateAll((els) => els.map((e) => new URL((e as HTMLImageElement).src).pathname));
     expect(sources).toEqual(["/banners/goi-cuoc.svg", "/banners/cong-tac-vien.svg", "/banners/sim-so-dep.svg"]);
-    await expect.poll(() => slides(page).first().locator("img").evaluate((e) => (e as HTMLImageElement).complete)).toBe(true);
+    await expect
+      .poll(() =>
+        slides(page)
+          .first()
+          .locator("img")
+          .evaluate((e) => (e as HTMLImageElement).complete),
+      )
+      .toBe(true);
     expect((await carousel(page).boundingBox())!.height).toBeCloseTo(390 / 3.2, 0);
     expect(await page.evaluate(() => (window as unknown as { shift: number }).shift)).toBe(0);
 
@@ -119,7 +132,10 @@ test.describe("the home tab", () => {
     // the app in the background: no move
     const setHidden = (hidden: boolean) =>
       page.evaluate((h) => {
-        Object.defineProperty(document, "visibilityState", { configurable: true, get: () => (h ? "hidden" : "visible") });
+        Object.defineProperty(document, "visibilityState", {
+          configurable: true,
+          get: () => (h ? "hidden" : "visible"),
+        });
         document.dispatchEvent(new Event("visibilitychange"));
       }, hidden);
     await setHidden(true);
@@ -165,7 +181,9 @@ test.describe("the home tab", () => {
     await page.goto("/");
     await page.getByRole("button", { name: "Đăng ký gói cước 3G 4G" }).tap();
     await expect(page.getByRole("heading", { name: "ĐĂNG KÝ 3G 4G VIETTEL" })).toBeVisible();
-    await expect(page.locator(".service-page").getByRole("heading", { level: 2 })).toHaveText(settings.goi_cuoc.map((g: { name: string }) => g.name));
+    await expect(page.locator(".service-page").getByRole("heading", { level: 2 })).toHaveText(
+      settings.goi_cuoc.map((g: { name: string }) => g.name),
+    );
     // half the screen less the gaps
     expect((await page.locator(".service-card").first().boundingBox())!.width).toBe((390 - 30) / 2);
     await page.getByRole("button", { name: `Đăng ký ${pkg.t1}` }).tap();
@@ -189,7 +207,9 @@ test.describe("the home tab", () => {
     expect(sent).toEqual(Object.fromEntries(new URLSearchParams(item.param)));
   });
 
-  test("Xem tất cả and the search's Tất cả danh mục open the categories with their featured lists", async ({ page }) => {
+  test("Xem tất cả and the search's Tất cả danh mục open the categories with their featured lists", async ({
+    page,
+  }) => {
     await page.goto("/");
     const open = [
       () => homeSection(page, "Sim số đẹp").getByRole("button", { name: "Xem tất cả" }).tap(),
@@ -230,7 +250,10 @@ test.describe("the home tab", () => {
 test.describe("the home tab when the shop fails", () => {
   for (const [name, answer] of [
     ["getMenuAll fails", { status: 500, body: "" }],
-    ["getMenuAll answers something that is not JSON", { status: 200, body: "<html>Lỗi</html>", contentType: "text/html" }],
+    [
+      "getMenuAll answers something that is not JSON",
+      { status: 200, body: "<html>Lỗi</html>", contentType: "text/html" },
+    ],
   ] as const) {
     test(`${name}: no menus, the rest works`, async ({ page }) => {
       await page.route("**/service/service.html?action=getMenuAll*", (r) => r.fulfill(answer));
@@ -320,14 +343,22 @@ test.describe("the home tab when the shop fails", () => {
     expect(errors).toEqual([]);
   });
 
-  test("a menu the home tab does not show, with data that does not decode, leaves the others shown", async ({ page }) => {
+  test("a menu the home tab does not show, with data that does not decode, leaves the others shown", async ({
+    page,
+  }) => {
     const real = await (await page.request.get("/service/service.html?action=getMenuAll")).json();
-    const shown = real.filter((m: { key: string }) => m.key === "gia_ban" || m.key === "sim_so_dep").map((m: { value: string }) => m.value);
+    const shown = real
+      .filter((m: { key: string }) => m.key === "gia_ban" || m.key === "sim_so_dep")
+      .map((m: { value: string }) => m.value);
     expect(shown).toHaveLength(2);
     await page.route("**/service/service.html?action=getMenuAll*", (r) =>
       r.fulfill({
         contentType: "application/json; charset=utf-8",
-        body: JSON.stringify([real[0], { key: "sim_tu_chon", value: "Sim tự chọn", data: "{không phải JSON" }, ...real.slice(1)]),
+        body: JSON.stringify([
+          real[0],
+          { key: "sim_tu_chon", value: "Sim tự chọn", data: "{không phải JSON" },
+          ...real.slice(1),
+        ]),
       }),
     );
     await page.goto("/");

@@ -28,7 +28,9 @@ export async function coveringKeyboard(page: Page, height = KEYBOARD_HEIGHT) {
       },
     });
     const editable = (el: EventTarget | null) =>
-      el instanceof HTMLElement && (el.matches("textarea, input:not([type=checkbox], [type=radio], [type=button], [type=submit], [readonly])") || el.isContentEditable);
+      el instanceof HTMLElement &&
+      (el.matches("textarea, input:not([type=checkbox], [type=radio], [type=button], [type=submit], [readonly])") ||
+        el.isContentEditable);
     const set = (up: boolean) => {
       if (up === state.up) return;
       state.up = up;
@@ -47,10 +49,18 @@ export async function coveringKeyboard(page: Page, height = KEYBOARD_HEIGHT) {
  * (interactive-widget=resizes-content): the browser's own viewport is
  * `height` shorter, layout and all, until `lower` is called.
  */
-export async function shorteningKeyboard(page: Page, height = KEYBOARD_HEIGHT): Promise<{ lower: () => Promise<void> }> {
+export async function shorteningKeyboard(
+  page: Page,
+  height = KEYBOARD_HEIGHT,
+): Promise<{ lower: () => Promise<void> }> {
   const { width, height: full } = page.viewportSize()!;
   const cdp: CDPSession = await page.context().newCDPSession(page);
-  await cdp.send("Emulation.setDeviceMetricsOverride", { width, height: full - height, deviceScaleFactor: 1, mobile: true });
+  await cdp.send("Emulation.setDeviceMetricsOverride", {
+    width,
+    height: full - height,
+    deviceScaleFactor: 1,
+    mobile: true,
+  });
   return {
     lower: async () => {
       await cdp.send("Emulation.setDeviceMetricsOverride", { width, height: full, deviceScaleFactor: 1, mobile: true });

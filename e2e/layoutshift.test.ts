@@ -38,17 +38,27 @@ function score(shifts: Shift[]): number {
 const LATENCY_MS = 700;
 
 for (const c of [{ text: "090*6789", pages: ["1", "2"] }]) {
-  test(`typing ${c.text}, searching and scrolling ${c.pages.length} pages moves nothing already on screen`, async ({ page }) => {
+  test(`typing ${c.text}, searching and scrolling ${c.pages.length} pages moves nothing already on screen`, async ({
+    page,
+  }) => {
     await page.addInitScript(() => {
       const w = window as unknown as { shifts: Shift[] };
       w.shifts = [];
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean; sources?: { node?: Node }[] })[]) {
+        for (const e of list.getEntries() as (PerformanceEntry & {
+          value: number;
+          hadRecentInput: boolean;
+          sources?: { node?: Node }[];
+        })[]) {
           w.shifts.push({
             value: e.value,
             hadRecentInput: e.hadRecentInput,
             startTime: e.startTime,
-            sources: (e.sources ?? []).map((s) => (s.node instanceof Element ? `${s.node.tagName.toLowerCase()}.${s.node.className}` : String(s.node?.nodeName))),
+            sources: (e.sources ?? []).map((s) =>
+              s.node instanceof Element
+                ? `${s.node.tagName.toLowerCase()}.${s.node.className}`
+                : String(s.node?.nodeName),
+            ),
           });
         }
       }).observe({ type: "layout-shift", buffered: true });
@@ -71,7 +81,9 @@ for (const c of [{ text: "090*6789", pages: ["1", "2"] }]) {
     // the user scrolls down at a steady pace until the next page has landed
     for (const p of c.pages) {
       let landed = false;
-      const next = page.waitForResponse((res) => searchRequest(res.request()) && pageOf(res.request()) === p).then(() => (landed = true));
+      const next = page
+        .waitForResponse((res) => searchRequest(res.request()) && pageOf(res.request()) === p)
+        .then(() => (landed = true));
       while (!landed) {
         await list.evaluate((el) => el.scrollBy(0, 300));
         await page.waitForTimeout(50);
@@ -83,8 +95,13 @@ for (const c of [{ text: "090*6789", pages: ["1", "2"] }]) {
 
     const shifts = await page.evaluate(() => (window as unknown as { shifts: Shift[] }).shifts);
     const cls = score(shifts);
-    console.log(`layout shift of "${c.text}, search, scroll ${c.pages.length} pages": ${cls.toFixed(4)} (goal under 0.05)`);
-    for (const s of shifts) console.log(`  shift ${s.value.toFixed(4)} at ${s.startTime.toFixed(0)} ms${s.hadRecentInput ? " (after input)" : ""}: ${s.sources.join(", ")}`);
+    console.log(
+      `layout shift of "${c.text}, search, scroll ${c.pages.length} pages": ${cls.toFixed(4)} (goal under 0.05)`,
+    );
+    for (const s of shifts)
+      console.log(
+        `  shift ${s.value.toFixed(4)} at ${s.startTime.toFixed(0)} ms${s.hadRecentInput ? " (after input)" : ""}: ${s.sources.join(", ")}`,
+      );
     expect(cls).toBeLessThan(0.05);
   });
 }

@@ -8,7 +8,8 @@ const BROAD = "0914*";
 const rows = (page: Page) => list(page).getByRole("listitem");
 const searchRequest = (r: Request) => new URL(r.url()).searchParams.get("action") === "search";
 const pageOf = (r: Request) => new URL(r.url()).searchParams.get("page");
-const box = (page: Page, digits: string) => list(page).getByRole("checkbox", { name: new RegExp(`^Chọn số ${digits.split("").join("\\.?")}$`) });
+const box = (page: Page, digits: string) =>
+  list(page).getByRole("checkbox", { name: new RegExp(`^Chọn số ${digits.split("").join("\\.?")}$`) });
 
 async function typeAndSearch(page: Page, text: string) {
   await coveringKeyboard(page);
@@ -26,7 +27,8 @@ async function shape(page: Page) {
   return list(page).evaluate((el) => {
     const items = [...el.querySelectorAll("[role=listitem]")];
     const label = el.querySelector("[role=list]")?.getAttribute("aria-label") ?? "";
-    const digits = (it: Element) => (it.querySelector("input[type=checkbox]")?.getAttribute("aria-label") ?? "").replace(/\D/g, "");
+    const digits = (it: Element) =>
+      (it.querySelector("input[type=checkbox]")?.getAttribute("aria-label") ?? "").replace(/\D/g, "");
     const box = el.getBoundingClientRect();
     const onScreen = items.filter((it) => {
       const r = it.getBoundingClientRect();
@@ -38,7 +40,9 @@ async function shape(page: Page) {
       drawn: items.length,
       sizes: [...new Set(items.map((it) => it.getAttribute("aria-setsize")))],
       positions: onScreen.map((it) => Number(it.getAttribute("aria-posinset"))),
-      firstOnScreen: onScreen.length ? { digits: digits(onScreen[0]), top: Math.round(onScreen[0].getBoundingClientRect().top) } : undefined,
+      firstOnScreen: onScreen.length
+        ? { digits: digits(onScreen[0]), top: Math.round(onScreen[0].getBoundingClientRect().top) }
+        : undefined,
       scrollTop: el.scrollTop,
       scrollHeight: el.scrollHeight,
       minRow: Math.min(...items.map((it) => it.getBoundingClientRect().height)),
@@ -47,7 +51,9 @@ async function shape(page: Page) {
 }
 
 test.describe("a long result list", () => {
-  test("scrolls through 20 pages to its end and back to the top with the same few cards in the page", async ({ page }) => {
+  test("scrolls through 20 pages to its end and back to the top with the same few cards in the page", async ({
+    page,
+  }) => {
     test.setTimeout(60_000);
     const pages: (string | null)[] = [];
     page.on("request", (r) => {
@@ -77,7 +83,10 @@ test.describe("a long result list", () => {
     await expect(listStatus(page)).toHaveText("Không có dữ liệu");
   });
 
-  test("cards ticked on the first and the twentieth page stay ticked and are copied together", async ({ page, context }) => {
+  test("cards ticked on the first and the twentieth page stay ticked and are copied together", async ({
+    page,
+    context,
+  }) => {
     test.setTimeout(60_000);
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
     await typeAndSearch(page, BROAD);

@@ -76,7 +76,9 @@ test.describe("ordering a number", () => {
     const sent = recordOrders(page);
     await page.goto("/");
     await searchFor(page, "*1368");
-    const heights = await cardButtons(page).evaluateAll((els) => els.slice(0, 3).map((e) => e.getBoundingClientRect().height));
+    const heights = await cardButtons(page).evaluateAll((els) =>
+      els.slice(0, 3).map((e) => e.getBoundingClientRect().height),
+    );
     const number = await openSheet(page);
     const digits = number.replaceAll(".", "");
     expect(await values(page)).toEqual(["", "", ""]);
@@ -93,7 +95,18 @@ test.describe("ordering a number", () => {
     expect(sent).toHaveLength(1);
     const q = new URLSearchParams(sent[0]);
     expect(sent[0]).toMatch(/^&action=create_order&dienthoai=/);
-    expect([...q.keys()]).toEqual(["action", "dienthoai", "giatien", "hovaten", "sosim", "customer_id", "gia_goc", "dia_chi", "dailyid", "sim_id"]);
+    expect([...q.keys()]).toEqual([
+      "action",
+      "dienthoai",
+      "giatien",
+      "hovaten",
+      "sosim",
+      "customer_id",
+      "gia_goc",
+      "dia_chi",
+      "dailyid",
+      "sim_id",
+    ]);
     expect(q.get("customer_id")).toBe("0");
     expect(q.get("sosim")).toBe(digits);
     expect(q.get("gia_goc")).toMatch(/^\d+\.\d+$/);
@@ -108,12 +121,16 @@ test.describe("ordering a number", () => {
     await expect(taken).not.toContainText("Đặt mua");
     await expect(taken).toBeDisabled();
     await expect(cardButtons(page).nth(1)).toContainText("Đặt mua");
-    expect(await cardButtons(page).evaluateAll((els) => els.slice(0, 3).map((e) => e.getBoundingClientRect().height))).toEqual(heights);
+    expect(
+      await cardButtons(page).evaluateAll((els) => els.slice(0, 3).map((e) => e.getBoundingClientRect().height)),
+    ).toEqual(heights);
     await searchFor(page, digits);
     // the sold box, or the not-listed one when nothing shares its last six digits
     await expect(page.getByRole("note")).toBeVisible();
     await expect(page.getByRole("checkbox", { name: `Chọn số ${number}` })).toHaveCount(0);
-    const found = await page.request.get(`/service/service.html?action=search&type=s_phone&sdt=${digits}&page=0&order=`);
+    const found = await page.request.get(
+      `/service/service.html?action=search&type=s_phone&sdt=${digits}&page=0&order=`,
+    );
     expect(await found.json()).toEqual([]);
   });
 
@@ -179,7 +196,9 @@ test.describe("ordering a number", () => {
     expect(await page.evaluate(() => localStorage.getItem("kavanu.buy_number"))).toBeNull();
   });
 
-  test("five orders go within the hour; the sixth is refused with the shop's limit text and not sent", async ({ page }) => {
+  test("five orders go within the hour; the sixth is refused with the shop's limit text and not sent", async ({
+    page,
+  }) => {
     const sent = recordOrders(page);
     const settings = page.waitForResponse((res) => actionOf(res.request()) === "get_version");
     await page.goto("/");
@@ -210,7 +229,9 @@ test.describe("ordering a number", () => {
 });
 
 test.describe("ordering faults", () => {
-  test("an order answered with status 500 says so and leaves the sheet open with the fields as typed", async ({ page }) => {
+  test("an order answered with status 500 says so and leaves the sheet open with the fields as typed", async ({
+    page,
+  }) => {
     const sent = recordOrders(page);
     await page.goto("/");
     await searchFor(page, "*1368");
@@ -218,7 +239,9 @@ test.describe("ordering faults", () => {
     await fill(page, guest);
 
     const isOrder = (url: URL) => url.searchParams.get("action") === "create_order";
-    await page.route(isOrder, (route) => route.fulfill({ status: 500, contentType: "text/html", body: "<h1>Internal Server Error</h1>" }));
+    await page.route(isOrder, (route) =>
+      route.fulfill({ status: 500, contentType: "text/html", body: "<h1>Internal Server Error</h1>" }),
+    );
     await order(page);
     // an error page is no answer of the shop's: the failure is told over the sheet
     await expect(dialog(page)).toHaveText(/Máy chủ đang gặp sự cố\. Vui lòng thử lại sau\./);
@@ -230,7 +253,9 @@ test.describe("ordering faults", () => {
     // a 500 that carries the shop's refusal shows its message over the sheet
     await page.unroute(isOrder);
     const refusal = JSON.stringify({ error: 1, message: "Hệ thống đang bận" });
-    await page.route(isOrder, (route) => route.fulfill({ status: 500, contentType: "application/json; charset=utf-8", body: refusal }));
+    await page.route(isOrder, (route) =>
+      route.fulfill({ status: 500, contentType: "application/json; charset=utf-8", body: refusal }),
+    );
     await order(page);
     await expect(dialog(page)).toContainText("Hệ thống đang bận");
     await closeDialog(page);

@@ -10,8 +10,7 @@ const DEMO = {
   password: process.env.DEMO_PASSWORD ?? "kavanu123",
 };
 
-const tabs = (page: Page) =>
-  page.getByRole("tablist", { name: "Trang chính" }).getByRole("tab");
+const tabs = (page: Page) => page.getByRole("tablist", { name: "Trang chính" }).getByRole("tab");
 
 /** Waits until the service worker is active and has filled its precache. */
 async function workerReady(page: Page) {
@@ -19,10 +18,7 @@ async function workerReady(page: Page) {
     const reg = await navigator.serviceWorker.ready;
     if (reg.active?.state !== "activated") {
       await new Promise<void>((r) =>
-        reg.active!.addEventListener(
-          "statechange",
-          () => reg.active!.state === "activated" && r(),
-        ),
+        reg.active!.addEventListener("statechange", () => reg.active!.state === "activated" && r()),
       );
     }
   });
@@ -46,15 +42,11 @@ async function checkInstallable(page: Page, baseURL: string) {
   await expect(tabs(page)).toHaveCount(4);
   await workerReady(page);
   const cdp = await page.context().newCDPSession(page);
-  const { installabilityErrors } = await cdp.send(
-    "Page.getInstallabilityErrors",
-  );
+  const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
   console.log(`installability errors: ${JSON.stringify(installabilityErrors)}`);
   expect(installabilityErrors).toEqual([]);
 
-  const manifest = await (
-    await page.request.get("/manifest.webmanifest")
-  ).json();
+  const manifest = await (await page.request.get("/manifest.webmanifest")).json();
   expect(manifest).toMatchObject({
     name: "Kavanu",
     lang: "vi",
@@ -64,16 +56,9 @@ async function checkInstallable(page: Page, baseURL: string) {
   });
   const base = new URL("/", baseURL).href;
   expect(new URL(manifest.start_url, base).href.startsWith(base)).toBe(true);
-  const purposes = manifest.icons.map(
-    (i: { sizes: string; purpose: string }) => `${i.sizes} ${i.purpose}`,
-  );
-  expect(purposes).toEqual(
-    expect.arrayContaining(["192x192 any", "512x512 any", "512x512 maskable"]),
-  );
-  await expect(page.locator('link[rel="apple-touch-icon"]')).toHaveAttribute(
-    "href",
-    /\.png$/,
-  );
+  const purposes = manifest.icons.map((i: { sizes: string; purpose: string }) => `${i.sizes} ${i.purpose}`);
+  expect(purposes).toEqual(expect.arrayContaining(["192x192 any", "512x512 any", "512x512 maskable"]));
+  await expect(page.locator('link[rel="apple-touch-icon"]')).toHaveAttribute("href", /\.png$/);
 
   // the shell and every chunk are in the cache; the shop's answers never are
   const cached = await page.evaluate(async () => {
@@ -103,11 +88,7 @@ async function checkInstallable(page: Page, baseURL: string) {
 }
 
 test.describe("the installable app", () => {
-  test("Chromium finds it installable; the manifest and the precache", async ({
-    baseURL,
-    launchOptions,
-    viewport,
-  }) => {
+  test("Chromium finds it installable; the manifest and the precache", async ({ baseURL, launchOptions, viewport }) => {
     // Chromium never offers to install from an incognito profile, which is what a test context is
     const profile = mkdtempSync(join(tmpdir(), "kavanu-install-"));
     const context = await chromium.launchPersistentContext(profile, {
@@ -136,9 +117,7 @@ test.describe("the installable app", () => {
     await page.getByLabel("Số điện thoại").fill(DEMO.nickname);
     await page.getByLabel("Mật khẩu").fill(DEMO.password);
     await page.getByRole("button", { name: "Đăng nhập" }).click();
-    await expect(page.getByRole("button", { name: "Đăng nhập" })).toHaveCount(
-      0,
-    );
+    await expect(page.getByRole("button", { name: "Đăng nhập" })).toHaveCount(0);
     // the password reaches its protected store a moment after the nickname is saved
     await expect.poll(async () => (await saved(page)).dbs).toContain("kavanu-secure");
     const before = await saved(page);
@@ -156,20 +135,16 @@ test.describe("the installable app", () => {
     await expect(tabs(page)).toHaveCount(4);
     // the silent login went out again: the orders show without asking to log in
     await page.getByRole("tab", { name: "Đơn hàng" }).click();
-    await expect(page.getByRole("tab", { name: "Đơn hàng" })).toHaveAttribute(
-      "aria-selected",
-      "true",
-    );
-    await expect(page.getByRole("button", { name: "Đăng nhập" })).toHaveCount(
-      0,
-    );
+    await expect(page.getByRole("tab", { name: "Đơn hàng" })).toHaveAttribute("aria-selected", "true");
+    await expect(page.getByRole("button", { name: "Đăng nhập" })).toHaveCount(0);
     expect(await saved(page)).toEqual(before);
-    console.log(
-      "offline start: own shell with Thử lại; back online: main screen, saved login kept",
-    );
+    console.log("offline start: own shell with Thử lại; back online: main screen, saved login kept");
   });
 
-  test("the first visit is taken by the worker it installs: without a network it goes on, and starts again", async ({ page, context }) => {
+  test("the first visit is taken by the worker it installs: without a network it goes on, and starts again", async ({
+    page,
+    context,
+  }) => {
     await page.goto("/");
     await expect(tabs(page)).toHaveCount(4);
     await workerReady(page);
@@ -211,7 +186,8 @@ test.describe("the installable app", () => {
         const reg = (await navigator.serviceWorker.getRegistration())!;
         await reg.update();
         const w = reg.installing ?? reg.waiting;
-        if (w && w.state !== "installed") await new Promise<void>((r) => w.addEventListener("statechange", () => w.state === "installed" && r()));
+        if (w && w.state !== "installed")
+          await new Promise<void>((r) => w.addEventListener("statechange", () => w.state === "installed" && r()));
         return !!reg.waiting;
       });
       expect(waiting).toBe(true);
@@ -225,7 +201,9 @@ test.describe("the installable app", () => {
       const next = await context.newPage();
       await next.goto("/");
       await expect(tabs(next)).toHaveCount(4);
-      await expect.poll(() => next.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting)).toBe(false);
+      await expect
+        .poll(() => next.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting))
+        .toBe(false);
       expect(await next.evaluate(() => navigator.serviceWorker.controller?.state)).toBe("activated");
     } finally {
       writeFileSync(sw, original);

@@ -21,7 +21,9 @@ async function blockChunk(page: Page, name: string) {
 }
 
 test.describe("screens load without ever hiding the tab bar", () => {
-  test("the main screen needs no chunk beyond the start-up code; the search code follows in the background", async ({ page }) => {
+  test("the main screen needs no chunk beyond the start-up code; the search code follows in the background", async ({
+    page,
+  }) => {
     // every chunk but the start-up one is held back: the main screen must draw without them
     const held: string[] = [];
     const others = /\/assets\/(?!index-)[^/]+\.js$/;
@@ -65,7 +67,9 @@ test.describe("screens load without ever hiding the tab bar", () => {
     await expect(panel(page).getByRole("alert")).toHaveCount(0);
   });
 
-  test("a tab whose code failed once shows its error under the tab bar, and Thử lại fetches it again", async ({ page }) => {
+  test("a tab whose code failed once shows its error under the tab bar, and Thử lại fetches it again", async ({
+    page,
+  }) => {
     const about = await blockChunk(page, "AboutTab");
     await page.goto("/");
     await page.getByRole("tab", { name: "Liên hệ" }).click();
@@ -150,7 +154,9 @@ test.describe("screens load without ever hiding the tab bar", () => {
 });
 
 test.describe("one bad value or one outage leaves the app usable", () => {
-  test("a stored history holding something else than texts reads as none, and the search tab opens", async ({ page }) => {
+  test("a stored history holding something else than texts reads as none, and the search tab opens", async ({
+    page,
+  }) => {
     await page.addInitScript(() => {
       if (!sessionStorage.getItem("seeded")) {
         sessionStorage.setItem("seeded", "1");
@@ -172,7 +178,9 @@ test.describe("one bad value or one outage leaves the app usable", () => {
 
   test("taps on ĐẶT MUA while the shop is unreachable do not use up the orders of the window", async ({ page }) => {
     let offline = true;
-    await page.route(/action=create_order/, (route) => (offline ? route.abort("internetdisconnected") : route.fallback()));
+    await page.route(/action=create_order/, (route) =>
+      offline ? route.abort("internetdisconnected") : route.fallback(),
+    );
     await page.goto("/");
     await page.getByRole("tab", { name: "Tìm kiếm" }).click();
     await page.getByRole("search").getByRole("button", { name: "Tìm kiếm" }).click();

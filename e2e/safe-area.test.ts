@@ -5,18 +5,14 @@ import { coveringKeyboard } from "./keyboard";
 const INSET = { top: 47, bottom: 34, left: 0, right: 0 };
 const HEIGHT = 844;
 
-const tabs = (page: Page) =>
-  page.getByRole("tablist", { name: "Trang chính" }).getByRole("tab");
+const tabs = (page: Page) => page.getByRole("tablist", { name: "Trang chính" }).getByRole("tab");
 
 /** The search tab with a first page of numbers. */
 async function searched(page: Page) {
   await coveringKeyboard(page);
   await page.getByRole("tab", { name: "Tìm kiếm" }).tap();
   await page.getByRole("textbox", { name: "Tìm kiếm số" }).fill("09");
-  await page
-    .getByRole("toolbar", { name: "Bàn phím tìm kiếm" })
-    .getByRole("button", { name: "Tìm kiếm" })
-    .tap();
+  await page.getByRole("toolbar", { name: "Bàn phím tìm kiếm" }).getByRole("button", { name: "Tìm kiếm" }).tap();
   await expect(page.locator(".sim-card").first()).toBeVisible();
 }
 
@@ -84,9 +80,7 @@ const screens: [string, (page: Page) => Promise<void>][] = [
     "login page",
     async (page) => {
       await page.getByRole("tab", { name: "Đơn hàng" }).click();
-      await expect(
-        page.getByRole("button", { name: "Đăng nhập" }),
-      ).toBeVisible();
+      await expect(page.getByRole("button", { name: "Đăng nhập" })).toBeVisible();
     },
   ],
 ];
@@ -95,10 +89,7 @@ test.describe("a phone with a notch", () => {
   for (const [name, open] of screens) {
     test(`no control under the insets: ${name}`, async ({ page }) => {
       const cdp = await page.context().newCDPSession(page);
-      await cdp.send(
-        "Emulation.setSafeAreaInsetsOverride" as never,
-        { insets: INSET } as never,
-      );
+      await cdp.send("Emulation.setSafeAreaInsetsOverride" as never, { insets: INSET } as never);
       await page.goto("/");
       await expect(tabs(page)).toHaveCount(4);
       await open(page);
@@ -113,39 +104,25 @@ test.describe("a phone with a notch", () => {
     await searched(page);
     const faults = await page.evaluate(() => {
       const out: string[] = [];
-      for (const el of document.querySelectorAll<HTMLElement>(
-        "button, [role=tab], .sim-card",
-      )) {
+      for (const el of document.querySelectorAll<HTMLElement>("button, [role=tab], .sim-card")) {
         const cs = getComputedStyle(el);
-        if (cs.touchAction !== "manipulation")
-          out.push(`${el.className}: touch-action ${cs.touchAction}`);
-        if (cs.userSelect !== "none")
-          out.push(`${el.className}: user-select ${cs.userSelect}`);
-        if (
-          cs.getPropertyValue("-webkit-touch-callout") &&
-          cs.getPropertyValue("-webkit-touch-callout") !== "none"
-        )
+        if (cs.touchAction !== "manipulation") out.push(`${el.className}: touch-action ${cs.touchAction}`);
+        if (cs.userSelect !== "none") out.push(`${el.className}: user-select ${cs.userSelect}`);
+        if (cs.getPropertyValue("-webkit-touch-callout") && cs.getPropertyValue("-webkit-touch-callout") !== "none")
           out.push(`${el.className}: touch-callout`);
       }
       for (const el of document.querySelectorAll<HTMLElement>(
         "input:not([type=checkbox]):not([type=radio]), textarea, select",
       )) {
         if (parseFloat(getComputedStyle(el).fontSize) < 16)
-          out.push(
-            `${el.className || el.tagName}: font ${getComputedStyle(el).fontSize}`,
-          );
+          out.push(`${el.className || el.tagName}: font ${getComputedStyle(el).fontSize}`);
       }
       return out;
     });
     expect(faults).toEqual([]);
-    const viewport = await page
-      .locator('meta[name="viewport"]')
-      .getAttribute("content");
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute("content");
     expect(viewport).toContain("viewport-fit=cover");
     expect(viewport).toContain("interactive-widget=resizes-content");
-    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute(
-      "content",
-      "#ff9000",
-    );
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute("content", "#ff9000");
   });
 });

@@ -26,7 +26,10 @@ async function drawnCards(page: Page): Promise<[number, SeenCard][]> {
       const price = el.querySelector(".sim-card-price")?.textContent ?? "";
       const hl = [...el.querySelectorAll<HTMLElement>("[data-highlight]")];
       const marks = hl.map((h) => `${h.textContent?.replaceAll(".", "")}:${getComputedStyle(h).color}`).join(" ");
-      return [Number(el.getAttribute("aria-posinset")), { digits: label.replace(/\D/g, ""), price: Number(price.replace(/\D/g, "")), marks }];
+      return [
+        Number(el.getAttribute("aria-posinset")),
+        { digits: label.replace(/\D/g, ""), price: Number(price.replace(/\D/g, "")), marks },
+      ];
     }),
   );
 }
@@ -73,7 +76,9 @@ async function typeAndSearch(page: Page, text: string) {
 }
 
 test.describe("searching numbers", () => {
-  test("090*6789 on the toolbar shows cards with 6789 highlighted, and scrolling loads every page to the end", async ({ page }) => {
+  test("090*6789 on the toolbar shows cards with 6789 highlighted, and scrolling loads every page to the end", async ({
+    page,
+  }) => {
     const pages: (string | null)[] = [];
     page.on("request", (r) => {
       if (searchRequest(r)) pages.push(pageOf(r));
@@ -93,10 +98,14 @@ test.describe("searching numbers", () => {
 
     // every card, including the last pages, marks 6789 in the highlight colour
     expect(new Set(found.map((c) => c.marks))).toEqual(new Set(["6789:rgb(255, 144, 0)"]));
-    await expect(page.getByRole("group", { name: "Sắp xếp" }).getByRole("button", { name: "Giá thấp" })).toHaveAttribute("aria-pressed", "true");
+    await expect(
+      page.getByRole("group", { name: "Sắp xếp" }).getByRole("button", { name: "Giá thấp" }),
+    ).toHaveAttribute("aria-pressed", "true");
   });
 
-  test("the keyboard toolbar: Xóa nhanh empties the field and keeps the keyboard, Đóng takes it down", async ({ page }) => {
+  test("the keyboard toolbar: Xóa nhanh empties the field and keeps the keyboard, Đóng takes it down", async ({
+    page,
+  }) => {
     await typeAndSearch(page, "090*6789");
     await expect(cardBoxes(page).first()).toBeVisible();
     const shown = await held(page);
@@ -223,10 +232,20 @@ test.describe("searching numbers", () => {
   // no answer, an error page, an answer that is not JSON: each is told, never taken for the end of the list
   for (const [fault, answer, at] of [
     ["the shop unreachable", (r: Route) => r.abort("connectionfailed"), "1"],
-    ["status 500", (r: Route) => r.fulfill({ status: 500, contentType: "text/html", body: "<h1>Internal Server Error</h1>" }), "1"],
-    ["an answer that is not JSON", (r: Route) => r.fulfill({ status: 200, contentType: "text/plain", body: "maintenance" }), "0"],
+    [
+      "status 500",
+      (r: Route) => r.fulfill({ status: 500, contentType: "text/html", body: "<h1>Internal Server Error</h1>" }),
+      "1",
+    ],
+    [
+      "an answer that is not JSON",
+      (r: Route) => r.fulfill({ status: 200, contentType: "text/plain", body: "maintenance" }),
+      "0",
+    ],
   ] as const) {
-    test(`page ${at} failing (${fault}) says so with Thử lại, which asks for that same page again`, async ({ page }) => {
+    test(`page ${at} failing (${fault}) says so with Thử lại, which asks for that same page again`, async ({
+      page,
+    }) => {
       let failing = true;
       await page.route(
         (url) => url.searchParams.get("action") === "search" && url.searchParams.get("page") === at,
@@ -251,7 +270,9 @@ test.describe("searching numbers", () => {
       if (at !== "0") expect(await held(page)).toBe(shown);
 
       failing = false;
-      const again = page.waitForResponse((res) => searchRequest(res.request()) && pageOf(res.request()) === at && res.ok());
+      const again = page.waitForResponse(
+        (res) => searchRequest(res.request()) && pageOf(res.request()) === at && res.ok(),
+      );
       await retry.tap();
       await again;
       await expect.poll(() => held(page)).toBeGreaterThan(shown);

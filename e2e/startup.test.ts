@@ -32,7 +32,10 @@ test.describe("start-up and login", () => {
     await expect(page.locator(".menu-nice").first()).toBeVisible();
     expect(service.slice(0, 3)).toEqual(["action=get_so", "action=lien_he", "action=get_version"]);
     for (const q of ["action=get_so", "action=lien_he", "action=get_version", "action=getMenuAll"])
-      expect(service.filter((x) => x === q), q).toHaveLength(1);
+      expect(
+        service.filter((x) => x === q),
+        q,
+      ).toHaveLength(1);
   });
 
   test("another announced version shows the prompt and Để sau leads on", async ({ page }) => {
@@ -49,7 +52,9 @@ test.describe("start-up and login", () => {
     await expect(page.getByText(/đã có bản cập nhật mới/)).toHaveCount(0);
   });
 
-  test("the orders tab opens the login while logged out; a wrong password shows the shop's message", async ({ page }) => {
+  test("the orders tab opens the login while logged out; a wrong password shows the shop's message", async ({
+    page,
+  }) => {
     await page.goto("/");
     await page.getByRole("tab", { name: "Đơn hàng" }).click();
     await expect(page.getByRole("heading", { name: "Kavanu" })).toBeVisible();
@@ -75,21 +80,24 @@ test.describe("start-up and login", () => {
     await expect(page.getByRole("tab", { name: "Trang chủ" })).toHaveAttribute("aria-selected", "true");
 
     // the password is never at rest in the clear
-    const read = () => page.evaluate(async () => {
-      const local = Object.entries(localStorage).map(([k, v]) => k + "=" + v).join("\n");
-      // opening it before the app has made it would make an empty one in its way
-      if (!(await indexedDB.databases()).some((d) => d.name === "kavanu-secure")) return { local, secret: "" };
-      const db = await new Promise<IDBDatabase>((ok, fail) => {
-        const r = indexedDB.open("kavanu-secure");
-        r.onsuccess = () => ok(r.result);
-        r.onerror = () => fail(r.error);
+    const read = () =>
+      page.evaluate(async () => {
+        const local = Object.entries(localStorage)
+          .map(([k, v]) => k + "=" + v)
+          .join("\n");
+        // opening it before the app has made it would make an empty one in its way
+        if (!(await indexedDB.databases()).some((d) => d.name === "kavanu-secure")) return { local, secret: "" };
+        const db = await new Promise<IDBDatabase>((ok, fail) => {
+          const r = indexedDB.open("kavanu-secure");
+          r.onsuccess = () => ok(r.result);
+          r.onerror = () => fail(r.error);
+        });
+        const rec = await new Promise<{ data: ArrayBuffer } | undefined>((ok) => {
+          const r = db.transaction("kv").objectStore("kv").get("v:password");
+          r.onsuccess = () => ok(r.result);
+        });
+        return { local, secret: rec ? new TextDecoder("latin1").decode(rec.data) : "" };
       });
-      const rec = await new Promise<{ data: ArrayBuffer } | undefined>((ok) => {
-        const r = db.transaction("kv").objectStore("kv").get("v:password");
-        r.onsuccess = () => ok(r.result);
-      });
-      return { local, secret: rec ? new TextDecoder("latin1").decode(rec.data) : "" };
-    });
     // the login keeps the password a moment after it has answered
     await expect.poll(async () => (await read()).secret.length).toBeGreaterThan(0);
     const stored = await read();
@@ -112,7 +120,9 @@ test.describe("start-up faults", () => {
   test("settings answered with status 500 and HTML leave a way forward", async ({ page }) => {
     let fail = true;
     await page.route("**/service/service.html?action=get_version", (route) =>
-      fail ? route.fulfill({ status: 500, contentType: "text/html", body: "<h1>Internal Server Error</h1>" }) : route.fallback(),
+      fail
+        ? route.fulfill({ status: 500, contentType: "text/html", body: "<h1>Internal Server Error</h1>" })
+        : route.fallback(),
     );
     await page.goto("/");
     const retry = page.getByRole("button", { name: "Thử lại" });

@@ -4,14 +4,17 @@ import { coveringKeyboard, KEYBOARD_HEIGHT, shorteningKeyboard } from "./keyboar
 import { field, toolbar } from "./results";
 
 const HEIGHT = 844;
-const homeSection = (page: Page, title: string) => page.locator("section", { has: page.getByRole("heading", { name: title }) });
+const homeSection = (page: Page, title: string) =>
+  page.locator("section", { has: page.getByRole("heading", { name: title }) });
 const topPage = (page: Page) => page.locator(".nav-page").last();
 const searchPage = (page: Page) => page.locator(".nav-page[data-route='/search']");
 const tabBar = (page: Page) => page.getByRole("tablist", { name: "Trang chính" });
-const homeShows = (page: Page) => expect(page.getByRole("tab", { name: "Trang chủ" })).toHaveAttribute("aria-selected", "true");
+const homeShows = (page: Page) =>
+  expect(page.getByRole("tab", { name: "Trang chủ" })).toHaveAttribute("aria-selected", "true");
 
 type Box = { x: number; y: number; width: number; height: number };
-const overlap = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+const overlap = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 const box = async (l: Locator) => (await l.boundingBox())!;
 
 /** tel: and sms: addresses the app hands to the phone, caught as the launcher's link is clicked. */
@@ -39,7 +42,10 @@ test.describe("a search page has a way back on a phone without a back button", (
     ["the home tab's search bar", (page) => page.getByRole("button", { name: "Tìm kiếm số" }).tap()],
     ["a network logo", (page) => homeSection(page, "Sim Theo Mạng").getByRole("button", { name: "Viettel" }).tap()],
     ["a nice-number tile", (page) => homeSection(page, "Sim số đẹp").getByRole("button").nth(2).tap()],
-    ["the birthday search", (page) => homeSection(page, "Tìm Sim Ngày Sinh - Năm Sinh").getByRole("button", { name: "Tìm kiếm" }).tap()],
+    [
+      "the birthday search",
+      (page) => homeSection(page, "Tìm Sim Ngày Sinh - Năm Sinh").getByRole("button", { name: "Tìm kiếm" }).tap(),
+    ],
   ];
   for (const [name, open] of openers) {
     test(`opened from ${name}: the arrow in its top bar goes back to the home tab`, async ({ page }) => {
@@ -66,7 +72,9 @@ test.describe("a search page has a way back on a phone without a back button", (
 });
 
 test.describe("Tất cả danh mục", () => {
-  test("on a search page the categories take its place: back, by the arrow or the browser, goes to the home tab", async ({ page }) => {
+  test("on a search page the categories take its place: back, by the arrow or the browser, goes to the home tab", async ({
+    page,
+  }) => {
     for (const goBack of [() => topPage(page).getByRole("button", { name: "Quay lại" }).tap(), () => page.goBack()]) {
       await page.goto("/");
       await page.getByRole("button", { name: "Tìm kiếm số" }).tap();
@@ -118,7 +126,9 @@ test.describe("phone numbers in texts open the dialler", () => {
     await searchPage(page).getByRole("button", { name: "Quay lại" }).tap();
     await page.getByRole("button", { name: "Đăng ký cộng tác viên" }).tap();
     await expect(page.getByRole("heading", { name: "Cộng tác viên" })).toBeVisible();
-    await topPage(page).getByRole("button", { name: `Gọi ${number}` }).tap();
+    await topPage(page)
+      .getByRole("button", { name: `Gọi ${number}` })
+      .tap();
     expected.push(`tel:${number.replace(/\D/g, "")}`);
     await expect.poll(launched).toEqual(expected);
     await topPage(page).getByRole("button", { name: "Quay lại" }).tap();
@@ -137,7 +147,9 @@ test.describe("phone numbers in texts open the dialler", () => {
 });
 
 test.describe("the keyboard toolbar", () => {
-  test("with the field focused but no keyboard on the screen it is not drawn, and the tab bar stays clear", async ({ page }) => {
+  test("with the field focused but no keyboard on the screen it is not drawn, and the tab bar stays clear", async ({
+    page,
+  }) => {
     await page.goto("/");
     await page.getByRole("tab", { name: "Tìm kiếm" }).tap();
     await expect(field(page)).toBeFocused();
@@ -148,7 +160,9 @@ test.describe("the keyboard toolbar", () => {
     expect(bar.y + bar.height).toBe(HEIGHT);
   });
 
-  test("a keyboard that covers the page: the bar sits on its top edge, clear of the tab bar, and goes with the keyboard", async ({ page }) => {
+  test("a keyboard that covers the page: the bar sits on its top edge, clear of the tab bar, and goes with the keyboard", async ({
+    page,
+  }) => {
     await page.goto("/");
     await coveringKeyboard(page);
     await page.getByRole("tab", { name: "Tìm kiếm" }).tap();
@@ -173,7 +187,9 @@ test.describe("the keyboard toolbar", () => {
     await expect(field(page)).toBeFocused();
   });
 
-  test("a keyboard that makes the page shorter: the bar stands above the tab bar, and goes with the keyboard", async ({ page }) => {
+  test("a keyboard that makes the page shorter: the bar stands above the tab bar, and goes with the keyboard", async ({
+    page,
+  }) => {
     await page.goto("/");
     await page.getByRole("tab", { name: "Tìm kiếm" }).tap();
     await expect(field(page)).toBeFocused();
@@ -195,7 +211,9 @@ test.describe("the keyboard toolbar", () => {
   });
 
   for (const kind of ["covers the page", "makes the page shorter"] as const) {
-    test(`the filter panel's price fields, with a keyboard that ${kind}: the bar never covers Đặt lại and Áp dụng`, async ({ page }) => {
+    test(`the filter panel's price fields, with a keyboard that ${kind}: the bar never covers Đặt lại and Áp dụng`, async ({
+      page,
+    }) => {
       await page.goto("/");
       await homeSection(page, "Sim Theo Mạng").getByRole("button", { name: "Viettel" }).tap();
       await searchPage(page).getByRole("button", { name: "Lọc" }).tap();
@@ -207,11 +225,13 @@ test.describe("the keyboard toolbar", () => {
       await page.waitForTimeout(300);
       await expect(bar).toHaveCount(0);
 
-      const keyboard = kind === "covers the page" ? (await coveringKeyboard(page), undefined) : await shorteningKeyboard(page);
+      const keyboard =
+        kind === "covers the page" ? (await coveringKeyboard(page), undefined) : await shorteningKeyboard(page);
       await expect(bar).toBeVisible();
       const drawn = await box(bar);
       expect(drawn.y + drawn.height).toBe(HEIGHT - KEYBOARD_HEIGHT - (keyboard ? (await box(actions)).height : 0));
-      for (const b of ["Đặt lại", "Áp dụng"]) expect(overlap(drawn, await box(panel.getByRole("button", { name: b })))).toBe(false);
+      for (const b of ["Đặt lại", "Áp dụng"])
+        expect(overlap(drawn, await box(panel.getByRole("button", { name: b })))).toBe(false);
 
       await bar.getByRole("button", { name: "Trường sau" }).tap();
       await expect(panel.getByLabel("Giá đến")).toBeFocused();
@@ -226,11 +246,19 @@ test.describe("the keyboard toolbar", () => {
 test.describe("the iOS app's swipe from the left edge", () => {
   type Point = [number, number];
   /** One finger from one point to another in `steps` moves, `pause` ms apart; `mid` runs before it lifts. */
-  async function swipe(page: Page, [x0, y0]: Point, [x1, y1]: Point, { steps = 8, pause = 30, mid }: { steps?: number; pause?: number; mid?: () => Promise<void> } = {}) {
+  async function swipe(
+    page: Page,
+    [x0, y0]: Point,
+    [x1, y1]: Point,
+    { steps = 8, pause = 30, mid }: { steps?: number; pause?: number; mid?: () => Promise<void> } = {},
+  ) {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: x0, y: y0 }] });
     for (let i = 1; i <= steps; i++) {
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: x0 + ((x1 - x0) * i) / steps, y: y0 + ((y1 - y0) * i) / steps }] });
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x: x0 + ((x1 - x0) * i) / steps, y: y0 + ((y1 - y0) * i) / steps }],
+      });
       await page.waitForTimeout(pause);
     }
     await mid?.();
@@ -241,7 +269,9 @@ test.describe("the iOS app's swipe from the left edge", () => {
   const heading = (page: Page) => top(page).getByRole("heading");
   const transform = (l: Locator) => l.evaluate((el) => getComputedStyle(el).transform);
 
-  test("a swipe past a third goes back, the page following the finger; a short one slides back; the main screen stays", async ({ page }) => {
+  test("a swipe past a third goes back, the page following the finger; a short one slides back; the main screen stays", async ({
+    page,
+  }) => {
     await page.goto(`${HARNESS_URL}/swipe.html`);
     await page.getByRole("button", { name: "Mở trang 2" }).tap();
     await expect(heading(page)).toHaveText("Trang 2");
@@ -264,7 +294,10 @@ test.describe("the iOS app's swipe from the left edge", () => {
     let during = { moved: "", scrolled: 0 };
     await swipe(page, [5, y], [250, y], {
       mid: async () => {
-        during = { moved: await top(page).evaluate((el) => el.style.transform), scrolled: await row.evaluate((el) => el.scrollLeft) };
+        during = {
+          moved: await top(page).evaluate((el) => el.style.transform),
+          scrolled: await row.evaluate((el) => el.scrollLeft),
+        };
       },
     });
     expect(during).toEqual({ moved: "translateX(245px)", scrolled: 400 });

@@ -23,7 +23,10 @@ const mask = (size, shape) =>
 async function icon(size, shape = "full") {
   const full = await sharp(svg, { density: 300 }).resize(size, size).png().toBuffer();
   if (shape === "full") return full;
-  return sharp(full).composite([{ input: mask(size, shape), blend: "dest-in" }]).png().toBuffer();
+  return sharp(full)
+    .composite([{ input: mask(size, shape), blend: "dest-in" }])
+    .png()
+    .toBuffer();
 }
 
 async function write(buf, file, { opaque = false } = {}) {

@@ -19,7 +19,9 @@ function* files(dir: string): Generator<string> {
 }
 
 export const brotliMax = (bytes: Buffer): Buffer =>
-  brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } });
+  brotliCompressSync(bytes, {
+    params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+  });
 
 /** Writes the twins of one file; returns the size of its brotli twin. */
 export function precompressFile(f: string): number {

@@ -11,7 +11,10 @@ const STYLESHEET = /<link rel="stylesheet"((?:\s+crossorigin)?)\s+href="([^"]+\.
 
 /** index.html with its blocking style sheets turned into preloads. */
 export function preloadStyles(html: string): string {
-  return html.replace(STYLESHEET, (_m, crossorigin: string, href: string) => `<link rel="preload" as="style"${crossorigin} href="${href}">`);
+  return html.replace(
+    STYLESHEET,
+    (_m, crossorigin: string, href: string) => `<link rel="preload" as="style"${crossorigin} href="${href}">`,
+  );
 }
 
 export function startHints(): Plugin {

@@ -47,7 +47,8 @@ describe("starting with the service worker", () => {
     expect(await started).toBe(reloads);
     vi.useRealTimers();
     expect(h.reload).toHaveBeenCalledTimes(reloads ? 1 : 0);
-    if (o.waiting && o.controller && !o.taken) expect(waiting!.postMessage).toHaveBeenLastCalledWith({ type: "SKIP_WAITING" });
+    if (o.waiting && o.controller && !o.taken)
+      expect(waiting!.postMessage).toHaveBeenLastCalledWith({ type: "SKIP_WAITING" });
     else expect(waiting?.postMessage ?? vi.fn()).not.toHaveBeenCalled();
     await Promise.resolve();
     expect(sw.register).toHaveBeenCalledTimes(reloads ? 0 : 1);

@@ -33,7 +33,9 @@ export async function startServiceWorker(host: ServiceWorkerHost): Promise<boole
     // that never takes over cannot keep the app reloading
     if (reg?.waiting && sw.controller && !session.getItem(TAKEN)) {
       session.setItem(TAKEN, "1");
-      const changed = new Promise<boolean>((r) => sw.addEventListener("controllerchange", () => r(true), { once: true }));
+      const changed = new Promise<boolean>((r) =>
+        sw.addEventListener("controllerchange", () => r(true), { once: true }),
+      );
       // a worker that was asleep may miss the first word while it starts: say it again
       const waiting = reg.waiting;
       const ask = () => waiting.postMessage({ type: "SKIP_WAITING" });
@@ -51,7 +53,9 @@ export async function startServiceWorker(host: ServiceWorkerHost): Promise<boole
     console.warn("service worker not checked", String(e));
   }
   void host.loaded.then(() =>
-    sw.register("./sw.js", { scope: "./" }).catch((e: unknown) => console.warn("service worker not registered", String(e))),
+    sw
+      .register("./sw.js", { scope: "./" })
+      .catch((e: unknown) => console.warn("service worker not registered", String(e))),
   );
   return false;
 }

@@ -60,6 +60,10 @@ function BirthdayPage() {
 }
 
 Navigator.bindHistory(history, window);
-Navigator.routes[Search.route_name] = () => <main><h1>Search screen</h1></main>;
+Navigator.routes[Search.route_name] = () => (
+  <main>
+    <h1>Search screen</h1>
+  </main>
+);
 Navigator.setRoot(q.get("view") === "birthday" ? <BirthdayPage /> : <PickerPage />);
 createRoot(document.getElementById("root")!).render(<NavigatorHost />);

@@ -24,13 +24,17 @@ Constant.submenu = [
 ];
 const q = new URLSearchParams(location.search);
 for (const [k, v] of q) if (k.startsWith("c.")) Search.addCondition(k.slice(2), v);
-(window as unknown as { conditions: () => Record<string, string> }).conditions = () => Object.fromEntries(Search.has_condition);
+(window as unknown as { conditions: () => Record<string, string> }).conditions = () =>
+  Object.fromEntries(Search.has_condition);
 
 function Page() {
   const [n, redraw] = useReducer((x: number) => x + 1, 0);
   return (
     <div style={{ padding: 8, display: "flex", flexDirection: "column", gap: 12, overflow: "auto" }}>
-      <button type="button" onClick={() => void Navigator.showModal(<Fillter onRefresh={redraw} />, { kind: "drawer", label: "Lọc" })}>
+      <button
+        type="button"
+        onClick={() => void Navigator.showModal(<Fillter onRefresh={redraw} />, { kind: "drawer", label: "Lọc" })}
+      >
         Lọc
       </button>
       <Telco mode={3} onRefresh={redraw} />

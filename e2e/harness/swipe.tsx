@@ -10,7 +10,12 @@ function Page({ n }: { n: number }) {
   return (
     <div className="harness-page">
       <h1>{`Trang ${n}`}</h1>
-      <div className="harness-row" role="group" aria-label="Hàng cuộn" style={{ overflowX: "auto", whiteSpace: "nowrap" }}>
+      <div
+        className="harness-row"
+        role="group"
+        aria-label="Hàng cuộn"
+        style={{ overflowX: "auto", whiteSpace: "nowrap" }}
+      >
         {Array.from({ length: 30 }, (_, i) => (
           <button key={i} type="button" style={{ width: 80, height: 60 }}>
             {i}

@@ -1,25 +1,25 @@
 // The demo shop as a fastify app. Tests drive it with `app.inject`; main.ts
 // makes it listen.
-import { createHash } from 'node:crypto';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
-import { RawJson, run, type Action } from './actions/action.js';
-import { accountActions } from './actions/accounts.js';
-import { catalogueActions } from './actions/catalogue.js';
-import { orderActions } from './actions/orders.js';
-import { searchActions } from './actions/search.js';
-import { pageCsp, registerDelivery, staticDelivery } from './http/delivery.js';
-import type { Ctx } from './ctx.js';
-import { paramMap, parseQuery, redactUrl } from './http/query.js';
-import { bannerSvg, POLICY_SCRIPT, POLICY_STYLE, policyPage } from './pages.js';
-import { DEFAULT_SETTINGS, REPO_ROOT, type Settings } from './settings.js';
-import { openPostgresStore } from './store/postgres.js';
-import { openSqliteStore } from './store/sqlite.js';
-import type { Store } from './store/store.js';
-import { inlineHasher, openHasherPool, type Hasher } from './store/passwordPool.js';
+import { createHash } from "node:crypto";
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import fastifyStatic from "@fastify/static";
+import { existsSync } from "node:fs";
+import { readFile } from "node:fs/promises";
+import { join, resolve } from "node:path";
+import { RawJson, run, type Action } from "./actions/action.js";
+import { accountActions } from "./actions/accounts.js";
+import { catalogueActions } from "./actions/catalogue.js";
+import { orderActions } from "./actions/orders.js";
+import { searchActions } from "./actions/search.js";
+import { pageCsp, registerDelivery, staticDelivery } from "./http/delivery.js";
+import type { Ctx } from "./ctx.js";
+import { paramMap, parseQuery, redactUrl } from "./http/query.js";
+import { bannerSvg, POLICY_SCRIPT, POLICY_STYLE, policyPage } from "./pages.js";
+import { DEFAULT_SETTINGS, REPO_ROOT, type Settings } from "./settings.js";
+import { openPostgresStore } from "./store/postgres.js";
+import { openSqliteStore } from "./store/sqlite.js";
+import type { Store } from "./store/store.js";
+import { inlineHasher, openHasherPool, type Hasher } from "./store/passwordPool.js";
 import {
   IMAGE_TYPES,
   MAX_IMAGE_BYTES,
@@ -29,7 +29,7 @@ import {
   privatePhotoAllowed,
   UPLOAD_NAME,
   uploadImage,
-} from './upload.js';
+} from "./upload.js";
 
 export interface AppOptions {
   /** a store to use as it is; otherwise one is opened from `dbPath` */
@@ -50,11 +50,11 @@ export interface AppOptions {
   /** false (the default) for silence, true for JSON lines on stdout, or a stream for them */
   logger?: boolean | { write(line: string): void };
   /** 'info' logs every request, 'error' only faults (default 'info') */
-  logLevel?: 'info' | 'error';
+  logLevel?: "info" | "error";
   now?: () => Date;
   /** worker threads that run searches (file databases only; 0, the default, runs them inline) */
   searchWorkers?: number;
-  searchMode?: 'indexed' | 'plain';
+  searchMode?: "indexed" | "plain";
   /** threads of their own that hash passwords; 0 (the default) hashes on the shared thread pool */
   loginWorkers?: number;
   /** a hasher to use as it is, instead (tests: one whose queue is full) */
@@ -73,7 +73,7 @@ const HOST = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
 
 const envelope = (message: string) => ({ error: 1, message, data: null });
 
-function loggerOption(logger: AppOptions['logger'], level: AppOptions['logLevel'] = 'info') {
+function loggerOption(logger: AppOptions["logger"], level: AppOptions["logLevel"] = "info") {
   if (!logger) return false;
   const serializers = {
     // the protocol sends passwords in the query: never let them reach a log
@@ -96,7 +96,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
           now: opts.now,
         })
       : openSqliteStore({
-          path: opts.dbPath ?? ':memory:',
+          path: opts.dbPath ?? ":memory:",
           catalogueSize: opts.catalogueSize ?? 200_000,
           demoPassword: settings.demoPassword,
           now: opts.now,
@@ -114,13 +114,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     routerOptions: { querystringParser: () => ({}) },
     bodyLimit: 1024 * 1024,
     // the shop listens on loopback: only a proxy on this machine can be a hop
-    trustProxy: opts.trustProxy ? ['127.0.0.1', '::1'] : false,
+    trustProxy: opts.trustProxy ? ["127.0.0.1", "::1"] : false,
     clientErrorHandler(err, socket) {
-      const body = JSON.stringify(envelope('Yêu cầu không hợp lệ'));
-      const tooLarge = (err as { code?: string }).code === 'HPE_HEADER_OVERFLOW';
+      const body = JSON.stringify(envelope("Yêu cầu không hợp lệ"));
+      const tooLarge = (err as { code?: string }).code === "HPE_HEADER_OVERFLOW";
       if (socket.writable)
         socket.end(
-          `HTTP/1.1 ${tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\n` +
+          `HTTP/1.1 ${tooLarge ? "431 Request Header Fields Too Large" : "400 Bad Request"}\r\n` +
             `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
             `Connection: close\r\n\r\n${body}`,
         );
@@ -132,71 +132,76 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await registerDelivery(app);
 
   const ctxOf = (req: FastifyRequest): Ctx => {
-    const host = HOST.test(req.host) ? req.host : 'localhost';
+    const host = HOST.test(req.host) ? req.host : "localhost";
     return { store, settings, base: `${req.protocol}://${host}`, now, uploadDir, hasher, ip: req.ip };
   };
 
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
-    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500) req.log.error({ err }, 'request failed');
+    const status =
+      typeof err.statusCode === "number" && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) req.log.error({ err }, "request failed");
     // never the error's own text: it may carry internals
     const message =
       status === 413
-        ? 'Dữ liệu gửi lên quá lớn'
+        ? "Dữ liệu gửi lên quá lớn"
         : status < 500
-          ? 'Yêu cầu không hợp lệ'
-          : 'Hệ thống đang bận, vui lòng thử lại sau';
-    return reply.code(status).type('application/json; charset=utf-8').send(envelope(message));
+          ? "Yêu cầu không hợp lệ"
+          : "Hệ thống đang bận, vui lòng thử lại sau";
+    return reply.code(status).type("application/json; charset=utf-8").send(envelope(message));
   });
 
   // service answers hold customers, orders and, in the login's address, a
   // password: no cache on the way or in the phone may keep them
-  app.addHook('onRequest', async (req, reply) => {
-    const path = (req.raw.url ?? '').split('?')[0];
-    if (path === '/service/service.html' || path === '/service/admin-upload-image.html' || path?.startsWith('/uploads/'))
-      reply.header('cache-control', 'no-store');
+  app.addHook("onRequest", async (req, reply) => {
+    const path = (req.raw.url ?? "").split("?")[0];
+    if (
+      path === "/service/service.html" ||
+      path === "/service/admin-upload-image.html" ||
+      path?.startsWith("/uploads/")
+    )
+      reply.header("cache-control", "no-store");
   });
 
   app.setNotFoundHandler((_req, reply) =>
-    reply.code(404).type('application/json; charset=utf-8').send(envelope('Không tìm thấy địa chỉ này')),
+    reply.code(404).type("application/json; charset=utf-8").send(envelope("Không tìm thấy địa chỉ này")),
   );
 
-  app.get('/service/service.html', async (req, reply) => {
-    const url = req.raw.url ?? '';
-    if (url.length > MAX_URL) return reply.code(414).send(envelope('Yêu cầu quá dài'));
+  app.get("/service/service.html", async (req, reply) => {
+    const url = req.raw.url ?? "";
+    if (url.length > MAX_URL) return reply.code(414).send(envelope("Yêu cầu quá dài"));
     const params = paramMap(parseQuery(url));
-    const name = params.get('action');
-    const a = typeof name === 'string' ? ACTIONS.get(name) : undefined;
-    if (!a) return reply.code(400).send(envelope('Thao tác không được hỗ trợ'));
+    const name = params.get("action");
+    const a = typeof name === "string" ? ACTIONS.get(name) : undefined;
+    if (!a) return reply.code(400).send(envelope("Thao tác không được hỗ trợ"));
     const answer = await run(a, params, ctxOf(req));
-    return reply.type('application/json; charset=utf-8').send(answer instanceof RawJson ? answer.text : answer);
+    return reply.type("application/json; charset=utf-8").send(answer instanceof RawJson ? answer.text : answer);
   });
 
   app.post(
-    '/service/admin-upload-image.html',
+    "/service/admin-upload-image.html",
     // Base64 grows a 5 MB picture by a third
     { bodyLimit: Math.ceil((MAX_IMAGE_BYTES * 4) / 3) + 64 * 1024 },
-    async (req, reply) => reply.type('application/json; charset=utf-8').send(await uploadImage(req.body, ctxOf(req))),
+    async (req, reply) => reply.type("application/json; charset=utf-8").send(await uploadImage(req.body, ctxOf(req))),
   );
 
   const policyCsp = pageCsp(POLICY_STYLE, [POLICY_SCRIPT]);
-  app.get('/service/chinh-sach.html', async (_req, reply) =>
+  app.get("/service/chinh-sach.html", async (_req, reply) =>
     reply
-      .type('text/html; charset=utf-8')
-      .header('content-security-policy', policyCsp)
-      .header('x-frame-options', 'SAMEORIGIN')
+      .type("text/html; charset=utf-8")
+      .header("content-security-policy", policyCsp)
+      .header("x-frame-options", "SAMEORIGIN")
       .send(policyPage(settings)),
   );
 
-  app.get<{ Params: { file: string } }>('/banners/:file', async (req, reply) => {
+  app.get<{ Params: { file: string } }>("/banners/:file", async (req, reply) => {
     const svg = bannerSvg(req.params.file);
     if (!svg) return reply.callNotFound();
     // the shop may change its banners at any time: the browser keeps one and
     // asks each time whether it is still the current one (a 304 when it is)
-    const etag = `"${createHash('sha256').update(svg).digest('base64url').slice(0, 22)}"`;
-    reply.header('cache-control', 'public, no-cache').header('etag', etag);
-    if (req.headers['if-none-match'] === etag) return reply.code(304).send();
-    return reply.type('image/svg+xml; charset=utf-8').send(svg);
+    const etag = `"${createHash("sha256").update(svg).digest("base64url").slice(0, 22)}"`;
+    reply.header("cache-control", "public, no-cache").header("etag", etag);
+    if (req.headers["if-none-match"] === etag) return reply.code(304).send();
+    return reply.type("image/svg+xml; charset=utf-8").send(svg);
   });
 
   const sendPhoto = async (reply: FastifyReply, path: string) => {
@@ -204,31 +209,31 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const ext = /\.(\w+)$/.exec(path)?.[1];
     const bytes = file ? await readFile(file).catch(() => undefined) : undefined;
     if (!bytes || !ext) return reply.callNotFound();
-    return reply.type(IMAGE_TYPES[ext]!).header('x-content-type-options', 'nosniff').send(bytes);
+    return reply.type(IMAGE_TYPES[ext]!).header("x-content-type-options", "nosniff").send(bytes);
   };
 
   // avatars: at addresses nobody can guess
-  app.get<{ Params: { file: string } }>('/uploads/:file', async (req, reply) => {
+  app.get<{ Params: { file: string } }>("/uploads/:file", async (req, reply) => {
     if (!UPLOAD_NAME.test(req.params.file)) return reply.callNotFound();
     return sendPhoto(reply, `/uploads/${req.params.file}`);
   });
 
   // ID cards: to their owner's session only; to anyone else as if there were none
   app.get<{ Params: { file: string } }>(`/uploads/${PRIVATE_DIR}/:file`, async (req, reply) => {
-    const token = paramMap(parseQuery(req.raw.url ?? '')).get('token') ?? undefined;
+    const token = paramMap(parseQuery(req.raw.url ?? "")).get("token") ?? undefined;
     if (!(await privatePhotoAllowed({ store, now }, req.params.file, token))) return reply.callNotFound();
     return sendPhoto(reply, `/uploads/${PRIVATE_DIR}/${req.params.file}`);
   });
 
-  const distDir = resolve(opts.distDir ?? join(REPO_ROOT, 'dist', 'app'));
-  if (existsSync(join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true, index: false, ...staticDelivery });
+  const distDir = resolve(opts.distDir ?? join(REPO_ROOT, "dist", "app"));
+  if (existsSync(join(distDir, "index.html"))) {
+    await app.register(fastifyStatic, { root: distDir, prefix: "/", wildcard: true, index: false, ...staticDelivery });
     // the page itself by name: a folder index would be looked for only in its compressed form
-    app.get('/', (_req, reply) => reply.sendFile('index.html'));
+    app.get("/", (_req, reply) => reply.sendFile("index.html"));
   }
 
-  app.addHook('onClose', async () => hasher.close());
-  if (ownStore) app.addHook('onClose', async () => store.close());
+  app.addHook("onClose", async () => hasher.close());
+  if (ownStore) app.addHook("onClose", async () => store.close());
   return app;
 }
 

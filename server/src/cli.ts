@@ -2,14 +2,14 @@
 //   npm run shop -- approve <nickname>
 //   npm run shop -- tiers <nickname> <from> <to> <rate> <type>
 //   npm run shop -- show <nickname>
-import { existsSync } from 'node:fs';
-import { photoFile } from './upload.js';
-import { join } from 'node:path';
-import { fromEnv } from './settings.js';
-import { openPostgresStore } from './store/postgres.js';
-import { openSqliteStore } from './store/sqlite.js';
-import type { Store } from './store/store.js';
-import { moneyText } from './pricing.js';
+import { existsSync } from "node:fs";
+import { photoFile } from "./upload.js";
+import { join } from "node:path";
+import { fromEnv } from "./settings.js";
+import { openPostgresStore } from "./store/postgres.js";
+import { openSqliteStore } from "./store/sqlite.js";
+import type { Store } from "./store/store.js";
+import { moneyText } from "./pricing.js";
 
 const USAGE = `Usage:
   npm run shop -- approve <nickname>                          make the account a collaborator (type 1, approved 0)
@@ -24,15 +24,16 @@ function fail(message: string): never {
 
 function amount(text: string | undefined, what: string): number {
   const n = Number(text);
-  if (text === undefined || text.trim() === '' || !Number.isFinite(n) || n < 0) fail(`${what} must be a number of 0 or more`);
+  if (text === undefined || text.trim() === "" || !Number.isFinite(n) || n < 0)
+    fail(`${what} must be a number of 0 or more`);
   return n;
 }
 
 async function main(args: string[]): Promise<void> {
   const [command, nickname, ...rest] = args;
-  if (!command || !nickname || !['approve', 'tiers', 'show'].includes(command)) fail(USAGE);
+  if (!command || !nickname || !["approve", "tiers", "show"].includes(command)) fail(USAGE);
   const env = fromEnv();
-  const path = join(env.dataDir, 'kavanu.db');
+  const path = join(env.dataDir, "kavanu.db");
   if (!env.databaseUrl && !existsSync(path)) fail(`No shop database at ${path} yet: start the shop once (npm start).`);
   const opened = { catalogueSize: env.catalogueSize, demoPassword: env.settings.demoPassword };
   const store: Store = env.databaseUrl
@@ -41,35 +42,35 @@ async function main(args: string[]): Promise<void> {
   try {
     const c = await store.customerByNickname(nickname);
     if (!c) fail(`No account with the nickname ${nickname}.`);
-    if (command === 'approve') {
+    if (command === "approve") {
       await store.setMembership(c.id, { type: 1, approved: 0 });
       console.log(`${nickname} is now a collaborator.`);
-    } else if (command === 'tiers') {
+    } else if (command === "tiers") {
       if (rest.length !== 4) fail(USAGE);
       const [from, to, rate, type] = rest as [string, string, string, string];
-      if (!/^\d+$/.test(type)) fail('type must be a whole number (1: dong off, other: percent off)');
+      if (!/^\d+$/.test(type)) fail("type must be a whole number (1: dong off, other: percent off)");
       const t = await store.addTier(c.id, {
-        amount_from: amount(from, 'from'),
-        amount_to: amount(to, 'to'),
-        rate: amount(rate, 'rate'),
+        amount_from: amount(from, "from"),
+        amount_to: amount(to, "to"),
+        rate: amount(rate, "rate"),
         type: Number(type),
       });
       console.log(`Added tier ${t.id} for ${nickname}.`);
     }
     const now = (await store.customerByNickname(nickname))!;
     const tiers = await store.tiers(now.id);
-    console.log(`${now.nickname} (id ${now.id}): type ${now.type}, approved ${now.approved}, ${now.name || 'no name'}`);
+    console.log(`${now.nickname} (id ${now.id}): type ${now.type}, approved ${now.approved}, ${now.name || "no name"}`);
     for (const t of tiers)
       console.log(
-        `  tier ${t.id}: ${moneyText(t.amount_from)} to ${t.amount_to === 0 ? 'no limit' : moneyText(t.amount_to)}, ` +
+        `  tier ${t.id}: ${moneyText(t.amount_from)} to ${t.amount_to === 0 ? "no limit" : moneyText(t.amount_to)}, ` +
           (t.type === 1 ? `${moneyText(t.rate)} dong off` : `${t.rate}% off`),
       );
     // ID-card photos are served to their owner only: the keeper opens them here
-    for (const field of ['avatar', 'cmnd_mt', 'cmnd_ms'] as const) {
-      const file = now[field] ? photoFile(join(env.dataDir, 'uploads'), now[field]) : undefined;
-      if (file) console.log(`  ${field}: ${file}${existsSync(file) ? '' : ' (missing)'}`);
+    for (const field of ["avatar", "cmnd_mt", "cmnd_ms"] as const) {
+      const file = now[field] ? photoFile(join(env.dataDir, "uploads"), now[field]) : undefined;
+      if (file) console.log(`  ${field}: ${file}${existsSync(file) ? "" : " (missing)"}`);
     }
-    if (command === 'approve' && tiers.length === 0)
+    if (command === "approve" && tiers.length === 0)
       console.log('  no price tiers yet: add some with "npm run shop -- tiers ..." so agent prices differ from retail');
   } finally {
     await store.close();

@@ -2,7 +2,7 @@
 // front (so a burst cannot slip past while it is being hashed), and a
 // successful one is given back, so only failures use up the allowance.
 // The counters live in the database, shared by every process on it.
-import type { Ctx } from './ctx.js';
+import type { Ctx } from "./ctx.js";
 
 export type Attempt = { ok: true; keys: string[] } | { ok: false; message: string };
 

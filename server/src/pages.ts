@@ -1,11 +1,11 @@
 // The few things the shop serves that are not JSON: the collaborator policy
 // page the app shows in a web view, and the home banners. The policy page
 // carries one small script, so that a viewer can show it is not run there.
-import { BANNERS } from './actions/catalogue.js';
-import type { Settings } from './settings.js';
+import { BANNERS } from "./actions/catalogue.js";
+import type { Settings } from "./settings.js";
 
 const esc = (s: string): string =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  s.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!);
 
 /** The policy page's one style sheet; its hash is the page's style policy. */
 export const POLICY_STYLE = `
@@ -19,7 +19,8 @@ export const POLICY_STYLE = `
 `;
 
 /** The policy page's one script, allowed by its hash where the page is opened on its own. */
-export const POLICY_SCRIPT = "document.getElementById('page-mode').textContent = 'JavaScript đang chạy trên trang này.';";
+export const POLICY_SCRIPT =
+  "document.getElementById('page-mode').textContent = 'JavaScript đang chạy trên trang này.';";
 
 export function policyPage(s: Settings): string {
   return `<!doctype html>

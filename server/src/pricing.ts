@@ -1,6 +1,6 @@
 // Agent prices: the first of a collaborator's tiers that covers the retail
 // price takes its reduction. The client computes the same on its side.
-import type { TierRow } from './store/store.js';
+import type { TierRow } from "./store/store.js";
 
 function roundHalfAway(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
@@ -17,5 +17,5 @@ export function priceAfterTiers(price: number, tiers: readonly TierRow[]): numbe
 
 /** "1,500,000": the amount as the shop writes it in texts. */
 export function moneyText(amount: number): string {
-  return Math.round(amount).toLocaleString('en-US');
+  return Math.round(amount).toLocaleString("en-US");
 }

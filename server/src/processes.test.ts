@@ -1,32 +1,32 @@
 // Two shop processes on one PostgreSQL database, as behind a load balancer:
 // what one of them sold, signed in or counted, the other knows.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REPO_ROOT } from './settings.js';
-import { startTestServer, type TestServer } from './store/pgtest.js';
-import { DEMO, query } from './testing.js';
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { REPO_ROOT } from "./settings.js";
+import { startTestServer, type TestServer } from "./store/pgtest.js";
+import { DEMO, query } from "./testing.js";
 
 const server = await startTestServer();
-const pgServer: TestServer | undefined = 'createDatabase' in server ? server : undefined;
-if (!pgServer) console.warn(`two-process tests skipped: ${'unavailable' in server ? server.unavailable : ''}`);
+const pgServer: TestServer | undefined = "createDatabase" in server ? server : undefined;
+if (!pgServer) console.warn(`two-process tests skipped: ${"unavailable" in server ? server.unavailable : ""}`);
 
 const shops: ChildProcess[] = [];
 
 /** Starts `npm start`'s server in a process of its own; resolves to its address. */
 function startShop(env: Record<string, string>): Promise<string> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server/src/main.ts')], {
+  const child = spawn(process.execPath, ["--import", "tsx", join(REPO_ROOT, "server/src/main.ts")], {
     cwd: REPO_ROOT,
-    env: { ...process.env, ...env, PORT: '0', SEARCH_WORKERS: '0', LOGIN_WORKERS: '0' },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...env, PORT: "0", SEARCH_WORKERS: "0", LOGIN_WORKERS: "0" },
+    stdio: ["ignore", "pipe", "pipe"],
   });
   shops.push(child);
   return new Promise((resolve, reject) => {
-    let out = '';
+    let out = "";
     const timer = setTimeout(() => reject(new Error(`shop did not start: ${out}`)), 60_000);
-    child.stdout!.on('data', (b: Buffer) => {
+    child.stdout!.on("data", (b: Buffer) => {
       out += b.toString();
       const m = /listening on (http:\/\/\S+)/.exec(out);
       if (m) {
@@ -34,8 +34,8 @@ function startShop(env: Record<string, string>): Promise<string> {
         resolve(m[1]!);
       }
     });
-    child.stderr!.on('data', (b: Buffer) => (out += b.toString()));
-    child.once('exit', (code) => reject(new Error(`shop stopped (${code}): ${out}`)));
+    child.stderr!.on("data", (b: Buffer) => (out += b.toString()));
+    child.once("exit", (code) => reject(new Error(`shop stopped (${code}): ${out}`)));
   });
 }
 
@@ -45,60 +45,82 @@ const ask = async (base: string, action: string, params: Record<string, string |
   return r.json();
 };
 
-describe.skipIf(!pgServer)('two shop processes on one PostgreSQL database', () => {
+describe.skipIf(!pgServer)("two shop processes on one PostgreSQL database", () => {
   let a: string;
   let b: string;
   beforeAll(async () => {
     const env = {
       DATABASE_URL: await pgServer!.createDatabase(),
-      DATA_DIR: mkdtempSync(join(tmpdir(), 'kavanu-shared-')),
-      APP_DIR: join(tmpdir(), 'kavanu-no-app'),
-      CATALOGUE_SIZE: '5000',
-      LOGIN_LIMIT_NICKNAME: '3',
+      DATA_DIR: mkdtempSync(join(tmpdir(), "kavanu-shared-")),
+      APP_DIR: join(tmpdir(), "kavanu-no-app"),
+      CATALOGUE_SIZE: "5000",
+      LOGIN_LIMIT_NICKNAME: "3",
     };
     // both at once: only one of them seeds the new database
     [a, b] = await Promise.all([startShop(env), startShop(env)]);
   }, 90_000);
   afterAll(() => {
-    for (const s of shops) s.kill('SIGTERM');
+    for (const s of shops) s.kill("SIGTERM");
     pgServer?.stop();
   });
 
-  it('refuses through one an order for a number sold through the other', async () => {
-    const [sim] = await ask(a, 'search', { sdt: '*68', order: 'giaban,asc' });
+  it("refuses through one an order for a number sold through the other", async () => {
+    const [sim] = await ask(a, "search", { sdt: "*68", order: "giaban,asc" });
     const order = {
-      dienthoai: '0987654321', giatien: sim.giaban, hovaten: 'Lê Văn Cường', sosim: sim.simraw, customer_id: 0,
-      gia_goc: sim.giaban, dia_chi: '7 Trần Phú, Đà Nẵng', dailyid: sim.dailyid, sim_id: sim.simid,
+      dienthoai: "0987654321",
+      giatien: sim.giaban,
+      hovaten: "Lê Văn Cường",
+      sosim: sim.simraw,
+      customer_id: 0,
+      gia_goc: sim.giaban,
+      dia_chi: "7 Trần Phú, Đà Nẵng",
+      dailyid: sim.dailyid,
+      sim_id: sim.simid,
     };
-    expect(await ask(a, 'create_order', order)).toMatchObject({ error: 0 });
-    expect(await ask(b, 'create_order', order)).toMatchObject({
+    expect(await ask(a, "create_order", order)).toMatchObject({ error: 0 });
+    expect(await ask(b, "create_order", order)).toMatchObject({
       error: 1,
       message: `Số ${sim.simdisplay} đã có người đặt mua. Quý khách vui lòng chọn số khác.`,
     });
     // and neither shows it any more
-    for (const shop of [a, b]) expect(await ask(shop, 'search', { sdt: sim.simraw })).toEqual([]);
+    for (const shop of [a, b]) expect(await ask(shop, "search", { sdt: sim.simraw })).toEqual([]);
   });
 
-  it('accepts through one a session made through the other, and nothing else', async () => {
-    const login = await ask(a, 'login', { nickname: DEMO.customer, password: DEMO.password });
+  it("accepts through one a session made through the other, and nothing else", async () => {
+    const login = await ask(a, "login", { nickname: DEMO.customer, password: DEMO.password });
     expect(login).toMatchObject({ error: 0 });
-    const info = { phone_number: '0901234567', email: '', cmnd: '', id: login.data.id, name: 'Nguyễn Văn An', address: '12 Lý Thường Kiệt' };
-    expect(await ask(b, 'add_info', { ...info, token: login.token })).toMatchObject({ error: 0, customer: { address: '12 Lý Thường Kiệt' } });
-    expect(await ask(b, 'add_info', { ...info, token: login.token + 'x' })).toMatchObject({ error: 1 });
+    const info = {
+      phone_number: "0901234567",
+      email: "",
+      cmnd: "",
+      id: login.data.id,
+      name: "Nguyễn Văn An",
+      address: "12 Lý Thường Kiệt",
+    };
+    expect(await ask(b, "add_info", { ...info, token: login.token })).toMatchObject({
+      error: 0,
+      customer: { address: "12 Lý Thường Kiệt" },
+    });
+    expect(await ask(b, "add_info", { ...info, token: login.token + "x" })).toMatchObject({ error: 1 });
   });
 
-  it('answers a search with the same pages from both', async () => {
-    const searches: Record<string, string | number>[] = [{ sdt: '09*' }, { telco_id: '1', order: 'giaban,desc' }, { sdt: '68', page: 3 }];
+  it("answers a search with the same pages from both", async () => {
+    const searches: Record<string, string | number>[] = [
+      { sdt: "09*" },
+      { telco_id: "1", order: "giaban,desc" },
+      { sdt: "68", page: 3 },
+    ];
     for (const params of searches) {
-      const [x, y] = await Promise.all([ask(a, 'search', params), ask(b, 'search', params)]);
+      const [x, y] = await Promise.all([ask(a, "search", params), ask(b, "search", params)]);
       expect(x.length).toBe(30);
       expect(y).toEqual(x);
     }
   });
 
-  it('counts failed logins through both against one limit', async () => {
-    const wrong = { nickname: DEMO.collaborator, password: 'not-it' };
-    for (const shop of [a, b, a]) expect(await ask(shop, 'login', wrong)).toMatchObject({ message: 'Số điện thoại hoặc mật khẩu không đúng' });
-    expect((await ask(b, 'login', wrong)).message).toMatch(/quá nhiều lần/);
+  it("counts failed logins through both against one limit", async () => {
+    const wrong = { nickname: DEMO.collaborator, password: "not-it" };
+    for (const shop of [a, b, a])
+      expect(await ask(shop, "login", wrong)).toMatchObject({ message: "Số điện thoại hoặc mật khẩu không đúng" });
+    expect((await ask(b, "login", wrong)).message).toMatch(/quá nhiều lần/);
   });
 });

@@ -1,8 +1,8 @@
 // Settings of the demo shop, from the environment, with the defaults a fresh
 // clone runs on.
-import { fileURLToPath } from 'node:url';
-import { availableParallelism } from 'node:os';
-import { resolve } from 'node:path';
+import { fileURLToPath } from "node:url";
+import { availableParallelism } from "node:os";
+import { resolve } from "node:path";
 
 export interface Settings {
   /** password of the two seeded demo accounts */
@@ -26,12 +26,12 @@ export interface Settings {
 }
 
 export const DEFAULT_SETTINGS: Settings = {
-  demoPassword: 'kavanu123',
-  version: '1.0',
-  androidAppId: 'vn.kavanu.app',
-  iOSAppId: '1600000001',
-  hotline: '0968686868',
-  website: 'kavanu.vn',
+  demoPassword: "kavanu123",
+  version: "1.0",
+  androidAppId: "vn.kavanu.app",
+  iOSAppId: "1600000001",
+  hotline: "0968686868",
+  website: "kavanu.vn",
   orderPageSize: 20,
   sessionHours: 720,
   loginLimitPerNickname: 10,
@@ -40,7 +40,7 @@ export const DEFAULT_SETTINGS: Settings = {
   loginRefusalDelayMs: 1000,
 };
 
-export const REPO_ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
+export const REPO_ROOT = resolve(fileURLToPath(new URL("../..", import.meta.url)));
 
 export interface Env {
   port: number;
@@ -61,22 +61,29 @@ export interface Env {
 }
 
 function int(v: string | undefined, dflt: number, min: number, max: number, name: string): number {
-  if (v === undefined || v === '') return dflt;
+  if (v === undefined || v === "") return dflt;
   const n = Number(v);
-  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} must be a whole number from ${min} to ${max}`);
+  if (!Number.isInteger(n) || n < min || n > max)
+    throw new Error(`${name} must be a whole number from ${min} to ${max}`);
   return n;
 }
 
 export function fromEnv(env: NodeJS.ProcessEnv = process.env): Env {
   return {
-    port: int(env.PORT, 8080, 0, 65535, 'PORT'),
-    host: '127.0.0.1',
-    dataDir: resolve(env.DATA_DIR || resolve(REPO_ROOT, 'data')),
-    appDir: resolve(env.APP_DIR || resolve(REPO_ROOT, 'dist', 'app')),
-    catalogueSize: int(env.CATALOGUE_SIZE, 200_000, 1000, 20_000_000, 'CATALOGUE_SIZE'),
-    searchWorkers: int(env.SEARCH_WORKERS, Math.min(8, Math.max(1, availableParallelism() - 2)), 0, 64, 'SEARCH_WORKERS'),
-    loginWorkers: int(env.LOGIN_WORKERS, 2, 0, 16, 'LOGIN_WORKERS'),
-    trustProxy: env.TRUST_PROXY === '1',
+    port: int(env.PORT, 8080, 0, 65535, "PORT"),
+    host: "127.0.0.1",
+    dataDir: resolve(env.DATA_DIR || resolve(REPO_ROOT, "data")),
+    appDir: resolve(env.APP_DIR || resolve(REPO_ROOT, "dist", "app")),
+    catalogueSize: int(env.CATALOGUE_SIZE, 200_000, 1000, 20_000_000, "CATALOGUE_SIZE"),
+    searchWorkers: int(
+      env.SEARCH_WORKERS,
+      Math.min(8, Math.max(1, availableParallelism() - 2)),
+      0,
+      64,
+      "SEARCH_WORKERS",
+    ),
+    loginWorkers: int(env.LOGIN_WORKERS, 2, 0, 16, "LOGIN_WORKERS"),
+    trustProxy: env.TRUST_PROXY === "1",
     settings: {
       demoPassword: env.DEMO_PASSWORD || DEFAULT_SETTINGS.demoPassword,
       version: env.ANNOUNCED_VERSION || DEFAULT_SETTINGS.version,
@@ -84,14 +91,32 @@ export function fromEnv(env: NodeJS.ProcessEnv = process.env): Env {
       iOSAppId: env.IOS_APP_ID || DEFAULT_SETTINGS.iOSAppId,
       hotline: env.SHOP_HOTLINE || DEFAULT_SETTINGS.hotline,
       website: env.SHOP_WEBSITE || DEFAULT_SETTINGS.website,
-      orderPageSize: int(env.ORDER_PAGE_SIZE, DEFAULT_SETTINGS.orderPageSize, 1, 100, 'ORDER_PAGE_SIZE'),
-      sessionHours: int(env.SESSION_HOURS, DEFAULT_SETTINGS.sessionHours, 1, 24 * 365, 'SESSION_HOURS'),
-      loginLimitPerNickname: int(env.LOGIN_LIMIT_NICKNAME, DEFAULT_SETTINGS.loginLimitPerNickname, 1, 1_000_000, 'LOGIN_LIMIT_NICKNAME'),
-      loginLimitPerAddress: int(env.LOGIN_LIMIT_ADDRESS, DEFAULT_SETTINGS.loginLimitPerAddress, 1, 1_000_000, 'LOGIN_LIMIT_ADDRESS'),
-      loginWindowMinutes: int(env.LOGIN_WINDOW_MINUTES, DEFAULT_SETTINGS.loginWindowMinutes, 1, 24 * 60, 'LOGIN_WINDOW_MINUTES'),
+      orderPageSize: int(env.ORDER_PAGE_SIZE, DEFAULT_SETTINGS.orderPageSize, 1, 100, "ORDER_PAGE_SIZE"),
+      sessionHours: int(env.SESSION_HOURS, DEFAULT_SETTINGS.sessionHours, 1, 24 * 365, "SESSION_HOURS"),
+      loginLimitPerNickname: int(
+        env.LOGIN_LIMIT_NICKNAME,
+        DEFAULT_SETTINGS.loginLimitPerNickname,
+        1,
+        1_000_000,
+        "LOGIN_LIMIT_NICKNAME",
+      ),
+      loginLimitPerAddress: int(
+        env.LOGIN_LIMIT_ADDRESS,
+        DEFAULT_SETTINGS.loginLimitPerAddress,
+        1,
+        1_000_000,
+        "LOGIN_LIMIT_ADDRESS",
+      ),
+      loginWindowMinutes: int(
+        env.LOGIN_WINDOW_MINUTES,
+        DEFAULT_SETTINGS.loginWindowMinutes,
+        1,
+        24 * 60,
+        "LOGIN_WINDOW_MINUTES",
+      ),
       loginRefusalDelayMs: DEFAULT_SETTINGS.loginRefusalDelayMs,
     },
     databaseUrl: env.DATABASE_URL || undefined,
-    databasePoolSize: int(env.DATABASE_POOL_SIZE, 10, 1, 500, 'DATABASE_POOL_SIZE'),
+    databasePoolSize: int(env.DATABASE_POOL_SIZE, 10, 1, 500, "DATABASE_POOL_SIZE"),
   };
 }

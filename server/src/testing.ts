@@ -1,33 +1,33 @@
 // Shared by the server's tests: a fresh shop on a small in-memory catalogue.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildApp, type AppOptions } from './app.js';
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { buildApp, type AppOptions } from "./app.js";
 
-export const DEMO = { customer: '0901234567', collaborator: '0912345678', password: 'kavanu123' };
+export const DEMO = { customer: "0901234567", collaborator: "0912345678", password: "kavanu123" };
 
 export function query(action: string, params: Record<string, string | number> = {}): string {
   return (
     `action=${action}` +
     Object.entries(params)
       .map(([k, v]) => `&${k}=${encodeURIComponent(String(v))}`)
-      .join('')
+      .join("")
   );
 }
 
 export async function freshShop(opts: Partial<AppOptions> = {}) {
-  const uploadDir = mkdtempSync(join(tmpdir(), 'kavanu-uploads-'));
+  const uploadDir = mkdtempSync(join(tmpdir(), "kavanu-uploads-"));
   const app = await buildApp({
     catalogueSize: 5000,
     uploadDir,
-    now: () => new Date('2026-12-19T14:30:00Z'),
+    now: () => new Date("2026-12-19T14:30:00Z"),
     ...opts,
     // refusals by the login limits are held back a second in the shop; not here
     settings: { loginRefusalDelayMs: 0, ...opts.settings },
   });
   const call = async (q: string) => {
-    const r = await app.inject({ method: 'GET', url: `/service/service.html?${q}` });
-    return { status: r.statusCode, type: r.headers['content-type'], text: r.body, body: JSON.parse(r.body) };
+    const r = await app.inject({ method: "GET", url: `/service/service.html?${q}` });
+    return { status: r.statusCode, type: r.headers["content-type"], text: r.body, body: JSON.parse(r.body) };
   };
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const json = async (action: string, params: Record<string, string | number> = {}): Promise<any> =>
@@ -36,17 +36,18 @@ export async function freshShop(opts: Partial<AppOptions> = {}) {
   const pages = async (params: Record<string, string | number>) => {
     const all: { simid: number; simraw: string; giaban: number }[] = [];
     for (let page = 0; page < 100; page++) {
-      const rows = await json('search', { ...params, page });
+      const rows = await json("search", { ...params, page });
       if (rows.length === 0) return all;
       all.push(...rows);
     }
-    throw new Error('search never ended');
+    throw new Error("search never ended");
   };
-  const login = async (nickname: string, password = DEMO.password) => (await json('login', { nickname, password })).data;
+  const login = async (nickname: string, password = DEMO.password) =>
+    (await json("login", { nickname, password })).data;
   /** a login's customer and session token */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const session = async (nickname: string, password = DEMO.password): Promise<{ customer: any; token: string }> => {
-    const r = await json('login', { nickname, password });
+    const r = await json("login", { nickname, password });
     if (r.error !== 0) throw new Error(`login of ${nickname} refused: ${r.message}`);
     return { customer: r.data, token: r.token };
   };

@@ -41,7 +41,9 @@ export function ctvSpans(): Span[] {
     SPACER,
     { text: "-  Hãy đến với 3 bước kiếm tiền cùng App Kavanu để cùng chứng minh bạn nhé:\n" },
     { text: "▪\uFE0F Bước 1: Đăng ký Cộng tác viên: Điền thông tin đăng ký tài khoản CTV\n" },
-    { text: "▪\uFE0F Bước 2: Đăng bài bán hàng: Đăng bán các list sim qua các kênh mạng xã hội, blog, zalo,… của CTV\n" },
+    {
+      text: "▪\uFE0F Bước 2: Đăng bài bán hàng: Đăng bán các list sim qua các kênh mạng xã hội, blog, zalo,… của CTV\n",
+    },
     { text: "▪\uFE0F Bước 3: Nhận hoa hồng: Nhận hoa hồng từ các đơn hàng thành công\n" },
     SPACER,
     { text: "Đơn giản vậy ư? Có phải ôm sim không? Còn đăng ký chính chủ và giao sim như thế nào?\n", style: blue },

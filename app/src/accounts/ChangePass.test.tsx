@@ -59,10 +59,11 @@ describe("password recovery without an answer", () => {
     await type("Email", "an@example.com");
     await userEvent.click(screen.getByRole("button", { name: "Send" }));
     expect(within(await screen.findByRole("dialog")).getByText(NO_ANSWER)).toBeInTheDocument();
-    expect([screen.getByLabelText("Số điện thoại"), screen.getByLabelText("Email")].map((e) => (e as HTMLInputElement).value)).toEqual([
-      "0901234567",
-      "an@example.com",
-    ]);
+    expect(
+      [screen.getByLabelText("Số điện thoại"), screen.getByLabelText("Email")].map(
+        (e) => (e as HTMLInputElement).value,
+      ),
+    ).toEqual(["0901234567", "an@example.com"]);
   });
 });
 
@@ -91,7 +92,8 @@ describe("password change", () => {
     f.shop.on("change_pass", { error: 1, message: "Mật khẩu hiện tại không đúng" });
     await open(<ChangePass />, "Đồng ý");
     expect(screen.getByRole("heading")).toHaveTextContent("Đổi mật khẩu");
-    for (const l of ["Mật khẩu", "Mật khẩu mới", "Xác nhận lại mật khẩu"]) expect(screen.getByLabelText(l)).toHaveAttribute("type", "password");
+    for (const l of ["Mật khẩu", "Mật khẩu mới", "Xác nhận lại mật khẩu"])
+      expect(screen.getByLabelText(l)).toHaveAttribute("type", "password");
     await type("Mật khẩu", "cũ&1");
     await type("Mật khẩu mới", "x");
     await type("Xác nhận lại mật khẩu", "x");
@@ -109,7 +111,11 @@ describe("password change", () => {
       },
       NO_ANSWER,
     ],
-    ["an unreadable answer", () => ({ status: 500, headers: {}, body: new TextEncoder().encode("oops") }), UNREADABLE_ANSWER],
+    [
+      "an unreadable answer",
+      () => ({ status: 500, headers: {}, body: new TextEncoder().encode("oops") }),
+      UNREADABLE_ANSWER,
+    ],
   ])("%s says so and keeps the fields", async (_, answer, told) => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
     f.shop.on("change_pass", answer);
@@ -119,6 +125,10 @@ describe("password change", () => {
     await type("Xác nhận lại mật khẩu", "b");
     await userEvent.click(screen.getByRole("button", { name: "Đồng ý" }));
     expect(within(await screen.findByRole("dialog")).getByText(told)).toBeInTheDocument();
-    expect(["Mật khẩu", "Mật khẩu mới", "Xác nhận lại mật khẩu"].map((l) => (screen.getByLabelText(l) as HTMLInputElement).value)).toEqual(["a", "b", "b"]);
+    expect(
+      ["Mật khẩu", "Mật khẩu mới", "Xác nhận lại mật khẩu"].map(
+        (l) => (screen.getByLabelText(l) as HTMLInputElement).value,
+      ),
+    ).toEqual(["a", "b", "b"]);
   });
 });

@@ -33,7 +33,12 @@ export class ChangePassState extends ScreenState<Props> {
       return;
     }
     const query =
-      "action=change_pass&pass=" + q(pass) + "&new_pass=" + q(new_pass) + "&nickname=" + q(Constant.customer?.nickname ?? "");
+      "action=change_pass&pass=" +
+      q(pass) +
+      "&new_pass=" +
+      q(new_pass) +
+      "&nickname=" +
+      q(Constant.customer?.nickname ?? "");
     this.setState(() => (this.sending = true));
     await sendAndTell(this, query, (json) => {
       if (!this.disposed) void showMessage(messageOf(json));
@@ -57,8 +62,20 @@ export function ChangePass() {
           void s.change();
         }}
       >
-        <FloatingField label="Mật khẩu" hidden autoComplete="current-password" value={s.pass} onChange={(v) => s.set("pass", v)} />
-        <FloatingField label="Mật khẩu mới" hidden autoComplete="new-password" value={s.new_pass} onChange={(v) => s.set("new_pass", v)} />
+        <FloatingField
+          label="Mật khẩu"
+          hidden
+          autoComplete="current-password"
+          value={s.pass}
+          onChange={(v) => s.set("pass", v)}
+        />
+        <FloatingField
+          label="Mật khẩu mới"
+          hidden
+          autoComplete="new-password"
+          value={s.new_pass}
+          onChange={(v) => s.set("new_pass", v)}
+        />
         <FloatingField
           label="Xác nhận lại mật khẩu"
           hidden

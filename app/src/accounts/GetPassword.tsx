@@ -20,9 +20,13 @@ export class _GetPasswordState extends ScreenState<Props> {
 
   async send(): Promise<void> {
     this.setState(() => (this.sending = true));
-    await sendAndTell(this, "action=forget_password&nickname=" + q(this.nickname) + "&email=" + q(this.email), (json) => {
-      if (!this.disposed) void showMessage(messageOf(json));
-    });
+    await sendAndTell(
+      this,
+      "action=forget_password&nickname=" + q(this.nickname) + "&email=" + q(this.email),
+      (json) => {
+        if (!this.disposed) void showMessage(messageOf(json));
+      },
+    );
     this.setState(() => (this.sending = false));
   }
 }

@@ -24,7 +24,10 @@ async function open(page: React.ReactNode) {
 }
 
 const top = () => within([...document.querySelectorAll<HTMLElement>(".nav-page")].at(-1)!);
-const buttons = () => top().getAllByRole("button").map((b) => [b.textContent?.trim() || b.getAttribute("aria-label"), (b as HTMLButtonElement).disabled]);
+const buttons = () =>
+  top()
+    .getAllByRole("button")
+    .map((b) => [b.textContent?.trim() || b.getAttribute("aria-label"), (b as HTMLButtonElement).disabled]);
 
 describe("the account screen", () => {
   let f: Fakes;
@@ -34,10 +37,47 @@ describe("the account screen", () => {
   });
 
   it.each([
-    [{ type: 0, approved: 0 }, "Tài khoản thường", [["Cập nhật", false], ["Đăng ký thành viên", false], ["Đăng ký 3g/4g", false], ["Đổi mật khẩu", false]]],
-    [{ type: 1, approved: 0 }, "Thành viên", [["Cập nhật", false], ["Đăng ký 3g/4g", false], ["Chính sách cho cộng tác viên", false], ["Đổi mật khẩu", false]]],
-    [{ type: 0, approved: 1 }, "Tài khoản thường", [["Cập nhật", false], ["Chờ duyệt", true], ["Đăng ký 3g/4g", false], ["Đổi mật khẩu", false]]],
-    [{ type: 1, approved: 1 }, "Thành viên", [["Cập nhật", false], ["Chờ duyệt", true], ["Đăng ký 3g/4g", false], ["Chính sách cho cộng tác viên", false], ["Đổi mật khẩu", false]]],
+    [
+      { type: 0, approved: 0 },
+      "Tài khoản thường",
+      [
+        ["Cập nhật", false],
+        ["Đăng ký thành viên", false],
+        ["Đăng ký 3g/4g", false],
+        ["Đổi mật khẩu", false],
+      ],
+    ],
+    [
+      { type: 1, approved: 0 },
+      "Thành viên",
+      [
+        ["Cập nhật", false],
+        ["Đăng ký 3g/4g", false],
+        ["Chính sách cho cộng tác viên", false],
+        ["Đổi mật khẩu", false],
+      ],
+    ],
+    [
+      { type: 0, approved: 1 },
+      "Tài khoản thường",
+      [
+        ["Cập nhật", false],
+        ["Chờ duyệt", true],
+        ["Đăng ký 3g/4g", false],
+        ["Đổi mật khẩu", false],
+      ],
+    ],
+    [
+      { type: 1, approved: 1 },
+      "Thành viên",
+      [
+        ["Cập nhật", false],
+        ["Chờ duyệt", true],
+        ["Đăng ký 3g/4g", false],
+        ["Chính sách cho cộng tác viên", false],
+        ["Đổi mật khẩu", false],
+      ],
+    ],
   ])("%o reads %s with its buttons in order", async (who, kind, middle) => {
     logIn(who);
     await open(<Infomation />);
@@ -66,7 +106,10 @@ describe("the account screen", () => {
   it("shows the picture from the avatar address, or the add-person disc when it is empty", async () => {
     logIn({ avatar: "http://shop.test/uploads/customer_7_avatar.jpg" });
     await open(<Infomation />);
-    expect(top().getByRole("img", { name: "Ảnh đại diện" })).toHaveAttribute("src", "http://shop.test/uploads/customer_7_avatar.jpg");
+    expect(top().getByRole("img", { name: "Ảnh đại diện" })).toHaveAttribute(
+      "src",
+      "http://shop.test/uploads/customer_7_avatar.jpg",
+    );
     Navigator.pop();
     logIn({ avatar: "" });
     void Navigator.push(<Infomation />);
@@ -82,7 +125,8 @@ describe("the account screen", () => {
     logIn({ avatar: "http://shop.test/old.jpg" });
     let answer!: (r: HttpResponse) => void;
     const get = f.shop.http.handler;
-    f.shop.http.handler = (url, method, body) => (method === "POST" ? new Promise((r) => (answer = r)) : get(url, method, body));
+    f.shop.http.handler = (url, method, body) =>
+      method === "POST" ? new Promise((r) => (answer = r)) : get(url, method, body);
     await open(<Infomation />);
     const picture = () => top().getByRole("img", { name: "Ảnh đại diện" });
     await userEvent.click(top().getByRole("button", { name: "Cập nhật" }));
@@ -104,7 +148,11 @@ describe("the account screen", () => {
 
   it("shows the picture of the record a profile save brought back", async () => {
     logIn({ avatar: "" });
-    f.shop.on("add_info", { error: 0, message: "Đã cập nhật", customer: { ...demoCustomer, avatar: "http://shop.test/saved.jpg", type: 1 } });
+    f.shop.on("add_info", {
+      error: 0,
+      message: "Đã cập nhật",
+      customer: { ...demoCustomer, avatar: "http://shop.test/saved.jpg", type: 1 },
+    });
     await open(<Infomation />);
     await userEvent.click(top().getByRole("button", { name: "Cập nhật" }));
     await screen.findByRole("button", { name: "Chọn ảnh đại diện" });
@@ -117,7 +165,10 @@ describe("the account screen", () => {
   });
 
   it("an accepted membership request turns the slot into Chờ duyệt; a refused one leaves it", async () => {
-    const answers = [{ error: 1, message: "Hệ thống bận" }, { error: 0, message: "Đã gửi yêu cầu" }];
+    const answers = [
+      { error: 1, message: "Hệ thống bận" },
+      { error: 0, message: "Đã gửi yêu cầu" },
+    ];
     f.shop.on("register_member", () => answers.shift());
     logIn();
     await open(<Infomation />);
@@ -129,7 +180,10 @@ describe("the account screen", () => {
     expect(await screen.findByText("Đã gửi yêu cầu")).toBeInTheDocument();
     expect(top().getByRole("button", { name: "Chờ duyệt" })).toBeDisabled();
     expect(Constant.customer?.approved).toBe(1);
-    expect(f.shop.queries("register_member")).toEqual(["action=register_member&id=7&nickname=0901234567", "action=register_member&id=7&nickname=0901234567"]);
+    expect(f.shop.queries("register_member")).toEqual([
+      "action=register_member&id=7&nickname=0901234567",
+      "action=register_member&id=7&nickname=0901234567",
+    ]);
   });
 
   it("sign-out forgets the customer and the token, empties both stores and closes", async () => {
@@ -163,7 +217,11 @@ describe("the collaborator screen", () => {
     expect(spans.filter((s) => s.text === " \n")).toHaveLength(4);
     expect(spans.at(-2)!.text).toBe("Website: " + Constant.website + "\n");
     expect(spans.at(-1)!.text).toBe("Hotline: " + Constant.hotline);
-    expect(top().getByText(/Cực Hot!/).closest("p")!.textContent).toBe(spans.map((s) => s.text).join(""));
+    expect(
+      top()
+        .getByText(/Cực Hot!/)
+        .closest("p")!.textContent,
+    ).toBe(spans.map((s) => s.text).join(""));
     // the hotline in the text calls the shop
     await userEvent.click(top().getByRole("button", { name: "Gọi " + Constant.hotline }));
     expect(f.launcher.launched).toEqual(["tel:" + Constant.hotline]);

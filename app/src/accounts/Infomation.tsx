@@ -64,7 +64,11 @@ export function Infomation() {
         <div className="info-picture">{s.showImage()}</div>
         <p className="info-nickname">{c?.nickname}</p>
         <p className="info-kind">{member ? "Thành viên" : "Tài khoản thường"}</p>
-        <button type="button" className="account-button" onClick={() => void Navigator.push(<UpdateInfo onCustomerChange={s.customerChanged} />)}>
+        <button
+          type="button"
+          className="account-button"
+          onClick={() => void Navigator.push(<UpdateInfo onCustomerChange={s.customerChanged} />)}
+        >
           Cập nhật
         </button>
         {c?.approved === 1 ? (

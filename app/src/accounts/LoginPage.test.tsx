@@ -34,7 +34,9 @@ describe("the login screen", () => {
     await type("Mật khẩu", "mật khẩu 1");
     await userEvent.click(screen.getByRole("button", { name: "Đăng nhập" }));
     await screen.findByText("màn hình dưới");
-    expect(f.shop.queries("login")).toEqual(["action=login&nickname=0901234567&password=m%E1%BA%ADt%20kh%E1%BA%A9u%201"]);
+    expect(f.shop.queries("login")).toEqual([
+      "action=login&nickname=0901234567&password=m%E1%BA%ADt%20kh%E1%BA%A9u%201",
+    ]);
     expect(Constant.customer?.name).toBe("Nguyễn Văn An");
     await settle();
     expect(f.prefs.getString("nickname")).toBe("0901234567");
@@ -66,7 +68,11 @@ describe("the login screen", () => {
     await userEvent.click(screen.getByRole("button", { name: "Đăng nhập" }));
     await screen.findByText("màn hình dưới");
     await settle();
-    expect([Constant.customer?.id, f.prefs.getString("nickname"), f.credentials.data.get("password")]).toEqual([9, "0912345678", "p2"]);
+    expect([Constant.customer?.id, f.prefs.getString("nickname"), f.credentials.data.get("password")]).toEqual([
+      9,
+      "0912345678",
+      "p2",
+    ]);
   });
 
   it.each([
@@ -77,7 +83,11 @@ describe("the login screen", () => {
       },
       NO_ANSWER,
     ],
-    ["an unreadable answer", () => ({ status: 502, headers: {}, body: new TextEncoder().encode("Bad gateway") }), UNREADABLE_ANSWER],
+    [
+      "an unreadable answer",
+      () => ({ status: 502, headers: {}, body: new TextEncoder().encode("Bad gateway") }),
+      UNREADABLE_ANSWER,
+    ],
   ])("%s says so, logs nobody in and keeps the fields as typed", async (_, answer, told) => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
     f.shop.on("login", answer);

@@ -52,7 +52,11 @@ describe("the sign-up screen", () => {
 
   it("makes the account, logs in, saves the login, then offers the profile in place of the sign-up", async () => {
     f.shop.on("update_customer", { error: 0, message: "Đăng ký tài khoản thành công" });
-    f.shop.on("login", { error: 0, data: { ...demoCustomer, id: 40, nickname: "0977000111", approved: 1 }, token: "t1" });
+    f.shop.on("login", {
+      error: 0,
+      data: { ...demoCustomer, id: 40, nickname: "0977000111", approved: 1 },
+      token: "t1",
+    });
     await openFromLogin();
     await fill({ phone: "0977000111", pass: "mk 1", again: "mk 1" });
     await userEvent.click(screen.getByLabelText("Đăng ký làm thành viên"));
@@ -106,11 +110,11 @@ describe("the sign-up screen", () => {
     await submit();
     expect(within(await screen.findByRole("dialog")).getByText(NO_ANSWER)).toBeInTheDocument();
     expect(f.shop.queries("login")).toEqual([]);
-    expect(["Số điện thoại", "Mật khẩu (nhập lại)", "Họ và tên"].map((l) => (top().getByLabelText(l) as HTMLInputElement).value)).toEqual([
-      "0977000111",
-      "a",
-      "Hà",
-    ]);
+    expect(
+      ["Số điện thoại", "Mật khẩu (nhập lại)", "Họ và tên"].map(
+        (l) => (top().getByLabelText(l) as HTMLInputElement).value,
+      ),
+    ).toEqual(["0977000111", "a", "Hà"]);
   });
 
   it("when the login after it is refused, nobody is logged in and Cập nhật opens the login screen", async () => {

@@ -21,11 +21,16 @@ interface SignUpProps {
 
 export function signUpQuery(f: { nickname: string; password: string; approved: boolean; email: string; name: string }) {
   return (
-    "action=update_customer&nickname=" + q(f.nickname) +
-    "&password=" + q(f.password) +
-    "&approved=" + (f.approved ? 1 : 0) +
-    "&email=" + q(f.email) +
-    "&name=" + q(f.name)
+    "action=update_customer&nickname=" +
+    q(f.nickname) +
+    "&password=" +
+    q(f.password) +
+    "&approved=" +
+    (f.approved ? 1 : 0) +
+    "&email=" +
+    q(f.email) +
+    "&name=" +
+    q(f.name)
   );
 }
 
@@ -74,7 +79,13 @@ export class _SignUpPageState extends ScreenState<SignUpProps> {
 
   async signUp(): Promise<void> {
     if (this.sending) return;
-    const f = { nickname: this.nickname, password: this.password, approved: this.approved, email: this.email, name: this.name };
+    const f = {
+      nickname: this.nickname,
+      password: this.password,
+      approved: this.approved,
+      email: this.email,
+      name: this.name,
+    };
     console.log("nickname = " + f.nickname);
     if (f.nickname === "" || f.password === "" || this.password2 === "") {
       void showCustomAlertBox1(<Alert message="Bạn cần điền đầy đủ thông tin" />);
@@ -143,8 +154,20 @@ export function SignUpPage() {
       <h1 className="account-title">
         Đăng<span className="account-title-rest"> Ký</span>
       </h1>
-      <EntryField label="Số điện thoại" tel autoComplete="username" value={s.nickname} onChange={(v) => s.set("nickname", v)} />
-      <EntryField label="Mật khẩu" hidden autoComplete="new-password" value={s.password} onChange={(v) => s.set("password", v)} />
+      <EntryField
+        label="Số điện thoại"
+        tel
+        autoComplete="username"
+        value={s.nickname}
+        onChange={(v) => s.set("nickname", v)}
+      />
+      <EntryField
+        label="Mật khẩu"
+        hidden
+        autoComplete="new-password"
+        value={s.password}
+        onChange={(v) => s.set("password", v)}
+      />
       <EntryField
         label={
           <>

@@ -45,12 +45,28 @@ describe("the profile screen", () => {
   });
 
   it("fills the six fields from the customer; the account cannot be edited and is never sent", async () => {
-    f.shop.on("add_info", { error: 0, message: "Cập nhật thông tin thành công", customer: { ...demoCustomer, id: 57, name: "Mới", email: "" } });
+    f.shop.on("add_info", {
+      error: 0,
+      message: "Cập nhật thông tin thành công",
+      customer: { ...demoCustomer, id: 57, name: "Mới", email: "" },
+    });
     await open({ cmnd: "012345678" });
-    const values = ["Tài khoản", "Họ và tên", "Số điện thoại", "Địa chỉ", "Email", "Số chứng minh nhân dân/thẻ căn cước"].map(
-      (l) => (top().getByLabelText(l) as HTMLInputElement).value,
-    );
-    expect(values).toEqual(["0901234567", "Nguyễn Văn An", "0901234567", "12 Lê Lợi, Quận 1", "an@example.com", "012345678"]);
+    const values = [
+      "Tài khoản",
+      "Họ và tên",
+      "Số điện thoại",
+      "Địa chỉ",
+      "Email",
+      "Số chứng minh nhân dân/thẻ căn cước",
+    ].map((l) => (top().getByLabelText(l) as HTMLInputElement).value);
+    expect(values).toEqual([
+      "0901234567",
+      "Nguyễn Văn An",
+      "0901234567",
+      "12 Lê Lợi, Quận 1",
+      "an@example.com",
+      "012345678",
+    ]);
     expect(top().getByLabelText("Tài khoản")).toHaveAttribute("readonly");
     await userEvent.type(top().getByLabelText("Tài khoản"), "999");
     await userEvent.clear(top().getByLabelText("Email"));
@@ -68,8 +84,16 @@ describe("the profile screen", () => {
     throw new TypeError("Failed to fetch");
   };
   it.each([
-    ["a refusal without the record shows its message", { error: 1, message: "Số chứng minh nhân dân/thẻ căn cước không hợp lệ" }, "Số chứng minh nhân dân/thẻ căn cước không hợp lệ"],
-    ["an unreadable answer says so", { status: 502, headers: {}, body: new TextEncoder().encode("<html>") }, UNREADABLE_ANSWER],
+    [
+      "a refusal without the record shows its message",
+      { error: 1, message: "Số chứng minh nhân dân/thẻ căn cước không hợp lệ" },
+      "Số chứng minh nhân dân/thẻ căn cước không hợp lệ",
+    ],
+    [
+      "an unreadable answer says so",
+      { status: 502, headers: {}, body: new TextEncoder().encode("<html>") },
+      UNREADABLE_ANSWER,
+    ],
     ["no answer at all says so", noAnswer, NO_ANSWER],
   ])("%s and keeps the customer and the fields", async (_, answer, shown) => {
     f.shop.on("add_info", answer);
@@ -93,10 +117,21 @@ describe("the profile screen", () => {
     const [p] = posts(f);
     expect(p.url).toBe(UPLOAD);
     expect(p.headers).toEqual({ "Content-Type": "application/json; charset=UTF-8" });
-    expect(p.body).toBe(JSON.stringify({ id: "57", image: base64(BYTES), type: "cmnd_ms", nameFile: "customer_57_cmnd_ms.jpg", token: "tok" }));
+    expect(p.body).toBe(
+      JSON.stringify({
+        id: "57",
+        image: base64(BYTES),
+        type: "cmnd_ms",
+        nameFile: "customer_57_cmnd_ms.jpg",
+        token: "tok",
+      }),
+    );
     await release(jsonResponse({ error: 0, image: "http://shop.test/uploads/customer_57_cmnd_ms.jpg?v=1" }));
     expect(Constant.customer?.cmnd_ms).toBe("http://shop.test/uploads/customer_57_cmnd_ms.jpg?v=1");
-    expect(top().getByAltText("Mặt sau")).toHaveAttribute("src", "http://shop.test/uploads/customer_57_cmnd_ms.jpg?v=1&token=tok");
+    expect(top().getByAltText("Mặt sau")).toHaveAttribute(
+      "src",
+      "http://shop.test/uploads/customer_57_cmnd_ms.jpg?v=1&token=tok",
+    );
     expect(top().queryByAltText("Đang tải ảnh")).toBeNull();
   });
 

@@ -33,14 +33,23 @@ export function uploadBody(id: number | undefined, image: string, type: PhotoTyp
   return JSON.stringify(body);
 }
 
-export function addInfoQuery(f: { phone_number: string; email: string; cmnd: string; name: string; address: string }, id: number | undefined) {
+export function addInfoQuery(
+  f: { phone_number: string; email: string; cmnd: string; name: string; address: string },
+  id: number | undefined,
+) {
   return (
-    "action=add_info&phone_number=" + q(f.phone_number) +
-    "&email=" + q(f.email) +
-    "&cmnd=" + q(f.cmnd) +
-    "&id=" + q(id ?? "") +
-    "&name=" + q(f.name) +
-    "&address=" + q(f.address)
+    "action=add_info&phone_number=" +
+    q(f.phone_number) +
+    "&email=" +
+    q(f.email) +
+    "&cmnd=" +
+    q(f.cmnd) +
+    "&id=" +
+    q(id ?? "") +
+    "&name=" +
+    q(f.name) +
+    "&address=" +
+    q(f.address)
   );
 }
 
@@ -227,11 +236,42 @@ export function UpdateInfo({ onCustomerChange }: UpdateInfoProps) {
           {s.showImage()}
         </button>
         <FloatingField label="Tài khoản" icon="person" readOnly value={s.nickname} onChange={() => {}} />
-        <FloatingField label="Họ và tên" icon="person" autoComplete="name" value={s.name} onChange={(v) => s.set("name", v)} />
-        <FloatingField label="Số điện thoại" icon="phone" tel autoComplete="tel" value={s.phone_number} onChange={(v) => s.set("phone_number", v)} />
-        <FloatingField label="Địa chỉ" icon="place" autoComplete="street-address" value={s.address} onChange={(v) => s.set("address", v)} />
-        <FloatingField label="Email" icon="info" email autoComplete="email" value={s.email} onChange={(v) => s.set("email", v)} />
-        <FloatingField label="Số chứng minh nhân dân/thẻ căn cước" icon="list" value={s.cmnd} onChange={(v) => s.set("cmnd", v)} />
+        <FloatingField
+          label="Họ và tên"
+          icon="person"
+          autoComplete="name"
+          value={s.name}
+          onChange={(v) => s.set("name", v)}
+        />
+        <FloatingField
+          label="Số điện thoại"
+          icon="phone"
+          tel
+          autoComplete="tel"
+          value={s.phone_number}
+          onChange={(v) => s.set("phone_number", v)}
+        />
+        <FloatingField
+          label="Địa chỉ"
+          icon="place"
+          autoComplete="street-address"
+          value={s.address}
+          onChange={(v) => s.set("address", v)}
+        />
+        <FloatingField
+          label="Email"
+          icon="info"
+          email
+          autoComplete="email"
+          value={s.email}
+          onChange={(v) => s.set("email", v)}
+        />
+        <FloatingField
+          label="Số chứng minh nhân dân/thẻ căn cước"
+          icon="list"
+          value={s.cmnd}
+          onChange={(v) => s.set("cmnd", v)}
+        />
         <p className="id-caption">Ảnh chứng minh nhân dân/thẻ căn cước</p>
         <div className="id-photos">
           <IdPhoto s={s} type="cmnd_mt" label="Mặt trước" />

@@ -55,4 +55,3 @@ export function messageOf(json: unknown): string {
   const m = asObject(json)?.message;
   return typeof m === "string" ? m : m === undefined || m === null ? "" : String(m);
 }
-

@@ -36,7 +36,15 @@ export class AboutState extends ScreenState {
     this.contacts = readContacts(Contacts.lien_he);
   }
 
-  menuItem(picture: ReactNode, value: string, label: string, background: string, kind: "phone" | "zalo", address: string, key: string) {
+  menuItem(
+    picture: ReactNode,
+    value: string,
+    label: string,
+    background: string,
+    kind: "phone" | "zalo",
+    address: string,
+    key: string,
+  ) {
     return (
       <li key={key}>
         <button
@@ -66,7 +74,15 @@ export function AboutTab(_props: { autoFocus?: boolean }) {
       </header>
       <ul className="about-list">
         {s.contacts.flatMap((c, i) => [
-          s.menuItem(<Icon name="ring" size={34} color="var(--orange)" />, c.sdt, c.name, "rgba(255,255,255,0.6)", "phone", "", `p${i}`),
+          s.menuItem(
+            <Icon name="ring" size={34} color="var(--orange)" />,
+            c.sdt,
+            c.name,
+            "rgba(255,255,255,0.6)",
+            "phone",
+            "",
+            `p${i}`,
+          ),
           s.menuItem(<img src={zalo} alt="" height={34} />, "", c.name, "#fff3e0", "zalo", c.url, `z${i}`),
         ])}
       </ul>

@@ -46,8 +46,16 @@ describe("the category screen", () => {
           : [sim("0909999999", "0909.999999")],
       )
       .on("getMenuAll", [
-        { key: "gia_ban", value: "Sim theo giá", data: JSON.stringify([{ name: "Dưới 500 nghìn", param: "type=gia_ban" }]) },
-        { key: "sim_so_dep", value: "Sim số đẹp", data: JSON.stringify([{ name: "Sim tam hoa", param: "type=s_tam_hoa" }]) },
+        {
+          key: "gia_ban",
+          value: "Sim theo giá",
+          data: JSON.stringify([{ name: "Dưới 500 nghìn", param: "type=gia_ban" }]),
+        },
+        {
+          key: "sim_so_dep",
+          value: "Sim số đẹp",
+          data: JSON.stringify([{ name: "Sim tam hoa", param: "type=s_tam_hoa" }]),
+        },
       ]);
     await show();
     expect(fakes.shop.queries()).toEqual([KM, VIP, "action=getMenuAll"]);
@@ -63,7 +71,9 @@ describe("the category screen", () => {
     const km = screen.getByRole("region", { name: "Sim Khuyến Mãi Data + Phút Gọi" });
     expect(within(km).getByText("0961.111.222")).toBeInTheDocument();
     expect(within(km).queryByText("0962.222.333")).toBeNull();
-    expect(within(screen.getByRole("region", { name: "Sim số Vip trả góp 0%" })).getByText("0909.999999")).toBeInTheDocument();
+    expect(
+      within(screen.getByRole("region", { name: "Sim số Vip trả góp 0%" })).getByText("0909.999999"),
+    ).toBeInTheDocument();
     // no key here: plain tiles, no Xem tất cả
     expect(screen.getByRole("button", { name: "Sim tam hoa" })).toBeInTheDocument();
     expect(screen.queryByText("Xem tất cả")).toBeNull();

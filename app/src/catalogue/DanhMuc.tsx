@@ -73,7 +73,12 @@ export function DanhMuc() {
   return (
     <div className="danh-muc">
       <header className="top-bar">
-        <button type="button" className="icon-button danh-muc-back" aria-label="Quay lại" onClick={() => (route ? route.close() : Navigator.pop())}>
+        <button
+          type="button"
+          className="icon-button danh-muc-back"
+          aria-label="Quay lại"
+          onClick={() => (route ? route.close() : Navigator.pop())}
+        >
           <Icon name="back" color="#000" />
         </button>
         <SearchBarButton />

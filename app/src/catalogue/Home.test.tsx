@@ -9,17 +9,26 @@ import { Navigator } from "../ui/Navigator";
 import { DANH_MUC_ROUTE } from "../ui/routes";
 import { HomeTab } from "./Home";
 
-vi.mock("../search/Search", () => ({ Search: (p: { autoFocus?: boolean }) => <h1>tìm kiếm {String(p.autoFocus)}</h1> }));
+vi.mock("../search/Search", () => ({
+  Search: (p: { autoFocus?: boolean }) => <h1>tìm kiếm {String(p.autoFocus)}</h1>,
+}));
 vi.mock("../accounts/CTV", () => ({ CTV: () => <h1>cộng tác viên</h1> }));
 vi.mock("../accounts/Infomation", () => ({ Infomation: () => <h1>tài khoản</h1> }));
 vi.mock("../accounts/LoginPage", () => ({ LoginPage: () => <h1>đăng nhập</h1> }));
 
 const items = (n: number, prefix: string) =>
   Array.from({ length: n }, (_, i) => ({ name: `${prefix} ${i + 1}`, param: `type=${prefix}&url=u${i + 1}` }));
-const menu = (key: string, value: string, data: unknown) => ({ key, value, data: typeof data === "string" ? data : JSON.stringify(data) });
+const menu = (key: string, value: string, data: unknown) => ({
+  key,
+  value,
+  data: typeof data === "string" ? data : JSON.stringify(data),
+});
 
 const blocks = () =>
-  screen.queryAllByRole("heading", { level: 2 }).map((h) => h.textContent).filter((t) => t !== "Sim Theo Mạng" && t !== "Tìm Sim Ngày Sinh - Năm Sinh");
+  screen
+    .queryAllByRole("heading", { level: 2 })
+    .map((h) => h.textContent)
+    .filter((t) => t !== "Sim Theo Mạng" && t !== "Tìm Sim Ngày Sinh - Năm Sinh");
 const tilesOf = (title: string) =>
   within(screen.getByRole("heading", { name: title }).closest("section")!)
     .getAllByRole("button")
@@ -77,7 +86,10 @@ describe("the home tab's menus", () => {
   it.each([
     ["the request fails", () => Promise.reject(new Error("offline"))],
     ["the answer is not JSON", "<html>lỗi</html>"],
-    ["a menu's data is not an array", [menu("gia_ban", "Sim theo giá", items(2, "gia")), menu("sim_so_dep", "Sim số đẹp", "{}")]],
+    [
+      "a menu's data is not an array",
+      [menu("gia_ban", "Sim theo giá", items(2, "gia")), menu("sim_so_dep", "Sim số đẹp", "{}")],
+    ],
   ])("leaves no menus but a working tab when %s", async (_n, answer) => {
     fakes.shop.on("getMenuAll", answer);
     await showHome();
@@ -88,7 +100,9 @@ describe("the home tab's menus", () => {
   });
 
   it("opens the search with exactly an item's conditions, whatever was set before", async () => {
-    fakes.shop.on("getMenuAll", [menu("sim_so_dep", "Sim số đẹp", [{ name: "Sim tam hoa", param: "type=s_home&url=sim-so-vip-home&" }])]);
+    fakes.shop.on("getMenuAll", [
+      menu("sim_so_dep", "Sim số đẹp", [{ name: "Sim tam hoa", param: "type=s_home&url=sim-so-vip-home&" }]),
+    ]);
     await showHome();
     Search.addCondition("telco_id", "2");
     await userEvent.click(screen.getByRole("button", { name: "tam hoa" }));

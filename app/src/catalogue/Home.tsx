@@ -125,22 +125,27 @@ export function HomeTab(_props: { autoFocus?: boolean }) {
   return (
     <div className="home-tab">
       <header className="top-bar home-bar">
-        <button type="button" className="home-menu" aria-label="Danh mục" onClick={() => void Navigator.pushNamed(DANH_MUC_ROUTE)}>
+        <button
+          type="button"
+          className="home-menu"
+          aria-label="Danh mục"
+          onClick={() => void Navigator.pushNamed(DANH_MUC_ROUTE)}
+        >
           <Icon name="menu" />
         </button>
         <SearchBarButton />
-        <button
-          type="button"
-          className="home-account"
-          aria-label="Tài khoản"
-          onClick={() => s.openAccount()}
-        >
+        <button type="button" className="home-account" aria-label="Tài khoản" onClick={() => s.openAccount()}>
           <Avatar />
         </button>
       </header>
       <div className="home-body">
         {s.banners && s.banners.length > 0 && (
-          <Carousel label="Khuyến mãi" aspectRatio={3.2} delayMs={5000} slides={s.banners.map((b, i) => s.bannerView(b, i))} />
+          <Carousel
+            label="Khuyến mãi"
+            aspectRatio={3.2}
+            delayMs={5000}
+            slides={s.banners.map((b, i) => s.bannerView(b, i))}
+          />
         )}
         <div className="home-sections">
           <section className="home-section">

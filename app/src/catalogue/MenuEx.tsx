@@ -25,7 +25,16 @@ export interface Menu {
 
 export const NICE_COLORS = ["#7191FE", "#FEB95C", "#FF518E", "#FED500", "#9B576E", "#FE6E78", "#66DD83", "#FFFFFF"];
 /** The same hues darkened until white text on them reads at 4.5:1, for prefers-contrast: more. */
-export const NICE_COLORS_MORE = ["#576FC3", "#956D36", "#CB4071", "#897300", "#9B576E", "#BE5259", "#3C824D", "#757575"];
+export const NICE_COLORS_MORE = [
+  "#576FC3",
+  "#956D36",
+  "#CB4071",
+  "#897300",
+  "#9B576E",
+  "#BE5259",
+  "#3C824D",
+  "#757575",
+];
 export const NICE_LABELS = ["888", "9999", "6868", "3879", "3878", "6886", "6789", ""];
 
 function asText(v: unknown): string {
@@ -41,7 +50,9 @@ function asText(v: unknown): string {
  */
 export function decodeMenus(json: unknown, wanted?: (key: string) => boolean): Menu[] {
   if (!Array.isArray(json)) throw new Error("menus: not an array");
-  const picked = wanted ? json.filter((m: JsonObject) => m !== null && typeof m === "object" && wanted(asText(m.key))) : json;
+  const picked = wanted
+    ? json.filter((m: JsonObject) => m !== null && typeof m === "object" && wanted(asText(m.key)))
+    : json;
   return picked.map((m: JsonObject) => {
     if (m === null || typeof m !== "object") throw new Error("menu: not an object");
     const items: unknown = JSON.parse(asText(m.data));
@@ -92,7 +103,13 @@ export class MenuExState extends ScreenState<MenuExProps> {
 
   menu(item: MenuItem, i: number) {
     return (
-      <button key={i} type="button" className="menu-tile" style={{ width: MenuExState.plainWidth() }} onClick={() => openCategory(item)}>
+      <button
+        key={i}
+        type="button"
+        className="menu-tile"
+        style={{ width: MenuExState.plainWidth() }}
+        onClick={() => openCategory(item)}
+      >
         <FitText text={item.name} max={14} min={8} />
       </button>
     );
@@ -105,7 +122,12 @@ export class MenuExState extends ScreenState<MenuExProps> {
         key={i}
         type="button"
         className="menu-nice"
-        style={{ width: side, height: side, background: NICE_COLORS[i % 8], ["--nice-more" as string]: NICE_COLORS_MORE[i % 8] }}
+        style={{
+          width: side,
+          height: side,
+          background: NICE_COLORS[i % 8],
+          ["--nice-more" as string]: NICE_COLORS_MORE[i % 8],
+        }}
         onClick={() => openCategory(item)}
       >
         <FitText className="menu-nice-label" text={NICE_LABELS[i % 8]} max={30} min={12} hidden />

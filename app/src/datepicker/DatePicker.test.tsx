@@ -61,7 +61,11 @@ describe("DatePicker.showDatePicker", () => {
   ])("in %s reads %s, %s and %s", (locale, cancel, done, march) => {
     act(() => void DatePicker.showDatePicker({ ...range, currentTime: new Date(2021, 2, 9), locale }));
     const dialog = screen.getByRole("dialog");
-    expect(within(dialog).getAllByRole("button").map((b) => b.textContent)).toEqual([cancel, done]);
+    expect(
+      within(dialog)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual([cancel, done]);
     const [year, month, day] = within(dialog).getAllByRole("listbox");
     expect(within(month).getByRole("option", { selected: true })).toHaveTextContent(march);
     expect(within(year).getByRole("option", { selected: true })).toHaveTextContent("2021");
@@ -84,7 +88,13 @@ describe("DatePicker.showDatePicker", () => {
     for (const box of boxes) {
       expect(box.getAttribute("aria-activedescendant")).toBe(within(box).getByRole("option", { selected: true }).id);
     }
-    expect(new Set(within(dialog).getAllByRole("option").map((o) => o.id)).size).toBe(within(dialog).getAllByRole("option").length);
+    expect(
+      new Set(
+        within(dialog)
+          .getAllByRole("option")
+          .map((o) => o.id),
+      ).size,
+    ).toBe(within(dialog).getAllByRole("option").length);
   });
 
   it("draws in its default look, or in the look it is given", () => {
@@ -116,7 +126,11 @@ describe("DatePicker.showDatePicker", () => {
     act(() => Navigator.pop());
     const theme = new DatePickerTheme({ itemHeight: 40, containerHeight: 250, backgroundColor: "#fafafa" });
     act(() => void DatePicker.showDatePicker({ ...range, locale: LocaleType.vi, theme }));
-    expect(look()).toMatchObject({ row: ["rgb(0, 0, 70)", "18px", "40px"], edge: ["97px"], sheet: "rgb(250, 250, 250)" });
+    expect(look()).toMatchObject({
+      row: ["rgb(0, 0, 70)", "18px", "40px"],
+      edge: ["97px"],
+      sheet: "rgb(250, 250, 250)",
+    });
   });
 
   it("turns and closes without callbacks", async () => {
@@ -124,7 +138,14 @@ describe("DatePicker.showDatePicker", () => {
     const onError = (e: ErrorEvent) => errors.push(e.error);
     window.addEventListener("error", onError);
     let shown!: Promise<Date | undefined>;
-    act(() => void (shown = DatePicker.showDatePicker({ ...range, currentTime: new Date(2021, 5, 15), locale: LocaleType.vi })));
+    act(
+      () =>
+        void (shown = DatePicker.showDatePicker({
+          ...range,
+          currentTime: new Date(2021, 5, 15),
+          locale: LocaleType.vi,
+        })),
+    );
     const day = screen.getByRole("listbox", { name: "Ngày" });
     day.scrollTop = 15 * 36;
     fireEvent.scroll(day);

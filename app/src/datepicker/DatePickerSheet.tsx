@@ -107,10 +107,20 @@ export function _DatePickerComponent(props: PickerProps) {
     >
       {props.showTitleActions && (
         <div className="date-picker-title">
-          <button type="button" className="date-picker-action" style={theme.cancelStyle} onClick={() => route.close(undefined)}>
+          <button
+            type="button"
+            className="date-picker-action"
+            style={theme.cancelStyle}
+            onClick={() => route.close(undefined)}
+          >
             {state._localeCancel()}
           </button>
-          <button type="button" className="date-picker-action" style={theme.doneStyle} onClick={() => state.done(route)}>
+          <button
+            type="button"
+            className="date-picker-action"
+            style={theme.doneStyle}
+            onClick={() => state.done(route)}
+          >
             {state._localeDone()}
           </button>
         </div>

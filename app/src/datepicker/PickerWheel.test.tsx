@@ -227,7 +227,9 @@ describe("a wheel comes to rest", () => {
     const { year } = open(new Date(2021, 5, 15));
     const press = (key: string) => fireEvent.keyDown(year, { key });
     // false: the key's default was prevented
-    expect(["PageDown", "PageUp", "End", "ArrowDown", "Home", "ArrowUp", "ArrowDown"].map(press)).toEqual(Array(7).fill(false));
+    expect(["PageDown", "PageUp", "End", "ArrowDown", "Home", "ArrowUp", "ArrowDown"].map(press)).toEqual(
+      Array(7).fill(false),
+    );
     expect(scrolledTo).toEqual([125, 121, 150, 0, 1].map((r) => r * 36));
     expect(press("a")).toBe(true);
     expect(scrolledTo).toHaveLength(5);

@@ -72,7 +72,11 @@ describe("DatePickerModel columns", () => {
   });
 
   it("narrows months and days to what the range allows at its ends", () => {
-    const m = new DatePickerModel({ minTime: local(1990, 3, 5), maxTime: local(1991, 8, 20), currentTime: local(1990, 3, 10) });
+    const m = new DatePickerModel({
+      minTime: local(1990, 3, 5),
+      maxTime: local(1991, 8, 20),
+      currentTime: local(1990, 3, 10),
+    });
     expect(rows((i) => m.middleStringAtIndex(i))[0]).toBe("March");
     expect(rows((i) => m.middleStringAtIndex(i))).toHaveLength(10);
     expect(rows((i) => m.rightStringAtIndex(i))).toEqual(Array.from({ length: 27 }, (_, i) => String(i + 5)));
@@ -104,7 +108,15 @@ describe("DatePickerModel moves", () => {
 
   it.each<[string, Date, Move[], number[]]>([
     ["29 Feb into a common year", local(2000, 2, 29), [["year", 2001]], [2001, 2, 28]],
-    ["29 Feb on to a leap year stays 28", local(2000, 2, 29), [["year", 2001], ["year", 2004]], [2004, 2, 28]],
+    [
+      "29 Feb on to a leap year stays 28",
+      local(2000, 2, 29),
+      [
+        ["year", 2001],
+        ["year", 2004],
+      ],
+      [2004, 2, 28],
+    ],
     ["29 Feb into another leap year", local(2000, 2, 29), [["year", 2024]], [2024, 2, 29]],
     ["the 29th of another month keeps its month", local(2021, 3, 29), [["year", 2022]], [2022, 3, 29]],
     ["31 Jan to Feb", local(2021, 1, 31), [["month", 2]], [2021, 2, 28]],
@@ -112,7 +124,15 @@ describe("DatePickerModel moves", () => {
     ["31 Mar to Apr", local(2021, 3, 31), [["month", 4]], [2021, 4, 30]],
     ["a day", local(2021, 6, 15, 10, 30), [["day", 3]], [2021, 6, 3]],
     ["the year 2050 is 1 Jan alone", local(2021, 6, 15, 10, 30), [["year", 2050]], [2050, 1, 1]],
-    ["back from 2050 keeps 1 Jan", local(2021, 6, 15), [["year", 2050], ["year", 1990]], [1990, 1, 1]],
+    [
+      "back from 2050 keeps 1 Jan",
+      local(2021, 6, 15),
+      [
+        ["year", 2050],
+        ["year", 1990],
+      ],
+      [1990, 1, 1],
+    ],
   ])("%s", (_name, currentTime, moves, date) => {
     const m = new DatePickerModel({ ...range, currentTime });
     for (const move of moves) apply(m, move);
@@ -133,7 +153,11 @@ describe("DatePickerModel moves", () => {
   });
 
   it("clamped to a bound, keeps the bound's time of day", () => {
-    const m = new DatePickerModel({ minTime: local(1990, 6, 15, 8, 0), maxTime: local(2000, 6, 15, 18, 45), currentTime: local(1995, 9, 1) });
+    const m = new DatePickerModel({
+      minTime: local(1990, 6, 15, 8, 0),
+      maxTime: local(2000, 6, 15, 18, 45),
+      currentTime: local(1995, 9, 1),
+    });
     m.setLeftIndex(10);
     expect(ymd(m.currentTime)).toEqual([2000, 6, 15]);
     expect(hm(m.currentTime)).toEqual([18, 45, 0, 0]);
@@ -202,15 +226,30 @@ describe("locales", () => {
       const e = _i18nModel[code];
       for (const text of [e.cancel, e.done, e.today, e.am, e.pm]) expect(text, code).toMatch(/\S/);
       expect([e.monthShort.length, e.monthLong.length, e.day.length], code).toEqual([12, 12, 7]);
-      expect([...e.monthShort, ...e.monthLong, ...e.day].every((t) => t.trim() !== ""), code).toBe(true);
+      expect(
+        [...e.monthShort, ...e.monthLong, ...e.day].every((t) => t.trim() !== ""),
+        code,
+      ).toBe(true);
     }
   });
 
   it("keeps the vi and en entries as the shop wrote them", () => {
-    expect(i18nObjInLocale(LocaleType.vi)).toMatchObject({ cancel: "Hủy bỏ", done: "Xong", today: "Hôm nay", am: "SA", pm: "CH" });
+    expect(i18nObjInLocale(LocaleType.vi)).toMatchObject({
+      cancel: "Hủy bỏ",
+      done: "Xong",
+      today: "Hôm nay",
+      am: "SA",
+      pm: "CH",
+    });
     expect(i18nObjInLocale(LocaleType.vi).day).toEqual(["T2", "T3", "T4", "T5", "T6", "T7", "CN"]);
     expect(i18nObjInLocale(LocaleType.vi).monthShort[9]).toBe("Thg10");
-    expect(i18nObjInLocale(LocaleType.en)).toMatchObject({ cancel: "Cancel", done: "Done", today: "Today", am: "AM", pm: "PM" });
+    expect(i18nObjInLocale(LocaleType.en)).toMatchObject({
+      cancel: "Cancel",
+      done: "Done",
+      today: "Today",
+      am: "AM",
+      pm: "PM",
+    });
     expect(i18nObjInLocale(LocaleType.en).day).toEqual(["Mon", "Tue", "Wed", "Thur", "Fri", "Sat", "Sun"]);
   });
 
@@ -235,9 +274,12 @@ describe("standard date text", () => {
     expect(parseStandardDate(text)?.getTime()).toBe(date?.getTime());
   });
 
-  it.each([local(1990, 3, 5), new Date(1900, 0, 1, 23, 59, 59, 999), local(2050, 1, 1)])("writes and reads back %s", (d) => {
-    expect(parseStandardDate(formatStandardDate(d))?.getTime()).toBe(d.getTime());
-  });
+  it.each([local(1990, 3, 5), new Date(1900, 0, 1, 23, 59, 59, 999), local(2050, 1, 1)])(
+    "writes and reads back %s",
+    (d) => {
+      expect(parseStandardDate(formatStandardDate(d))?.getTime()).toBe(d.getTime());
+    },
+  );
 
   it("writes a picked date as midnight with milliseconds", () => {
     expect(formatStandardDate(local(1990, 3, 5))).toBe("1990-03-05 00:00:00.000");

@@ -156,7 +156,9 @@ export class DatePickerModel extends CommonPickerModel {
   }
 
   _minDayOfCurrentMonth(): number {
-    return this.isInMinYear() && this.month(this._currentTime) === this.month(this.minTime) ? this.day(this.minTime) : 1;
+    return this.isInMinYear() && this.month(this._currentTime) === this.month(this.minTime)
+      ? this.day(this.minTime)
+      : 1;
   }
 
   _maxDayOfCurrentMonth(): number {
@@ -187,7 +189,8 @@ export class DatePickerModel extends CommonPickerModel {
 
   _fillMiddleLists() {
     const list: string[] = [];
-    for (let m = this._minMonthOfCurrentYear(); m <= this._maxMonthOfCurrentYear(); m++) list.push(this._localeMonth(m));
+    for (let m = this._minMonthOfCurrentYear(); m <= this._maxMonthOfCurrentYear(); m++)
+      list.push(this._localeMonth(m));
     this.middleList = list;
   }
 

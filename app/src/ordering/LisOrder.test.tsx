@@ -8,9 +8,24 @@ import { ListMyOrder, orderDate } from "./LisOrder";
 
 function order(id: number, sosim: string, over: Record<string, unknown> = {}) {
   return {
-    id, hovaten: "An", diachi: "12 Lê Lợi", dienthoai: "0901234567", email: "", sosim, giatien: 1500000,
-    dailyid: 1, ngaygio: "", thanhtoan: 0, chuyenkhoan: 0, note: 0, trangthai: 0, nguon: "app",
-    created: "2021-03-05 10:20:00", customer_id: 7, gia_goc: 1500000, ...over,
+    id,
+    hovaten: "An",
+    diachi: "12 Lê Lợi",
+    dienthoai: "0901234567",
+    email: "",
+    sosim,
+    giatien: 1500000,
+    dailyid: 1,
+    ngaygio: "",
+    thanhtoan: 0,
+    chuyenkhoan: 0,
+    note: 0,
+    trangthai: 0,
+    nguon: "app",
+    created: "2021-03-05 10:20:00",
+    customer_id: 7,
+    gia_goc: 1500000,
+    ...over,
   };
 }
 
@@ -66,7 +81,13 @@ describe("the orders tab", () => {
   it("deleting takes out that order's own row; a refused or failed deletion leaves it", async () => {
     const pages = [[order(3, "0961111111"), order(2, "0962222222")], [order(1, "0963333333")], []];
     f.shop.on("list_order", (p: URLSearchParams) => pages[Number(p.get("page"))]);
-    const answers: unknown[] = [{ error: 1, message: "Không tìm thấy đơn hàng" }, "not json", { error: 0 }, { error: 0 }, { error: 0 }];
+    const answers: unknown[] = [
+      { error: 1, message: "Không tìm thấy đơn hàng" },
+      "not json",
+      { error: 0 },
+      { error: 0 },
+      { error: 0 },
+    ];
     f.shop.on("remove_order", () => answers.shift());
     renderApp(<ListMyOrder />);
     await pagesSettle();

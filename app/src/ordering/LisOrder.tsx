@@ -21,7 +21,14 @@ export function orderDate(created: string | undefined): string {
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const check = new Date(Date.UTC(2000, mo - 1, d));
   const hour = m[4] === undefined ? 0 : Number(m[4]);
-  if (mo < 1 || mo > 12 || check.getUTCMonth() !== mo - 1 || hour > 23 || Number(m[5] ?? 0) > 59 || Number(m[6] ?? 0) > 59)
+  if (
+    mo < 1 ||
+    mo > 12 ||
+    check.getUTCMonth() !== mo - 1 ||
+    hour > 23 ||
+    Number(m[5] ?? 0) > 59 ||
+    Number(m[6] ?? 0) > 59
+  )
     return created;
   // 29 February only in a leap year
   if (mo === 2 && d === 29 && !(y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0))) return created;

@@ -45,9 +45,28 @@ export function ModalUtil({ sim }: { sim: Sim }) {
           </button>
           <span className="order-today">Sim nhận trong ngày</span>
         </section>
-        <FloatingField label="Số điện thoại" icon="phone" tel autoComplete="tel" value={s.phone} onChange={(v) => s.setField("phone", v)} />
-        <FloatingField label="Họ và tên" icon="person" autoComplete="name" value={s.name} onChange={(v) => s.setField("name", v)} />
-        <FloatingField label="Địa chỉ" icon="place" autoComplete="street-address" value={s.address} onChange={(v) => s.setField("address", v)} />
+        <FloatingField
+          label="Số điện thoại"
+          icon="phone"
+          tel
+          autoComplete="tel"
+          value={s.phone}
+          onChange={(v) => s.setField("phone", v)}
+        />
+        <FloatingField
+          label="Họ và tên"
+          icon="person"
+          autoComplete="name"
+          value={s.name}
+          onChange={(v) => s.setField("name", v)}
+        />
+        <FloatingField
+          label="Địa chỉ"
+          icon="place"
+          autoComplete="street-address"
+          value={s.address}
+          onChange={(v) => s.setField("address", v)}
+        />
         <button type="submit" className="order-submit" disabled={s.sending} aria-busy={s.sending || undefined}>
           ĐẶT MUA
         </button>
@@ -56,7 +75,9 @@ export function ModalUtil({ sim }: { sim: Sim }) {
         type="button"
         className="order-call"
         aria-label="Gọi cho shop"
-        onClick={() => void Navigator.showModal(<ContactSheet contact={firstContact()} />, { kind: "sheet", label: "Liên hệ" })}
+        onClick={() =>
+          void Navigator.showModal(<ContactSheet contact={firstContact()} />, { kind: "sheet", label: "Liên hệ" })
+        }
       >
         <Icon name="phone" color="#fff" />
       </button>

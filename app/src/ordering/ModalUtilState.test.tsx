@@ -5,7 +5,20 @@ import { NO_ANSWER, UNREADABLE_ANSWER } from "../service/DBUtil";
 import { settle, type Fakes } from "../test/fixtures";
 import { Navigator } from "../ui/Navigator";
 import { BUY_NUMBER } from "./orderLimit";
-import { closeTop, field, fill, logIn, message, openSheet, orderButton, setUpSheet, sheetOpen, sim, tearDownSheet, type User } from "./sheetFixture";
+import {
+  closeTop,
+  field,
+  fill,
+  logIn,
+  message,
+  openSheet,
+  orderButton,
+  setUpSheet,
+  sheetOpen,
+  sim,
+  tearDownSheet,
+  type User,
+} from "./sheetFixture";
 
 describe("order sheet", () => {
   let f: Fakes;
@@ -17,7 +30,13 @@ describe("order sheet", () => {
     it.each([
       ["a collaborator", 1, { price: 430000 }, "430000đ", true],
       ["a collaborator, price written as text", 1, { price: "430.000" }, "430.000đ", true],
-      ["a collaborator, price written 450000.0", 1, '{"error": 0, "message": "", "price": 450000.0}', "450000.0đ", true],
+      [
+        "a collaborator, price written 450000.0",
+        1,
+        '{"error": 0, "message": "", "price": 450000.0}',
+        "450000.0đ",
+        true,
+      ],
       ["a collaborator, answer without price", 1, { error: 1 }, "Dành cho thành viên", true],
       ["a collaborator, answer not JSON", 1, "<html>", "Dành cho thành viên", true],
       ["a retail customer", 0, { price: 430000 }, "Dành cho thành viên", false],
@@ -123,7 +142,11 @@ describe("order sheet", () => {
     });
 
     it.each([
-      ["an answer that is not JSON", { status: 500, headers: { "content-type": "text/html" }, body: new TextEncoder().encode("<h1>500</h1>") }, UNREADABLE_ANSWER],
+      [
+        "an answer that is not JSON",
+        { status: 500, headers: { "content-type": "text/html" }, body: new TextEncoder().encode("<h1>500</h1>") },
+        UNREADABLE_ANSWER,
+      ],
       ["no answer", () => Promise.reject(new Error("offline")), NO_ANSWER],
     ])("%s says so and leaves the sheet as typed", async (_n, answer, told) => {
       vi.spyOn(console, "warn").mockImplementation(() => {});

@@ -19,15 +19,24 @@ function part(v: string | number | undefined): string {
 /** The order query; it begins with "&", as the service has always had it. */
 export function orderQuery(sim: Sim, f: OrderForm, giatien: number, customer: Customer | undefined): string {
   return (
-    "&action=create_order&dienthoai=" + q(f.phone) +
-    "&giatien=" + q(amountText(giatien)) +
-    "&hovaten=" + q(f.name) +
-    "&sosim=" + part(sim.simraw) +
-    "&customer_id=" + (customer ? part(customer.id) : "0") +
-    "&gia_goc=" + q(amountText(sim.giaban)) +
-    "&dia_chi=" + q(f.address) +
-    "&dailyid=" + part(sim.dailyid) +
-    "&sim_id=" + part(sim.simid)
+    "&action=create_order&dienthoai=" +
+    q(f.phone) +
+    "&giatien=" +
+    q(amountText(giatien)) +
+    "&hovaten=" +
+    q(f.name) +
+    "&sosim=" +
+    part(sim.simraw) +
+    "&customer_id=" +
+    (customer ? part(customer.id) : "0") +
+    "&gia_goc=" +
+    q(amountText(sim.giaban)) +
+    "&dia_chi=" +
+    q(f.address) +
+    "&dailyid=" +
+    part(sim.dailyid) +
+    "&sim_id=" +
+    part(sim.simid)
   );
 }
 

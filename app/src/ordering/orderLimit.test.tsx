@@ -7,7 +7,18 @@ import { settle, type Fakes } from "../test/fixtures";
 import { Navigator } from "../ui/Navigator";
 import { ModalUtil } from "./ModalUtil";
 import { BUY_NUMBER, readWhole } from "./orderLimit";
-import { closeTop, fill, HOUR, message, openSheet, orderButton, setUpSheet, sim, tearDownSheet, type User } from "./sheetFixture";
+import {
+  closeTop,
+  fill,
+  HOUR,
+  message,
+  openSheet,
+  orderButton,
+  setUpSheet,
+  sim,
+  tearDownSheet,
+  type User,
+} from "./sheetFixture";
 
 describe("readWhole", () => {
   it.each([
@@ -103,7 +114,10 @@ describe("order sheet", () => {
     it("an order that never reached the shop gives back its count only if nothing was counted since", async () => {
       vi.spyOn(console, "warn").mockImplementation(() => {});
       let fail!: () => void;
-      f.shop.on("create_order", () => new Promise((_r, reject) => (fail = () => reject(new TypeError("Failed to fetch")))));
+      f.shop.on(
+        "create_order",
+        () => new Promise((_r, reject) => (fail = () => reject(new TypeError("Failed to fetch")))),
+      );
       await openSheet();
       await fill(user, form);
       await user.click(orderButton());
@@ -160,13 +174,22 @@ describe("order sheet", () => {
     });
 
     const offline = () => Promise.reject(new TypeError("Failed to fetch"));
-    const html500 = { status: 500, headers: { "content-type": "text/html" }, body: new TextEncoder().encode("<h1>500</h1>") };
+    const html500 = {
+      status: 500,
+      headers: { "content-type": "text/html" },
+      body: new TextEncoder().encode("<h1>500</h1>"),
+    };
     it.each([
       ["no answer, no record before", offline, undefined, undefined],
       ["no answer, inside a window", offline, ["3", String(T0)], ["3", String(T0)]],
       ["no answer, after a window", offline, ["5", String(T0 - 2 * HOUR)], ["5", String(T0 - 2 * HOUR)]],
       ["an answer that is not JSON", () => html500, ["3", String(T0)], ["4", String(T0)]],
-      ["a malformed UTF-8 answer", () => ({ ...jsonResponse(""), body: new Uint8Array([0x7b, 0xff]) }), undefined, ["1", String(T0)]],
+      [
+        "a malformed UTF-8 answer",
+        () => ({ ...jsonResponse(""), body: new Uint8Array([0x7b, 0xff]) }),
+        undefined,
+        ["1", String(T0)],
+      ],
     ])("%s: counted only when the shop answered", async (_n, answer, before, after) => {
       vi.spyOn(console, "warn").mockImplementation(() => {});
       if (before) await f.prefs.setStringList(BUY_NUMBER, before);
@@ -192,9 +215,23 @@ describe("order sheet", () => {
 
     // a store (a native one, say) that hands back or does what it should not
     it.each([
-      ["a record that throws when read", { getStringList: () => { throw new TypeError("e.v is not iterable"); } }],
+      [
+        "a record that throws when read",
+        {
+          getStringList: () => {
+            throw new TypeError("e.v is not iterable");
+          },
+        },
+      ],
       ["a record holding no texts", { getStringList: () => [5, null] as unknown as string[] }],
-      ["a store that throws on a write", { setStringList: () => { throw new Error("quota"); } }],
+      [
+        "a store that throws on a write",
+        {
+          setStringList: () => {
+            throw new Error("quota");
+          },
+        },
+      ],
       ["a store that refuses a write", { setStringList: () => Promise.reject(new Error("quota")) }],
     ])("orders over %s, and again after it", async (_n, broken) => {
       vi.spyOn(console, "warn").mockImplementation(() => {});

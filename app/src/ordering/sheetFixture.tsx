@@ -46,7 +46,10 @@ export async function openSheet(s: Sim = sim()) {
 export const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 export const orderButton = () => screen.getByRole("button", { name: "ĐẶT MUA" });
 
-export async function fill(user: ReturnType<typeof userEvent.setup>, f: { phone?: string; name?: string; address?: string }) {
+export async function fill(
+  user: ReturnType<typeof userEvent.setup>,
+  f: { phone?: string; name?: string; address?: string },
+) {
   for (const [label, v] of [
     ["Số điện thoại", f.phone],
     ["Họ và tên", f.name],

@@ -17,7 +17,13 @@ export function ChinhSach() {
   return (
     <div className="policy-page">
       <TopBar title="Chính sách cộng tác viên" onBack={() => (route ? route.close() : Navigator.pop())} />
-      <iframe className="policy-frame" title="Chính sách cộng tác viên" src={policyUrl()} sandbox="" allow="autoplay 'none'" />
+      <iframe
+        className="policy-frame"
+        title="Chính sách cộng tác viên"
+        src={policyUrl()}
+        sandbox=""
+        allow="autoplay 'none'"
+      />
     </div>
   );
 }

@@ -6,7 +6,15 @@ import { installFakes, renderApp, settle, type Fakes } from "../test/fixtures";
 import { Navigator } from "../ui/Navigator";
 import { cardWidth, Service } from "./Service";
 
-const pkg = (t1: string, t5: string) => ({ t1, t2: "90.000đ / 30 ngày", t3: "1GB mỗi ngày", t4: "30 ngày", t5, t6: "9123", t7: `${t1} KAVANU` });
+const pkg = (t1: string, t5: string) => ({
+  t1,
+  t2: "90.000đ / 30 ngày",
+  t3: "1GB mỗi ngày",
+  t4: "30 ngày",
+  t5,
+  t6: "9123",
+  t7: `${t1} KAVANU`,
+});
 
 let fakes: Fakes;
 beforeEach(() => {
@@ -39,7 +47,10 @@ describe("the data package screen", () => {
     Constant.goi_cuoc = [
       null,
       "Gói lạ",
-      { name: "Gói tháng", items: [null, "ST90", { t1: "ST120", t2: 120000, t3: null, t6: "9123", t7: "ST120 KAVANU" }] },
+      {
+        name: "Gói tháng",
+        items: [null, "ST90", { t1: "ST120", t2: 120000, t3: null, t6: "9123", t7: "ST120 KAVANU" }],
+      },
     ];
     renderApp(<Service />);
     expect(screen.getAllByRole("heading", { level: 2 }).map((h) => h.textContent)).toEqual(["Gói tháng"]);

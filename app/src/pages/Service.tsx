@@ -63,7 +63,12 @@ export class ServiceState extends ScreenState {
         <p>{p.t3}</p>
         <p>{p.t4}</p>
         {p.t5 !== "" && <p className="service-t5">{p.t5}</p>}
-        <button type="button" className="service-register" aria-label={`Đăng ký ${p.t1}`} onClick={() => this._sendSMS(p.t7, [p.t6])}>
+        <button
+          type="button"
+          className="service-register"
+          aria-label={`Đăng ký ${p.t1}`}
+          onClick={() => this._sendSMS(p.t7, [p.t6])}
+        >
           Đăng ký
         </button>
       </article>
@@ -72,7 +77,9 @@ export class ServiceState extends ScreenState {
 
   /** The phone's composer, filled in; the user sends the message there. */
   _sendSMS(message: string, recipients: string[]) {
-    platform.launcher.composeSms(message, recipients).catch((e: unknown) => console.warn("sms composer failed", String(e)));
+    platform.launcher
+      .composeSms(message, recipients)
+      .catch((e: unknown) => console.warn("sms composer failed", String(e)));
   }
 }
 
@@ -82,7 +89,11 @@ export function Service() {
   const route = useOptionalRoute();
   return (
     <div className="service-page">
-      <TopBar title="ĐĂNG KÝ 3G 4G VIETTEL" titleClassName="service-title" onBack={() => (route ? route.close() : Navigator.pop())} />
+      <TopBar
+        title="ĐĂNG KÝ 3G 4G VIETTEL"
+        titleClassName="service-title"
+        onBack={() => (route ? route.close() : Navigator.pop())}
+      />
       <div className="service-body">{s.getItems()}</div>
     </div>
   );

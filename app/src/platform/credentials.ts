@@ -53,10 +53,7 @@ export class WebCryptoCredentialStore implements CredentialStore {
     this.key ??= (async () => {
       const found = await this.get(KEY_ID);
       if (found instanceof CryptoKey) return found;
-      const made = await this.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
-        "encrypt",
-        "decrypt",
-      ]);
+      const made = await this.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
       await this.put(KEY_ID, made);
       return made;
     })();
@@ -91,7 +88,12 @@ export class WebCryptoCredentialStore implements CredentialStore {
 
   async delete(key: string): Promise<void> {
     const db = await this.open();
-    await request(db.transaction(STORE, "readwrite").objectStore(STORE).delete("v:" + key));
+    await request(
+      db
+        .transaction(STORE, "readwrite")
+        .objectStore(STORE)
+        .delete("v:" + key),
+    );
   }
 }
 

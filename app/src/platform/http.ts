@@ -31,11 +31,7 @@ export const fetchHttpClient: HttpClient = {
 export class FakeHttpClient implements HttpClient {
   readonly requests: { method: string; url: string; headers?: Record<string, string>; body?: string }[] = [];
   constructor(
-    public handler: (
-      url: string,
-      method: string,
-      body?: string,
-    ) => HttpResponse | Promise<HttpResponse> = () => {
+    public handler: (url: string, method: string, body?: string) => HttpResponse | Promise<HttpResponse> = () => {
       throw new Error("no handler");
     },
   ) {}

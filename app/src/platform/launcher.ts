@@ -14,7 +14,10 @@ export function platformFromUserAgent(ua: string): PlatformName {
   return "other";
 }
 
-export function storePageUrl(platform: PlatformName, ids: { androidAppId?: string; iOSAppId?: string }): string | undefined {
+export function storePageUrl(
+  platform: PlatformName,
+  ids: { androidAppId?: string; iOSAppId?: string },
+): string | undefined {
   if (platform === "ios") {
     return ids.iOSAppId ? `https://apps.apple.com/app/id${encodeURIComponent(ids.iOSAppId)}` : undefined;
   }

@@ -99,7 +99,10 @@ describe("the password on the phone", () => {
 describe("hand-offs through the system", () => {
   const opener = (answers: Record<string, boolean> = {}) => {
     const opened: string[] = [];
-    return { opened, api: { openUrl: async ({ url }: { url: string }) => (opened.push(url), { completed: answers[url] ?? true }) } };
+    return {
+      opened,
+      api: { openUrl: async ({ url }: { url: string }) => (opened.push(url), { completed: answers[url] ?? true }) },
+    };
   };
 
   it.each([
@@ -192,7 +195,13 @@ class TouchScreen {
     this.listeners.get(type)?.delete(fn);
   }
   /** One finger (or the second, `id` 2) at x, y at time t; true when the browser's own handling was cancelled. */
-  fire(type: "touchstart" | "touchmove" | "touchend" | "touchcancel", x: number, y: number, t: number, id = 1): boolean {
+  fire(
+    type: "touchstart" | "touchmove" | "touchend" | "touchcancel",
+    x: number,
+    y: number,
+    t: number,
+    id = 1,
+  ): boolean {
     const touch = { identifier: id, clientX: x, clientY: y };
     const lifted = type === "touchend" || type === "touchcancel";
     let cancelled = false;
@@ -214,14 +223,60 @@ type Step = ["touchstart" | "touchmove" | "touchend" | "touchcancel", number, nu
 describe("the iOS swipe back", () => {
   const down = (x: number): Step => ["touchstart", x, 400, 0];
   it.each<[string, Step[], number, boolean | undefined]>([
-    ["a slow swipe past a third of the width goes back", [down(5), ["touchmove", 20, 402, 100], ["touchmove", 80, 405, 500], ["touchmove", 140, 410, 900], ["touchend", 140, 410, 1000]], 1, true],
-    ["a quick flick goes back", [down(5), ["touchmove", 20, 400, 10], ["touchmove", 70, 402, 40], ["touchend", 70, 402, 45]], 1, true],
-    ["a slow short swipe slides back", [down(5), ["touchmove", 20, 400, 100], ["touchmove", 60, 400, 700], ["touchend", 60, 400, 800]], 0, false],
-    ["dragged back to the edge before letting go", [down(5), ["touchmove", 200, 400, 300], ["touchmove", 30, 400, 900], ["touchend", 30, 400, 1000]], 0, false],
-    ["a touch away from the edge is the page's", [down(40), ["touchmove", 300, 400, 300], ["touchend", 300, 400, 400]], 0, undefined],
-    ["a finger that goes down first is a scroll", [down(5), ["touchmove", 8, 430, 100], ["touchmove", 300, 440, 300], ["touchend", 300, 440, 400]], 0, undefined],
-    ["a second finger ends it", [down(5), ["touchmove", 150, 400, 300], ["touchstart", 200, 300, 350, 2], ["touchend", 150, 400, 900]], 0, false],
-    ["a cancelled touch does not go back", [down(5), ["touchmove", 200, 400, 300], ["touchcancel", 200, 400, 400]], 0, false],
+    [
+      "a slow swipe past a third of the width goes back",
+      [
+        down(5),
+        ["touchmove", 20, 402, 100],
+        ["touchmove", 80, 405, 500],
+        ["touchmove", 140, 410, 900],
+        ["touchend", 140, 410, 1000],
+      ],
+      1,
+      true,
+    ],
+    [
+      "a quick flick goes back",
+      [down(5), ["touchmove", 20, 400, 10], ["touchmove", 70, 402, 40], ["touchend", 70, 402, 45]],
+      1,
+      true,
+    ],
+    [
+      "a slow short swipe slides back",
+      [down(5), ["touchmove", 20, 400, 100], ["touchmove", 60, 400, 700], ["touchend", 60, 400, 800]],
+      0,
+      false,
+    ],
+    [
+      "dragged back to the edge before letting go",
+      [down(5), ["touchmove", 200, 400, 300], ["touchmove", 30, 400, 900], ["touchend", 30, 400, 1000]],
+      0,
+      false,
+    ],
+    [
+      "a touch away from the edge is the page's",
+      [down(40), ["touchmove", 300, 400, 300], ["touchend", 300, 400, 400]],
+      0,
+      undefined,
+    ],
+    [
+      "a finger that goes down first is a scroll",
+      [down(5), ["touchmove", 8, 430, 100], ["touchmove", 300, 440, 300], ["touchend", 300, 440, 400]],
+      0,
+      undefined,
+    ],
+    [
+      "a second finger ends it",
+      [down(5), ["touchmove", 150, 400, 300], ["touchstart", 200, 300, 350, 2], ["touchend", 150, 400, 900]],
+      0,
+      false,
+    ],
+    [
+      "a cancelled touch does not go back",
+      [down(5), ["touchmove", 200, 400, 300], ["touchcancel", 200, 400, 400]],
+      0,
+      false,
+    ],
   ])("%s", (_n, steps, backs, ended) => {
     const screen = new TouchScreen();
     const back = vi.fn(() => true);
@@ -242,7 +297,8 @@ describe("the iOS swipe back", () => {
     const screen = new TouchScreen();
     const back = vi.fn(() => false);
     const unbind = bindEdgeSwipe(screen, () => 390, back);
-    for (const [type, x, y, t] of [down(2), ["touchmove", 200, 400, 300], ["touchend", 200, 400, 400]] as Step[]) screen.fire(type, x, y, t);
+    for (const [type, x, y, t] of [down(2), ["touchmove", 200, 400, 300], ["touchend", 200, 400, 400]] as Step[])
+      screen.fire(type, x, y, t);
     expect(back).toHaveBeenCalledOnce();
     unbind();
     expect([...screen.listeners.values()].every((l) => l.size === 0)).toBe(true);

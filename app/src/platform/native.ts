@@ -39,7 +39,10 @@ export class NativePreferenceStore implements PreferenceStore {
     private readonly prefix: string,
   ) {}
 
-  static async open(api: Pick<PreferencesPlugin, "get" | "set" | "remove" | "keys">, prefix = "kavanu."): Promise<NativePreferenceStore> {
+  static async open(
+    api: Pick<PreferencesPlugin, "get" | "set" | "remove" | "keys">,
+    prefix = "kavanu.",
+  ): Promise<NativePreferenceStore> {
     const cache = new Map<string, Entry>();
     const { keys } = await api.keys();
     for (const k of keys) {
@@ -110,7 +113,11 @@ export function nativeImagePicker(api: Pick<CameraPlugin, "getPhoto">): ImagePic
   return {
     async pickFromGallery(): Promise<PickedImage | undefined> {
       try {
-        const photo = await api.getPhoto({ source: CameraSource.Photos, resultType: CameraResultType.Base64, quality: 90 });
+        const photo = await api.getPhoto({
+          source: CameraSource.Photos,
+          resultType: CameraResultType.Base64,
+          quality: 90,
+        });
         if (!photo.base64String) return undefined;
         return { name: `photo.${photo.format || "jpeg"}`, bytes: base64Bytes(photo.base64String) };
       } catch (e) {
@@ -132,7 +139,10 @@ function base64Bytes(b64: string): Uint8Array {
 const SAFE_SCHEMES = /^(tel:|sms:|https?:|mailto:)/i;
 
 /** Hand-offs through the system: the dialler, the SMS composer, the messenger's app, the store's app. */
-export function nativeLauncher(api: Pick<AppLauncherPlugin, "openUrl">, platform: Exclude<PlatformName, "other">): Launcher {
+export function nativeLauncher(
+  api: Pick<AppLauncherPlugin, "openUrl">,
+  platform: Exclude<PlatformName, "other">,
+): Launcher {
   const open = async (url: string) => {
     try {
       return (await api.openUrl({ url })).completed;
@@ -190,8 +200,15 @@ type TouchTarget = Pick<EventTarget, "addEventListener" | "removeEventListener">
  * the width, or flicked; a finger that goes up or down first is a scroll. It
  * listens on `target` (the window), whose events tests hand in.
  */
-export function bindEdgeSwipe(target: TouchTarget, width: () => number, back: () => boolean, follow?: BackSwipeFollow): () => void {
-  let g: { id: number; x: number; y: number; dx: number; engaged: boolean; lastX: number; lastT: number; speed: number } | undefined;
+export function bindEdgeSwipe(
+  target: TouchTarget,
+  width: () => number,
+  back: () => boolean,
+  follow?: BackSwipeFollow,
+): () => void {
+  let g:
+    | { id: number; x: number; y: number; dx: number; engaged: boolean; lastX: number; lastT: number; speed: number }
+    | undefined;
   const find = (list: TouchList, id: number) => {
     for (let i = 0; i < list.length; i++) if (list[i].identifier === id) return list[i];
     return undefined;
@@ -239,7 +256,16 @@ export function bindEdgeSwipe(target: TouchTarget, width: () => number, back: ()
     }
     const t = e.touches.length === 1 ? e.touches[0] : undefined;
     if (!t || t.clientX > EDGE) return;
-    g = { id: t.identifier, x: t.clientX, y: t.clientY, dx: 0, engaged: false, lastX: t.clientX, lastT: e.timeStamp, speed: 0 };
+    g = {
+      id: t.identifier,
+      x: t.clientX,
+      y: t.clientY,
+      dx: 0,
+      engaged: false,
+      lastX: t.clientX,
+      lastT: e.timeStamp,
+      speed: 0,
+    };
     target.addEventListener("touchmove", move, { passive: false });
   };
   target.addEventListener("touchstart", start, { passive: true });
@@ -254,7 +280,10 @@ export function bindEdgeSwipe(target: TouchTarget, width: () => number, back: ()
 }
 
 /** The app's orange behind the status bar, with light text on it. */
-export async function paintStatusBar(api: Pick<StatusBarPlugin, "setStyle" | "setBackgroundColor">, platform: Exclude<PlatformName, "other">) {
+export async function paintStatusBar(
+  api: Pick<StatusBarPlugin, "setStyle" | "setBackgroundColor">,
+  platform: Exclude<PlatformName, "other">,
+) {
   try {
     await api.setStyle({ style: Style.Dark });
     // iOS draws the page under the bar; Android before 15 gives the bar its own colour

@@ -140,7 +140,13 @@ export function Birthday(props: BirthdayProps) {
 function getMenuBirthday(state: BirthdayState, group: string) {
   const radio = (value: BirthdayMode, text: string) => (
     <label className="birthday-radio">
-      <input type="radio" name={group} value={value} checked={state.mode === value} onChange={() => state.changeMode(value)} />
+      <input
+        type="radio"
+        name={group}
+        value={value}
+        checked={state.mode === value}
+        onChange={() => state.changeMode(value)}
+      />
       <span style={StringUtil.getStyle("#000", 16)}>{text}</span>
     </label>
   );

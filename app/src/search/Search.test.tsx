@@ -155,7 +155,11 @@ describe("the results view", () => {
     openWith({ type: "s_phone", sdt: "6789" });
     await waitFor(() => expect(status()).toHaveTextContent("Không có dữ liệu"));
     const sort = () => within(screen.getByRole("group", { name: "Sắp xếp" }));
-    const pressed = () => sort().getAllByRole("button").filter((b) => b.getAttribute("aria-pressed") === "true").map((b) => b.textContent);
+    const pressed = () =>
+      sort()
+        .getAllByRole("button")
+        .filter((b) => b.getAttribute("aria-pressed") === "true")
+        .map((b) => b.textContent);
     expect(pressed()).toEqual(["Giá thấp"]);
     const orders: (string | null)[] = [];
     for (const label of ["Ngẫu nhiên", "Giá cao", "Giá thấp"]) {
@@ -180,7 +184,9 @@ describe("the results view", () => {
     const lowFirst = query();
     expect(lowFirst).toContain("order=giaban%2Casc&dau_so=09");
     for (const label of ["Giá cao", "Giá thấp"]) {
-      await userEvent.click(within(screen.getByRole("group", { name: "Sắp xếp" })).getByRole("button", { name: label }));
+      await userEvent.click(
+        within(screen.getByRole("group", { name: "Sắp xếp" })).getByRole("button", { name: label }),
+      );
       await waitFor(() => expect(status()).toHaveTextContent("Không có dữ liệu"));
     }
     expect(query()).toBe(lowFirst);

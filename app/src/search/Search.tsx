@@ -35,7 +35,8 @@ const TIPS = [
 export function Search(props: SearchProps) {
   const s = useScreenState((p: SearchProps) => new SearchState(p), props);
   s.frame ??= {
-    openEndDrawer: () => void Navigator.showModal(<Fillter onRefresh={s._refreshPage} />, { kind: "drawer", label: "Lọc" }),
+    openEndDrawer: () =>
+      void Navigator.showModal(<Fillter onRefresh={s._refreshPage} />, { kind: "drawer", label: "Lọc" }),
   };
   const map = SearchConditions.has_condition;
   const route = useOptionalRoute();
@@ -171,7 +172,9 @@ function ConditionPanel({ s }: { s: SearchState }) {
       {(first || s.hasTraSau) && (
         <div className="search-condition-row">
           {first}
-          {s.hasTraSau && <BTNumeber name={SearchState.TRA_SAU} items={["tra_truoc", "tra_sau"]} small onRefresh={s._refreshPage} />}
+          {s.hasTraSau && (
+            <BTNumeber name={SearchState.TRA_SAU} items={["tra_truoc", "tra_sau"]} small onRefresh={s._refreshPage} />
+          )}
         </div>
       )}
     </div>
@@ -216,7 +219,12 @@ function ResultsView({ s }: { s: SearchState }) {
       {s.listSimW.length > 0 ? (
         <div className="search-sort" role="group" aria-label="Sắp xếp">
           {SORTS.map((o) => (
-            <button key={o.sortType} type="button" aria-pressed={s.sortType === o.sortType} onClick={() => s.sortBy(o.sortType)}>
+            <button
+              key={o.sortType}
+              type="button"
+              aria-pressed={s.sortType === o.sortType}
+              onClick={() => s.sortBy(o.sortType)}
+            >
               {o.label}
             </button>
           ))}

@@ -206,7 +206,9 @@ describe("a search that finds nothing", () => {
     let fail = true;
     serve(f, [], { "999999": [sim(1, "090.999.9999")] });
     const answer = f.shop.answers.get("search") as (p: URLSearchParams) => unknown;
-    f.shop.on("search", (p: URLSearchParams) => (fail && p.get("sdt") === "999999" ? Promise.reject(new TypeError("offline")) : answer(p)));
+    f.shop.on("search", (p: URLSearchParams) =>
+      fail && p.get("sdt") === "999999" ? Promise.reject(new TypeError("offline")) : answer(p),
+    );
     const s = typed("0999999999");
     expect(await s.getData()).toBe(false);
     expect(s.messageBox).toEqual({ kind: "sold", number: "0999999999" });

@@ -56,7 +56,12 @@ describe("the search query", () => {
     s.messageBox = { kind: "notListed" };
     s.reLoad();
     expect(Search.has_condition.get("page")).toBe("0");
-    expect([SearchState.isComplete, s.showSuggest, s.messageBox.kind, s.listSimW.length]).toEqual([false, false, "none", 0]);
+    expect([SearchState.isComplete, s.showSuggest, s.messageBox.kind, s.listSimW.length]).toEqual([
+      false,
+      false,
+      "none",
+      0,
+    ]);
     const old = Search.has_condition;
     s.restart();
     expect(Search.has_condition.size).toBe(0);
@@ -94,8 +99,20 @@ describe("a category's pairs", () => {
   beforeEach(() => installFakes());
 
   it.each([
-    ["type=s_home&url=sim-so-vip-home", [["type", "s_home"], ["url", "sim-so-vip-home"]]],
-    ["type=s_home&&url=x&", [["type", "s_home"], ["url", "x"]]],
+    [
+      "type=s_home&url=sim-so-vip-home",
+      [
+        ["type", "s_home"],
+        ["url", "sim-so-vip-home"],
+      ],
+    ],
+    [
+      "type=s_home&&url=x&",
+      [
+        ["type", "s_home"],
+        ["url", "x"],
+      ],
+    ],
     ["=gia_tu=1", [["", "gia_tu"]]],
     ["a=b=c&novalue", [["a", "b"]]],
   ])("%s", (param, want) => {

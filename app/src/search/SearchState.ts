@@ -41,9 +41,7 @@ export function jsonLength(v: unknown): number | undefined {
 }
 
 /** The repeat patterns a card is highlighted at when no digits were typed, in the order tried. */
-export const REPEAT_PATTERNS: readonly string[] = [5, 4, 3].flatMap((n) =>
-  [..."0123456789"].map((d) => d.repeat(n)),
-);
+export const REPEAT_PATTERNS: readonly string[] = [5, 4, 3].flatMap((n) => [..."0123456789"].map((d) => d.repeat(n)));
 
 /** The text a card highlights, from the search field's text and the condition `type`. */
 export function highlightKey(sim: Sim, fieldText: string, type: string | undefined): string {
@@ -53,7 +51,12 @@ export function highlightKey(sim: Sim, fieldText: string, type: string | undefin
     if (type === "s_year") return digits.slice(-4);
     return REPEAT_PATTERNS.find((p) => digits.includes(p)) ?? "";
   }
-  return fieldText.split("*").filter((x) => x !== "").at(-1) ?? "";
+  return (
+    fieldText
+      .split("*")
+      .filter((x) => x !== "")
+      .at(-1) ?? ""
+  );
 }
 
 /** An answer that is not a JSON array of numbers. */

@@ -33,7 +33,8 @@ beforeEach(() => {
   vi.spyOn(console, "debug").mockImplementation(() => {});
 });
 
-const box = (simdisplay: string | undefined, n = 0) => screen.getAllByRole("checkbox", { name: `Chọn số ${simdisplay}` })[n];
+const box = (simdisplay: string | undefined, n = 0) =>
+  screen.getAllByRole("checkbox", { name: `Chọn số ${simdisplay}` })[n];
 const toast = () => document.querySelector(".toast");
 
 describe("the number card", () => {

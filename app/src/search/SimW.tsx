@@ -123,7 +123,9 @@ export const SimW = memo(function SimW(props: SimWProps) {
               {s.taken ? TAKEN : `ctv: ${StringUtil.formatMoney(sim.gia_ctv)}đ`}
             </span>
           ) : (
-            <span className={s.taken ? "sim-card-buy sim-card-taken" : "sim-card-buy"}>{s.taken ? TAKEN : "Đặt mua"}</span>
+            <span className={s.taken ? "sim-card-buy sim-card-taken" : "sim-card-buy"}>
+              {s.taken ? TAKEN : "Đặt mua"}
+            </span>
           )}
         </span>
       </button>
@@ -172,7 +174,10 @@ export function ListSim(props: ListSimProps) {
   const s = useScreenState((p: ListSimProps) => new ListSimState(p), props);
   return (
     <div className="list-sim">
-      <ul className="list-sim-items" style={{ height: s.height, overflow: s.height === undefined ? undefined : "hidden" }}>
+      <ul
+        className="list-sim-items"
+        style={{ height: s.height, overflow: s.height === undefined ? undefined : "hidden" }}
+      >
         {s.listItem()}
       </ul>
       <button

@@ -27,14 +27,26 @@ describe("the category selector", () => {
   }
 
   it.each([
-    ["a birthday search", [["type", "s_birthday"], ["submenu", "x"]], undefined],
+    [
+      "a birthday search",
+      [
+        ["type", "s_birthday"],
+        ["submenu", "x"],
+      ],
+      undefined,
+    ],
     ["a year search", [["type", "s_year"]], "sim_so_dep"],
     ["no group asked for", [], undefined],
     ["an empty group key", [["submenu", ""]], undefined],
     ["a group that is not there", [["submenu", "khác"]], undefined],
   ])("shows nothing for %s", (_n, pairs, groupKey) => {
     // groups without a key, or with an empty one, are no group to ask for
-    Constant.submenu = [group("x", SO_DEP), group("sim_so_dep", SO_DEP), group("", SO_DEP), { data: JSON.stringify(SO_DEP) }];
+    Constant.submenu = [
+      group("x", SO_DEP),
+      group("sim_so_dep", SO_DEP),
+      group("", SO_DEP),
+      { data: JSON.stringify(SO_DEP) },
+    ];
     for (const [k, v] of pairs) Search.addCondition(k, v);
     renderApp(<Submenu groupKey={groupKey} />);
     expect(screen.queryByRole("button")).toBeNull();
@@ -52,7 +64,12 @@ describe("the category selector", () => {
   });
 
   it("lists a group's categories already decoded, and only the objects among its items and groups", async () => {
-    Constant.submenu = [null, 5, "sim_so_dep", { key: "sim_so_dep", data: [null, 5, "x", ["a"], { name: "Một", param: "a=1" }] }];
+    Constant.submenu = [
+      null,
+      5,
+      "sim_so_dep",
+      { key: "sim_so_dep", data: [null, 5, "x", ["a"], { name: "Một", param: "a=1" }] },
+    ];
     renderApp(<Submenu groupKey="sim_so_dep" />);
     const list = await openList();
     expect(list.getAllByRole("listitem").map((li) => li.textContent)).toEqual(["Tất cả danh mục", "Một"]);

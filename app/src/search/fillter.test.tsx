@@ -170,8 +170,14 @@ describe("the filter panel", () => {
   it("writes a category chosen in it at once, and restarts nothing", async () => {
     const { onRefresh, closed } = await openPanel();
     await userEvent.click(section("Danh Mục Sim").getByRole("button", { name: "Tất cả danh mục" }));
-    await userEvent.click(within(await screen.findByRole("dialog", { name: "Danh mục sim" })).getByRole("button", { name: "Sim tứ quý" }));
-    expect(Object.fromEntries(Search.has_condition)).toEqual({ type: "tu_quy", url: "sim-tu-quy", submenu: "sim_so_dep" });
+    await userEvent.click(
+      within(await screen.findByRole("dialog", { name: "Danh mục sim" })).getByRole("button", { name: "Sim tứ quý" }),
+    );
+    expect(Object.fromEntries(Search.has_condition)).toEqual({
+      type: "tu_quy",
+      url: "sim-tu-quy",
+      submenu: "sim_so_dep",
+    });
     expect(section("Danh Mục Sim").getByRole("button", { name: "Sim tứ quý" })).toBeInTheDocument();
     expect(closed()).toBe(false);
     expect(onRefresh).not.toHaveBeenCalled();
@@ -199,7 +205,9 @@ describe("the filter panel", () => {
     // a short move is a tap, not a swipe
     swipe(screen.getByRole("region", { name: "Mức Giá" }), 40);
     // a touch that began outside the panel
-    fireEvent.touchEnd(screen.getByRole("region", { name: "Mức Giá" }), { changedTouches: [{ clientX: 300, clientY: 300 }] });
+    fireEvent.touchEnd(screen.getByRole("region", { name: "Mức Giá" }), {
+      changedTouches: [{ clientX: 300, clientY: 300 }],
+    });
     expect(closed()).toBe(false);
     swipe(screen.getByRole("region", { name: "Mức Giá" }), 150);
     expect(closed()).toBe(true);

@@ -144,7 +144,8 @@ export function Fillter(props: FillterProps) {
   const ids = useId();
   const menu_so = Constant.menu_so;
   const hasMenuSo = menu_so !== undefined && menu_so !== null;
-  const so_xau = hasMenuSo && typeof menu_so === "object" ? jsonValueAsText((menu_so as Record<string, unknown>).so_xau) : "";
+  const so_xau =
+    hasMenuSo && typeof menu_so === "object" ? jsonValueAsText((menu_so as Record<string, unknown>).so_xau) : "";
   return (
     <div className="fillter modal-content" onTouchStart={(e) => s.touchStart(e)} onTouchEnd={(e) => s.touchEnd(e)}>
       <div className="fillter-body" onClick={onBodyClick}>
@@ -194,7 +195,19 @@ export function Fillter(props: FillterProps) {
 }
 
 /** One of the two price fields; the panel's state holds their texts. */
-function PriceInput({ id, s, name, label, last }: { id: string; s: FillterState; name: PriceField; label: string; last: boolean }) {
+function PriceInput({
+  id,
+  s,
+  name,
+  label,
+  last,
+}: {
+  id: string;
+  s: FillterState;
+  name: PriceField;
+  label: string;
+  last: boolean;
+}) {
   return (
     <>
       <label className="sr-only" htmlFor={id}>

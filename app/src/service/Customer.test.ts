@@ -85,7 +85,14 @@ describe("records", () => {
   });
 
   it("builds an order and a tier by their kinds", () => {
-    const o = MyOrder.fromJson({ id: 3, sosim: "0912345678", giatien: 450000, gia_goc: 500000, note: 0, created: "2021-03-05 10:00:00" });
+    const o = MyOrder.fromJson({
+      id: 3,
+      sosim: "0912345678",
+      giatien: 450000,
+      gia_goc: 500000,
+      note: 0,
+      created: "2021-03-05 10:00:00",
+    });
     expect([o.id, o.giatien, o.created]).toEqual([3, 450000, "2021-03-05 10:00:00"]);
     expect(() => MyOrder.fromJson({ id: 3, giatien: 1, gia_goc: 1, note: "x" })).toThrow(RecordKindError);
     expect(BangGia.fromJson(tier(0, 500, 10)).amount_to).toBe(500);

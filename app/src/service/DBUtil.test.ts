@@ -24,7 +24,12 @@ describe("decodeBody", () => {
     ["utf-8 named", utf8("Số đã bán"), "application/json; charset=utf-8", "Số đã bán"],
     ["charset in quotes and capitals", utf8("Hà Nội"), 'application/json; Charset="UTF-8"', "Hà Nội"],
     ["the utf8 spelling", utf8("Số đã bán"), "application/json; charset=utf8", "Số đã bán"],
-    ["another parameter before the charset", utf8("Hà Nội"), "application/json; format=flowed; charset=utf-8", "Hà Nội"],
+    [
+      "another parameter before the charset",
+      utf8("Hà Nội"),
+      "application/json; format=flowed; charset=utf-8",
+      "Hà Nội",
+    ],
     ["spaces around the charset's name", utf8("Hà Nội"), "application/json; charset = utf-8 ", "Hà Nội"],
     // the text as it came: a byte order mark stays in it
     ["a byte order mark kept", bytes(0xef, 0xbb, 0xbf, 0x31), "application/json; charset=utf-8", "\ufeff1"],
@@ -73,11 +78,17 @@ describe("DBUtil.getData", () => {
   it("appends the query as assembled, a leading & right after the ?", async () => {
     http.handler = (): HttpResponse => ({ status: 200, headers: {}, body: utf8("{}") });
     await DBUtil.getData("&action=create_order&hovaten=Nguy%E1%BB%85n");
-    expect(http.requests[0].url).toBe("http://shop.test/service/service.html?&action=create_order&hovaten=Nguy%E1%BB%85n");
+    expect(http.requests[0].url).toBe(
+      "http://shop.test/service/service.html?&action=create_order&hovaten=Nguy%E1%BB%85n",
+    );
   });
 
   it("hands back the body of a status 500 like any other", async () => {
-    http.handler = () => ({ status: 500, headers: { "content-type": "application/json; charset=utf-8" }, body: utf8('{"error":1}') });
+    http.handler = () => ({
+      status: 500,
+      headers: { "content-type": "application/json; charset=utf-8" },
+      body: utf8('{"error":1}'),
+    });
     await expect(DBUtil.getData("action=get_so")).resolves.toBe('{"error":1}');
   });
 
@@ -86,14 +97,23 @@ describe("DBUtil.getData", () => {
     http.handler = () => {
       throw new TypeError("Failed to fetch");
     };
-    await expect(DBUtil.getData("action=login&password=b%C3%AD%20m%E1%BA%ADt&nickname=0901")).rejects.toThrow("Failed to fetch");
-    expect(warn).toHaveBeenCalledWith("request failed: action=login&password=***&nickname=0901", "TypeError: Failed to fetch");
+    await expect(DBUtil.getData("action=login&password=b%C3%AD%20m%E1%BA%ADt&nickname=0901")).rejects.toThrow(
+      "Failed to fetch",
+    );
+    expect(warn).toHaveBeenCalledWith(
+      "request failed: action=login&password=***&nickname=0901",
+      "TypeError: Failed to fetch",
+    );
     warn.mockRestore();
   });
 
   it("completes with an error when the body does not decode", async () => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
-    http.handler = () => ({ status: 200, headers: { "content-type": "application/json; charset=utf-8" }, body: bytes(0xff) });
+    http.handler = () => ({
+      status: 200,
+      headers: { "content-type": "application/json; charset=utf-8" },
+      body: bytes(0xff),
+    });
     await expect(DBUtil.getData("action=get_so")).rejects.toBeInstanceOf(DecodeError);
   });
 });
@@ -107,12 +127,26 @@ describe("askShop", () => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
   });
 
-  const json = (status: number, text: string): HttpResponse => ({ status, headers: { "content-type": "application/json; charset=utf-8" }, body: utf8(text) });
+  const json = (status: number, text: string): HttpResponse => ({
+    status,
+    headers: { "content-type": "application/json; charset=utf-8" },
+    body: utf8(text),
+  });
   it.each([
     ["a refusal, even with status 500", () => json(500, '{"error":1,"message":"Hết hàng"}'), "answer", undefined],
     ["no answer at all", () => Promise.reject(new TypeError("Failed to fetch")), "noAnswer", NO_ANSWER],
-    ["an error page", () => ({ status: 502, headers: { "content-type": "text/html" }, body: utf8("<h1>Bad gateway</h1>") }), "unreadable", UNREADABLE_ANSWER],
-    ["bytes that do not decode", () => ({ status: 200, headers: { "content-type": "application/json; charset=utf-8" }, body: bytes(0x7b, 0xff) }), "unreadable", UNREADABLE_ANSWER],
+    [
+      "an error page",
+      () => ({ status: 502, headers: { "content-type": "text/html" }, body: utf8("<h1>Bad gateway</h1>") }),
+      "unreadable",
+      UNREADABLE_ANSWER,
+    ],
+    [
+      "bytes that do not decode",
+      () => ({ status: 200, headers: { "content-type": "application/json; charset=utf-8" }, body: bytes(0x7b, 0xff) }),
+      "unreadable",
+      UNREADABLE_ANSWER,
+    ],
     ["a record the step cannot take", () => json(200, "[]"), "unreadable", UNREADABLE_ANSWER],
   ])("%s: %s", async (_n, answer, kind, told) => {
     http.handler = answer;

@@ -9,7 +9,11 @@ export function charsetOf(contentType: string | undefined): string | undefined {
   for (const part of contentType.split(";").slice(1)) {
     const [k, ...v] = part.split("=");
     if (k.trim().toLowerCase() === "charset") {
-      return v.join("=").trim().replace(/^"(.*)"$/, "$1").toLowerCase();
+      return v
+        .join("=")
+        .trim()
+        .replace(/^"(.*)"$/, "$1")
+        .toLowerCase();
     }
   }
   return undefined;
@@ -145,10 +149,7 @@ export function failureText(reply: Reply<unknown>): string | undefined {
  * console line and leaves the screen as it was: for what nobody asked
  * for by a tap. A button's request goes through `sendAndTell` (ui).
  */
-export async function withAnswer<T>(
-  query: string,
-  handle: (json: unknown, text: string) => T,
-): Promise<T | undefined> {
+export async function withAnswer<T>(query: string, handle: (json: unknown, text: string) => T): Promise<T | undefined> {
   const reply = await askShop(query, handle);
   return reply.kind === "answer" ? reply.value : undefined;
 }

@@ -38,9 +38,7 @@ export function realNumber(o: JsonObject, key: string): number {
 
 /** The envelope counts as a success exactly when `error` is the number 0. */
 export function isSuccess(answer: unknown): boolean {
-  return (
-    answer !== null && typeof answer === "object" && (answer as JsonObject).error === 0
-  );
+  return answer !== null && typeof answer === "object" && (answer as JsonObject).error === 0;
 }
 
 export function asObject(v: unknown): JsonObject | undefined {

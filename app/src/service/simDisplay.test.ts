@@ -7,7 +7,8 @@ import { StringUtil } from "./StringUtil";
 
 vi.spyOn(console, "debug").mockImplementation(() => {});
 
-const show = (pieces: ReturnType<typeof numberPieces>) => pieces?.map((p) => (p.highlight ? `[${p.text}]` : p.text)).join("|");
+const show = (pieces: ReturnType<typeof numberPieces>) =>
+  pieces?.map((p) => (p.highlight ? `[${p.text}]` : p.text)).join("|");
 
 describe("number pieces", () => {
   it.each([

@@ -115,7 +115,10 @@ describe("start-up", () => {
   });
 
   it.each([
-    ["status 500 with an HTML body", () => ({ status: 500, headers: { "content-type": "text/html" }, body: new TextEncoder().encode("<h1>500</h1>") })],
+    [
+      "status 500 with an HTML body",
+      () => ({ status: 500, headers: { "content-type": "text/html" }, body: new TextEncoder().encode("<h1>500</h1>") }),
+    ],
     ["a JSON array", () => jsonResponse([])],
     [
       "a refused connection",

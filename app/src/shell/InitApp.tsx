@@ -125,9 +125,7 @@ function UpdatePrompt({ ids }: { ids: { androidAppId?: string; iOSAppId?: string
   const route = useRoute();
   return (
     <div className="update-prompt">
-      <p>
-        Kavanu đã có bản cập nhật mới trên cửa hàng vui lòng cập nhật ngay để có thể trải nghiệm ứng dụng tốt nhất
-      </p>
+      <p>Kavanu đã có bản cập nhật mới trên cửa hàng vui lòng cập nhật ngay để có thể trải nghiệm ứng dụng tốt nhất</p>
       <div className="update-actions">
         <button type="button" className="btn-white" onClick={() => route.close()}>
           Để sau

@@ -15,7 +15,11 @@ function marker(name: string) {
     useEffect(() => {
       mounts.push(name);
     }, []);
-    return <p>{name} {Search.has_condition.size}</p>;
+    return (
+      <p>
+        {name} {Search.has_condition.size}
+      </p>
+    );
   };
 }
 vi.mock("../catalogue/Home", () => ({ HomeTab: marker("home") }));

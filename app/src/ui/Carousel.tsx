@@ -21,7 +21,9 @@ export interface CarouselProps {
 export const GLIDE = 22;
 
 const reducedMotion = () =>
-  typeof window !== "undefined" && typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches;
+  typeof window !== "undefined" &&
+  typeof window.matchMedia === "function" &&
+  window.matchMedia("(prefers-reduced-motion: reduce)").matches;
 
 /** True while the page this view stands on is the top of the stack. */
 function useOnTop(): boolean {

@@ -74,7 +74,14 @@ function fitWaiting() {
 }
 
 /** One line of text that shrinks until it fits its box; `hidden` keeps it from screen readers. */
-export function FitText(props: { text: string; max: number; min: number; className?: string; style?: CSSProperties; hidden?: boolean }) {
+export function FitText(props: {
+  text: string;
+  max: number;
+  min: number;
+  className?: string;
+  style?: CSSProperties;
+  hidden?: boolean;
+}) {
   const { text, max, min, className, style, hidden } = props;
   const ref = useRef<HTMLSpanElement>(null);
   const [size, setSize] = useState(max);
@@ -86,7 +93,12 @@ export function FitText(props: { text: string; max: number; min: number; classNa
     waiting.set(el, { el, max, min, done: setSize });
   }, [text, max, min]);
   return (
-    <span ref={ref} className={className} aria-hidden={hidden || undefined} style={{ ...style, fontSize: size, whiteSpace: "nowrap", overflow: "hidden", display: "block" }}>
+    <span
+      ref={ref}
+      className={className}
+      aria-hidden={hidden || undefined}
+      style={{ ...style, fontSize: size, whiteSpace: "nowrap", overflow: "hidden", display: "block" }}
+    >
       {text}
     </span>
   );

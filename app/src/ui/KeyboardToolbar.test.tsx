@@ -16,7 +16,11 @@ function withViewport(vv: FakeViewport | null, innerHeight = 844, innerWidth = 3
 
 /** A window-like object for the measures alone. */
 const win = (innerWidth: number, innerHeight: number, vv: Partial<FakeViewport> | null) =>
-  ({ innerWidth, innerHeight, visualViewport: vv && { height: innerHeight, offsetTop: 0, scale: 1, ...vv } }) as unknown as Window;
+  ({
+    innerWidth,
+    innerHeight,
+    visualViewport: vv && { height: innerHeight, offsetTop: 0, scale: 1, ...vv },
+  }) as unknown as Window;
 
 afterEach(() => vi.unstubAllGlobals());
 

@@ -21,7 +21,9 @@ class FakeObserver {
     this.targets.clear();
   }
   fire(visible: boolean) {
-    const entries = [...this.targets].map((target) => ({ target, isIntersecting: visible }) as IntersectionObserverEntry);
+    const entries = [...this.targets].map(
+      (target) => ({ target, isIntersecting: visible }) as IntersectionObserverEntry,
+    );
     if (entries.length) this.cb(entries, this as unknown as IntersectionObserver);
   }
   static visible = true;
@@ -121,16 +123,19 @@ describe("LoadMoreList", () => {
     await waitFor(() => expect(o.calls.length).toBeGreaterThan(1));
   });
 
-  it.each([false, true])("says a page failed, never no data, and Thử lại loads again (tap to load: %s)", async (tapToLoad) => {
-    const o = setup(2, { failAt: 1, tapToLoad });
-    const retry = await screen.findByRole("button", { name: "Thử lại" });
-    expect(screen.getByRole("status")).toHaveTextContent("Không tải được dữ liệu.");
-    expect(screen.queryByText(/Không có dữ liệu|Chờ tải/)).toBeNull();
-    await new Promise((r) => setTimeout(r, 50));
-    expect(o.calls).toEqual([0, 1]);
-    fireEvent.click(retry);
-    await waitFor(() => expect(screen.getByRole("status")).toHaveTextContent("Không có dữ liệu"));
-    expect(screen.queryByRole("button")).toBeNull();
-    expect(o.calls).toEqual([0, 1, 2]);
-  });
+  it.each([false, true])(
+    "says a page failed, never no data, and Thử lại loads again (tap to load: %s)",
+    async (tapToLoad) => {
+      const o = setup(2, { failAt: 1, tapToLoad });
+      const retry = await screen.findByRole("button", { name: "Thử lại" });
+      expect(screen.getByRole("status")).toHaveTextContent("Không tải được dữ liệu.");
+      expect(screen.queryByText(/Không có dữ liệu|Chờ tải/)).toBeNull();
+      await new Promise((r) => setTimeout(r, 50));
+      expect(o.calls).toEqual([0, 1]);
+      fireEvent.click(retry);
+      await waitFor(() => expect(screen.getByRole("status")).toHaveTextContent("Không có dữ liệu"));
+      expect(screen.queryByRole("button")).toBeNull();
+      expect(o.calls).toEqual([0, 1, 2]);
+    },
+  );
 });

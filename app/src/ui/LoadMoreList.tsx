@@ -1,5 +1,15 @@
 import { measureElement, useVirtualizer, type Range } from "@tanstack/react-virtual";
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type FocusEvent, type Key, type ReactNode } from "react";
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type FocusEvent,
+  type Key,
+  type ReactNode,
+} from "react";
 
 export type LoadStatus = "waiting" | "loading" | "failed";
 
@@ -57,7 +67,13 @@ const OVERSCAN = 6;
 /** An item that comes into the page is laid out on its own, without the others. */
 const ROW_STYLE: CSSProperties = { contain: "layout style" };
 const ROOT_STYLE: CSSProperties = { overflowAnchor: "none" };
-const LINE_STYLE: CSSProperties = { minHeight: 48, display: "flex", alignItems: "center", justifyContent: "center", color: "var(--grey-text)" };
+const LINE_STYLE: CSSProperties = {
+  minHeight: 48,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  color: "var(--grey-text)",
+};
 
 /** A drawn row as last made, kept while nothing it was made from changes. */
 interface RowMade<T> {
@@ -150,7 +166,10 @@ export function LoadMoreList<T>(props: LoadMoreListProps<T>) {
     const sc = scroller.current;
     const sizer = sizerRef.current;
     if (!windowed || !sc || !sizer) return;
-    const m = sc === rootRef.current ? 0 : sizer.getBoundingClientRect().top - sc.getBoundingClientRect().top + sc.scrollTop - sc.clientTop;
+    const m =
+      sc === rootRef.current
+        ? 0
+        : sizer.getBoundingClientRect().top - sc.getBoundingClientRect().top + sc.scrollTop - sc.clientTop;
     if (Math.abs(m - scrollMargin) > 0.5) setScrollMargin(m);
   });
 
@@ -312,8 +331,16 @@ export function LoadMoreList<T>(props: LoadMoreListProps<T>) {
       const top = v.index >= start && v.index <= end ? undefined : v.start - scrollMargin;
       const key = v.key as Key;
       let m = before.get(key);
-      if (!m || m.item !== item || m.index !== v.index || m.count !== n || m.top !== top || m.renderItem !== renderItem) {
-        const place: CSSProperties | undefined = top === undefined ? undefined : { position: "absolute", left: 0, right: 0, top };
+      if (
+        !m ||
+        m.item !== item ||
+        m.index !== v.index ||
+        m.count !== n ||
+        m.top !== top ||
+        m.renderItem !== renderItem
+      ) {
+        const place: CSSProperties | undefined =
+          top === undefined ? undefined : { position: "absolute", left: 0, right: 0, top };
         m = { el: row(v.index, renderItem(item), key, place), item, index: v.index, count: n, top, renderItem };
       }
       now.set(key, m);
@@ -322,7 +349,13 @@ export function LoadMoreList<T>(props: LoadMoreListProps<T>) {
     made.current = now;
     const top = inRun.length ? inRun[0].start - scrollMargin : 0;
     // the list keeps the place itself when an item above the viewport is measured: the browser's anchoring would do it twice
-    sizerStyle = { position: "relative", boxSizing: "border-box", height: virtualizer.getTotalSize(), paddingTop: top, overflowAnchor: "none" };
+    sizerStyle = {
+      position: "relative",
+      boxSizing: "border-box",
+      height: virtualizer.getTotalSize(),
+      paddingTop: top,
+      overflowAnchor: "none",
+    };
   } else {
     rows = items.map((it, i) => row(i, renderItem(it), itemKey(it)));
   }

@@ -151,7 +151,11 @@ export class NavigatorStack {
     return this.entries.some((e) => e.id === id);
   }
 
-  private make(kind: EntryKind, element: ReactNode, o: { name?: string; dismissible?: boolean; label?: string }): Entry {
+  private make(
+    kind: EntryKind,
+    element: ReactNode,
+    o: { name?: string; dismissible?: boolean; label?: string },
+  ): Entry {
     return {
       id: this.nextId++,
       kind,
@@ -250,10 +254,24 @@ function Layer({ entry, top, nav }: { entry: Entry; top: boolean; nav: Navigator
       </div>
     );
   }
-  return <ModalLayer entry={entry} nav={nav} top={top}>{body}</ModalLayer>;
+  return (
+    <ModalLayer entry={entry} nav={nav} top={top}>
+      {body}
+    </ModalLayer>
+  );
 }
 
-function ModalLayer({ entry, nav, top, children }: { entry: Entry; nav: NavigatorStack; top: boolean; children: ReactNode }) {
+function ModalLayer({
+  entry,
+  nav,
+  top,
+  children,
+}: {
+  entry: Entry;
+  nav: NavigatorStack;
+  top: boolean;
+  children: ReactNode;
+}) {
   const ref = useRef<HTMLDialogElement>(null);
   useLayoutEffect(() => {
     const d = ref.current;
@@ -301,7 +319,12 @@ export function NavigatorHost({ nav = Navigator }: { nav?: NavigatorStack }) {
   return (
     <>
       {entries.map((e, i) => (
-        <Layer key={e.id} entry={e} nav={nav} top={e.kind === "page" ? i === topPage && i === entries.length - 1 : i === entries.length - 1} />
+        <Layer
+          key={e.id}
+          entry={e}
+          nav={nav}
+          top={e.kind === "page" ? i === topPage && i === entries.length - 1 : i === entries.length - 1}
+        />
       ))}
     </>
   );

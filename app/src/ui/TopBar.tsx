@@ -1,7 +1,17 @@
 import { Icon } from "./Icon";
 
 /** The top bar of a page: the back arrow, the title, and a spacer that keeps the title centred. */
-export function TopBar({ title, onBack, white, titleClassName }: { title: string; onBack: () => void; white?: boolean; titleClassName?: string }) {
+export function TopBar({
+  title,
+  onBack,
+  white,
+  titleClassName,
+}: {
+  title: string;
+  onBack: () => void;
+  white?: boolean;
+  titleClassName?: string;
+}) {
   return (
     <header className={white ? "top-bar top-bar-white" : "top-bar"}>
       <button type="button" className="icon-button" aria-label="Quay lại" onClick={onBack}>

@@ -8,10 +8,9 @@ import { Navigator } from "./Navigator";
  * screen. Resolves when the dialog closes, however it was closed.
  */
 export function showCustomAlertBox1(content: ReactNode, label = "Thông báo"): Promise<void> {
-  return Navigator.showModal(
-    <div className="alert-card modal-content">{content}</div>,
-    { kind: "dialog", label },
-  ).then(() => undefined);
+  return Navigator.showModal(<div className="alert-card modal-content">{content}</div>, { kind: "dialog", label }).then(
+    () => undefined,
+  );
 }
 
 export const animated_dialog_box = { showCustomAlertBox1 };

@@ -1,20 +1,20 @@
 // Accounts: login, sign-up, password recovery and change, profile, and the
 // request to become a collaborator.
-import { refundLoginAttempt, takeLoginAttempt } from '../loginLimit.js';
-import type { Ctx } from '../ctx.js';
-import { isOwner, openSession, SESSION_REFUSED } from '../session.js';
-import { HasherBusy } from '../store/passwordPool.js';
-import { shopTime } from '../store/shopTime.js';
-import { action, errEnvelope, okEnvelope, type Action } from './action.js';
-import { email, id, oneOf, personName, postalAddress, text, tokenParam } from './params.js';
-import { customerJson } from './records.js';
+import { refundLoginAttempt, takeLoginAttempt } from "../loginLimit.js";
+import type { Ctx } from "../ctx.js";
+import { isOwner, openSession, SESSION_REFUSED } from "../session.js";
+import { HasherBusy } from "../store/passwordPool.js";
+import { shopTime } from "../store/shopTime.js";
+import { action, errEnvelope, okEnvelope, type Action } from "./action.js";
+import { email, id, oneOf, personName, postalAddress, text, tokenParam } from "./params.js";
+import { customerJson } from "./records.js";
 
 const NICKNAME = /^\d{10,11}$/;
-const digitsOnly = (s: string): string => s.replace(/[\s.-]/g, '');
+const digitsOnly = (s: string): string => s.replace(/[\s.-]/g, "");
 
 const password = () => text(128, { trim: false });
 
-export const BUSY = 'Hệ thống đang bận, vui lòng thử lại sau';
+export const BUSY = "Hệ thống đang bận, vui lòng thử lại sau";
 
 /** The hashing's answer, or undefined when its queue is full. */
 async function unlessBusy<T>(work: Promise<T>): Promise<T | undefined> {
@@ -33,9 +33,9 @@ async function fullCustomer(ctx: Ctx, customerId: number) {
 
 export const accountActions: Action[] = [
   action({
-    name: 'login',
+    name: "login",
     params: { nickname: text(40), password: password() },
-    refusal: 'envelope',
+    refusal: "envelope",
     handle: async ({ nickname, password }, ctx) => {
       const attempt = await takeLoginAttempt(ctx, nickname);
       if (!attempt.ok) return errEnvelope(attempt.message);
@@ -46,28 +46,28 @@ export const accountActions: Action[] = [
         await refundLoginAttempt(ctx, attempt.keys);
         return errEnvelope(BUSY);
       }
-      if (!verified || !c) return errEnvelope('Số điện thoại hoặc mật khẩu không đúng');
+      if (!verified || !c) return errEnvelope("Số điện thoại hoặc mật khẩu không đúng");
       await refundLoginAttempt(ctx, attempt.keys);
       return {
-        ...okEnvelope('Đăng nhập thành công', customerJson(c, await ctx.store.tiers(c.id), ctx.base)),
+        ...okEnvelope("Đăng nhập thành công", customerJson(c, await ctx.store.tiers(c.id), ctx.base)),
         token: await openSession(ctx, c.id),
       };
     },
   }),
   action({
-    name: 'update_customer',
+    name: "update_customer",
     params: {
       nickname: text(40),
       password: password(),
-      approved: oneOf(['0', '1']),
+      approved: oneOf(["0", "1"]),
       email: email(),
       name: personName(),
     },
-    refusal: 'envelope',
+    refusal: "envelope",
     handle: async (p, ctx) => {
-      if (!NICKNAME.test(p.nickname)) return errEnvelope('Số điện thoại không hợp lệ');
-      if (p.password === '') return errEnvelope('Mật khẩu không được để trống');
-      if (await ctx.store.customerByNickname(p.nickname)) return errEnvelope('Số điện thoại này đã được đăng ký');
+      if (!NICKNAME.test(p.nickname)) return errEnvelope("Số điện thoại không hợp lệ");
+      if (p.password === "") return errEnvelope("Mật khẩu không được để trống");
+      if (await ctx.store.customerByNickname(p.nickname)) return errEnvelope("Số điện thoại này đã được đăng ký");
       const hash = await unlessBusy(ctx.hasher.hash(p.password));
       if (hash === undefined) return errEnvelope(BUSY);
       const created = await ctx.store.createCustomer({
@@ -78,31 +78,31 @@ export const accountActions: Action[] = [
         name: p.name,
         created: shopTime(ctx.now()),
       });
-      if (!created) return errEnvelope('Số điện thoại này đã được đăng ký');
-      return okEnvelope('Đăng ký tài khoản thành công', customerJson(created, [], ctx.base));
+      if (!created) return errEnvelope("Số điện thoại này đã được đăng ký");
+      return okEnvelope("Đăng ký tài khoản thành công", customerJson(created, [], ctx.base));
     },
   }),
   action({
-    name: 'forget_password',
+    name: "forget_password",
     params: { nickname: text(40), email: text(100) },
-    refusal: 'message',
+    refusal: "message",
     handle: async ({ nickname, email }, ctx) => {
       const c = nickname ? await ctx.store.customerByNickname(nickname) : undefined;
-      if (c && c.email !== '' && c.email.toLowerCase() === email.toLowerCase())
+      if (c && c.email !== "" && c.email.toLowerCase() === email.toLowerCase())
         await ctx.store.recordPasswordRequest(c.id, shopTime(ctx.now()));
       // the same answer either way: it must not tell who has an account
       return {
         error: 0,
         message:
-          'Yêu cầu của quý khách đã được ghi nhận. Nếu số điện thoại và email khớp với một tài khoản, ' +
-          'chúng tôi sẽ liên hệ để cấp lại mật khẩu.',
+          "Yêu cầu của quý khách đã được ghi nhận. Nếu số điện thoại và email khớp với một tài khoản, " +
+          "chúng tôi sẽ liên hệ để cấp lại mật khẩu.",
       };
     },
   }),
   action({
-    name: 'change_pass',
+    name: "change_pass",
     params: { pass: password(), new_pass: password(), nickname: text(40) },
-    refusal: 'message',
+    refusal: "message",
     handle: async ({ pass, new_pass, nickname }, ctx) => {
       // it checks a password too, so it shares the login's limits
       const attempt = await takeLoginAttempt(ctx, nickname);
@@ -113,17 +113,17 @@ export const accountActions: Action[] = [
         await refundLoginAttempt(ctx, attempt.keys);
         return { error: 1, message: BUSY };
       }
-      if (!verified || !c) return { error: 1, message: 'Mật khẩu hiện tại không đúng' };
+      if (!verified || !c) return { error: 1, message: "Mật khẩu hiện tại không đúng" };
       await refundLoginAttempt(ctx, attempt.keys);
-      if (new_pass === '') return { error: 1, message: 'Mật khẩu mới không được để trống' };
+      if (new_pass === "") return { error: 1, message: "Mật khẩu mới không được để trống" };
       const hash = await unlessBusy(ctx.hasher.hash(new_pass));
       if (hash === undefined) return { error: 1, message: BUSY };
       await ctx.store.setPasswordHash(c.id, hash);
-      return { error: 0, message: 'Đổi mật khẩu thành công' };
+      return { error: 0, message: "Đổi mật khẩu thành công" };
     },
   }),
   action({
-    name: 'add_info',
+    name: "add_info",
     params: {
       phone_number: text(20),
       email: email(),
@@ -133,14 +133,14 @@ export const accountActions: Action[] = [
       address: postalAddress(),
       token: tokenParam(),
     },
-    refusal: 'message',
+    refusal: "message",
     handle: async (p, ctx) => {
       // only the account's own session may read or change it
       if (!(await isOwner(ctx, p.token, p.id))) return { error: 1, message: SESSION_REFUSED };
       const phone = digitsOnly(p.phone_number);
-      if (phone !== '' && !/^\d{10,11}$/.test(phone)) return { error: 1, message: 'Số điện thoại không hợp lệ' };
-      if (p.cmnd !== '' && !/^(\d{9}|\d{12})$/.test(p.cmnd))
-        return { error: 1, message: 'Số chứng minh nhân dân/thẻ căn cước không hợp lệ' };
+      if (phone !== "" && !/^\d{10,11}$/.test(phone)) return { error: 1, message: "Số điện thoại không hợp lệ" };
+      if (p.cmnd !== "" && !/^(\d{9}|\d{12})$/.test(p.cmnd))
+        return { error: 1, message: "Số chứng minh nhân dân/thẻ căn cước không hợp lệ" };
       const updated = await ctx.store.updateCustomerInfo(p.id, {
         phone_number: phone,
         email: p.email,
@@ -148,22 +148,22 @@ export const accountActions: Action[] = [
         name: p.name,
         address: p.address,
       });
-      if (!updated) return { error: 1, message: 'Không tìm thấy tài khoản' };
-      return { error: 0, customer: await fullCustomer(ctx, p.id), message: 'Cập nhật thông tin thành công' };
+      if (!updated) return { error: 1, message: "Không tìm thấy tài khoản" };
+      return { error: 0, customer: await fullCustomer(ctx, p.id), message: "Cập nhật thông tin thành công" };
     },
   }),
   action({
-    name: 'register_member',
+    name: "register_member",
     params: { id: id(), nickname: text(40), token: tokenParam() },
-    refusal: 'envelope',
+    refusal: "envelope",
     handle: async (p, ctx) => {
       if (!(await isOwner(ctx, p.token, p.id))) return errEnvelope(SESSION_REFUSED);
       const c = await ctx.store.customerById(p.id);
-      if (!c || c.nickname !== p.nickname) return errEnvelope('Không tìm thấy tài khoản');
-      if (c.type === 1) return errEnvelope('Tài khoản của bạn đã là cộng tác viên');
-      if (c.approved === 1) return errEnvelope('Yêu cầu của bạn đang chờ duyệt');
+      if (!c || c.nickname !== p.nickname) return errEnvelope("Không tìm thấy tài khoản");
+      if (c.type === 1) return errEnvelope("Tài khoản của bạn đã là cộng tác viên");
+      if (c.approved === 1) return errEnvelope("Yêu cầu của bạn đang chờ duyệt");
       await ctx.store.setMembership(c.id, { approved: 1 });
-      return okEnvelope('Đã gửi yêu cầu đăng ký cộng tác viên. Vui lòng chờ duyệt.', await fullCustomer(ctx, c.id));
+      return okEnvelope("Đã gửi yêu cầu đăng ký cộng tác viên. Vui lòng chờ duyệt.", await fullCustomer(ctx, c.id));
     },
   }),
 ];

@@ -1,13 +1,13 @@
 // One action of the shop protocol: its parameter schema, the shape it answers
 // when the input is refused, and a thin handler over the store.
-import type { Ctx } from '../ctx.js';
-import { parseParams, type Infer, type Schema } from './params.js';
+import type { Ctx } from "../ctx.js";
+import { parseParams, type Infer, type Schema } from "./params.js";
 
 /**
  * How an action answers when it refuses: the envelope, a bare empty array
  * (the list actions), or an object whose `message` the client shows.
  */
-export type Refusal = 'envelope' | 'array' | 'message';
+export type Refusal = "envelope" | "array" | "message";
 
 export interface Action<S extends Schema = Schema> {
   name: string;
@@ -25,11 +25,11 @@ export class RawJson {
   constructor(readonly text: string) {}
 }
 
-export const INVALID = 'Thông tin gửi lên không hợp lệ';
+export const INVALID = "Thông tin gửi lên không hợp lệ";
 
 export function refuse(kind: Refusal, message = INVALID): unknown {
-  if (kind === 'array') return [];
-  if (kind === 'message') return { error: 1, message };
+  if (kind === "array") return [];
+  if (kind === "message") return { error: 1, message };
   return { error: 1, message, data: null };
 }
 

@@ -1,28 +1,28 @@
 // Agent price, orders and the customer's order list. Amounts are the shop's
 // own: what the client sends as prices is checked for form, never trusted.
-import { priceAfterTiers } from '../pricing.js';
-import { isOwner, sessionCustomer } from '../session.js';
-import { shopTime } from '../store/shopTime.js';
-import { action, errEnvelope, okEnvelope, type Action } from './action.js';
-import { id, money, personName, postalAddress, text, tokenParam, uint } from './params.js';
-import { orderJson } from './records.js';
+import { priceAfterTiers } from "../pricing.js";
+import { isOwner, sessionCustomer } from "../session.js";
+import { shopTime } from "../store/shopTime.js";
+import { action, errEnvelope, okEnvelope, type Action } from "./action.js";
+import { id, money, personName, postalAddress, text, tokenParam, uint } from "./params.js";
+import { orderJson } from "./records.js";
 
 export const orderActions: Action[] = [
   action({
-    name: 'get_price',
+    name: "get_price",
     params: { customer_id: id(), sim_id: id(), token: tokenParam() },
-    refusal: 'message',
+    refusal: "message",
     handle: async ({ customer_id, sim_id, token }, ctx) => {
       // a collaborator's prices are theirs alone
       const c = (await isOwner(ctx, token, customer_id)) ? await ctx.store.customerById(customer_id) : undefined;
-      if (!c || c.type !== 1) return { error: 1, message: 'Giá đại lý chỉ dành cho cộng tác viên' };
+      if (!c || c.type !== 1) return { error: 1, message: "Giá đại lý chỉ dành cho cộng tác viên" };
       const sim = await ctx.store.sim(sim_id);
-      if (!sim) return { error: 1, message: 'Không tìm thấy số sim' };
-      return { error: 0, message: '', price: priceAfterTiers(sim.giaban, await ctx.store.tiers(c.id)) };
+      if (!sim) return { error: 1, message: "Không tìm thấy số sim" };
+      return { error: 0, message: "", price: priceAfterTiers(sim.giaban, await ctx.store.tiers(c.id)) };
     },
   }),
   action({
-    name: 'create_order',
+    name: "create_order",
     params: {
       dienthoai: text(30),
       giatien: money(),
@@ -35,20 +35,20 @@ export const orderActions: Action[] = [
       sim_id: id(),
       token: tokenParam(),
     },
-    refusal: 'envelope',
+    refusal: "envelope",
     handle: async (p, ctx) => {
-      const phone = p.dienthoai.replace(/[\s.-]/g, '');
-      if (!/^\d{10,11}$/.test(phone)) return errEnvelope('Số điện thoại không hợp lệ');
-      if ([...p.dia_chi].length < 4) return errEnvelope('Địa chỉ không hợp lệ');
-      if ([...p.hovaten].length < 2) return errEnvelope('Tên không hợp lệ');
+      const phone = p.dienthoai.replace(/[\s.-]/g, "");
+      if (!/^\d{10,11}$/.test(phone)) return errEnvelope("Số điện thoại không hợp lệ");
+      if ([...p.dia_chi].length < 4) return errEnvelope("Địa chỉ không hợp lệ");
+      if ([...p.hovaten].length < 2) return errEnvelope("Tên không hợp lệ");
       const sim = await ctx.store.sim(p.sim_id);
-      if (!sim || sim.simraw !== p.sosim) return errEnvelope('Số sim không tồn tại');
+      if (!sim || sim.simraw !== p.sosim) return errEnvelope("Số sim không tồn tại");
       let giatien = sim.giaban;
       // without the customer's own session the order is a guest's, at the retail price
       let customerId = 0;
       if (p.customer_id !== 0) {
         const c = await ctx.store.customerById(p.customer_id);
-        if (!c) return errEnvelope('Tài khoản không tồn tại');
+        if (!c) return errEnvelope("Tài khoản không tồn tại");
         if (await isOwner(ctx, p.token, c.id)) {
           customerId = c.id;
           if (c.type === 1) giatien = priceAfterTiers(sim.giaban, await ctx.store.tiers(c.id));
@@ -65,9 +65,9 @@ export const orderActions: Action[] = [
       });
       if (!r.ok)
         return errEnvelope(
-          r.reason === 'sold'
+          r.reason === "sold"
             ? `Số ${sim.simdisplay} đã có người đặt mua. Quý khách vui lòng chọn số khác.`
-            : 'Số sim không tồn tại',
+            : "Số sim không tồn tại",
         );
       return okEnvelope(
         `Đặt sim ${sim.simdisplay} thành công! Chúng tôi sẽ liên hệ với quý khách trong thời gian sớm nhất.`,
@@ -76,24 +76,24 @@ export const orderActions: Action[] = [
     },
   }),
   action({
-    name: 'list_order',
+    name: "list_order",
     params: { page: uint(100_000), customer_id: id(), token: tokenParam() },
-    refusal: 'array',
+    refusal: "array",
     handle: async ({ page, customer_id, token }, ctx) =>
       (await isOwner(ctx, token, customer_id))
         ? (await ctx.store.orders(customer_id, page, ctx.settings.orderPageSize)).map(orderJson)
         : [],
   }),
   action({
-    name: 'remove_order',
+    name: "remove_order",
     params: { id: id(), token: tokenParam() },
-    refusal: 'envelope',
+    refusal: "envelope",
     // only the owner's session deletes an order; anyone else's is "not found"
     handle: async (p, ctx) => {
       const owner = await sessionCustomer(ctx, p.token);
       return owner !== undefined && (await ctx.store.removeOrder(p.id, owner))
-        ? okEnvelope('Đã xóa đơn hàng')
-        : errEnvelope('Không tìm thấy đơn hàng');
+        ? okEnvelope("Đã xóa đơn hàng")
+        : errEnvelope("Không tìm thấy đơn hàng");
     },
   }),
 ];

@@ -25,32 +25,34 @@ export function text(
     message: opts.message,
     parse(raw) {
       if (raw === null) return bad;
-      if (raw === undefined) return opts.optional ? ok('') : bad;
+      if (raw === undefined) return opts.optional ? ok("") : bad;
       const v = opts.trim === false ? raw : raw.trim();
       if (CONTROL.test(v) || [...v].length > max || [...v].length < (opts.min ?? 0)) return bad;
-      if (v !== '' && opts.pattern && !opts.pattern.test(v)) return bad;
+      if (v !== "" && opts.pattern && !opts.pattern.test(v)) return bad;
       return ok(v);
     },
   };
 }
 
 /** A person's name: letters (any script, with their marks), spaces, "." and "-". */
-export const personName = () => text(100, { pattern: /^\p{L}[\p{L}\p{M} .-]*$/u, message: 'Tên không hợp lệ' });
+export const personName = () => text(100, { pattern: /^\p{L}[\p{L}\p{M} .-]*$/u, message: "Tên không hợp lệ" });
 
 /** A postal address: starts with a letter or digit; letters, digits, spaces and , . / ( ) # - */
-export const postalAddress = () => text(300, { pattern: /^[\p{L}\p{N}][\p{L}\p{M}\p{N} ,./()#-]*$/u, message: 'Địa chỉ không hợp lệ' });
+export const postalAddress = () =>
+  text(300, { pattern: /^[\p{L}\p{N}][\p{L}\p{M}\p{N} ,./()#-]*$/u, message: "Địa chỉ không hợp lệ" });
 
 /** An e-mail address, or empty. */
-export const email = () => text(100, {
+export const email = () =>
+  text(100, {
     pattern: /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/,
-    message: 'Email không hợp lệ',
+    message: "Email không hợp lệ",
   });
 
 /** A record id: decimal digits, 1 to 2^31 - 1. */
 export function id(opts: { allowZero?: boolean } = {}): Param<number> {
   return {
     parse(raw) {
-      if (typeof raw !== 'string' || !/^\d{1,10}$/.test(raw)) return bad;
+      if (typeof raw !== "string" || !/^\d{1,10}$/.test(raw)) return bad;
       const n = Number(raw);
       if (n > 2_147_483_647 || (n === 0 && !opts.allowZero)) return bad;
       return ok(n);
@@ -62,8 +64,8 @@ export function id(opts: { allowZero?: boolean } = {}): Param<number> {
 export function uint(max: number, opts: { optional?: number } = {}): Param<number> {
   return {
     parse(raw) {
-      if ((raw === undefined || raw === '') && opts.optional !== undefined) return ok(opts.optional);
-      if (typeof raw !== 'string' || !/^\d{1,15}$/.test(raw)) return bad;
+      if ((raw === undefined || raw === "") && opts.optional !== undefined) return ok(opts.optional);
+      if (typeof raw !== "string" || !/^\d{1,15}$/.test(raw)) return bad;
       const n = Number(raw);
       return n <= max ? ok(n) : bad;
     },
@@ -74,7 +76,7 @@ export function uint(max: number, opts: { optional?: number } = {}): Param<numbe
 export function money(): Param<number> {
   return {
     parse(raw) {
-      if (typeof raw !== 'string' || !/^\d{1,13}(\.\d{1,6})?$/.test(raw)) return bad;
+      if (typeof raw !== "string" || !/^\d{1,13}(\.\d{1,6})?$/.test(raw)) return bad;
       return ok(Number(raw));
     },
   };
@@ -84,7 +86,7 @@ export function oneOf<const T extends string>(values: readonly T[], opts: { opti
   return {
     parse(raw) {
       if (raw === undefined && opts.optional !== undefined) return ok(opts.optional);
-      return typeof raw === 'string' && (values as readonly string[]).includes(raw) ? ok(raw as T) : bad;
+      return typeof raw === "string" && (values as readonly string[]).includes(raw) ? ok(raw as T) : bad;
     },
   };
 }
@@ -95,7 +97,7 @@ export function tokenParam(): Param<string> {
   return {
     parse(raw) {
       const r = t.parse(raw);
-      return r.ok ? r : { ok: true, value: '' };
+      return r.ok ? r : { ok: true, value: "" };
     },
   };
 }

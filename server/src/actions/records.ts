@@ -1,18 +1,18 @@
 // The JSON forms of customers and orders, member by member as the client
 // reads them. The password member is present but always empty.
-import type { CustomerRow, OrderRow, TierRow } from '../store/store.js';
-import { moneyText } from '../pricing.js';
+import type { CustomerRow, OrderRow, TierRow } from "../store/store.js";
+import { moneyText } from "../pricing.js";
 
 /** Photo paths are kept relative, so the address follows the host the client used. */
 export function photoUrl(base: string, path: string): string {
-  return path ? base + path : '';
+  return path ? base + path : "";
 }
 
 export function customerJson(c: CustomerRow, tiers: readonly TierRow[], base: string) {
   return {
     id: c.id,
     nickname: c.nickname,
-    password: '',
+    password: "",
     avatar: photoUrl(base, c.avatar),
     email: c.email,
     phone_number: c.phone_number,
@@ -29,7 +29,7 @@ export function customerJson(c: CustomerRow, tiers: readonly TierRow[], base: st
       amount_from: t.amount_from,
       rate: t.rate,
       amount_from_str: moneyText(t.amount_from),
-      amount_to_str: t.amount_to === 0 ? 'Không giới hạn' : moneyText(t.amount_to),
+      amount_to_str: t.amount_to === 0 ? "Không giới hạn" : moneyText(t.amount_to),
       type: t.type,
     })),
     name: c.name,

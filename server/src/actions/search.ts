@@ -1,14 +1,14 @@
 // search and check_tra_sau: the client's condition map, checked and turned
 // into one normalised search. Any condition that cannot be met as sent
 // (a letter among the digits, an unknown kind, a broken date) finds nothing.
-import { FEATURED } from '../store/seed.js';
-import { kindByKey, kindByUrl } from '../store/patterns.js';
-import type { Digits, SearchQuery } from '../store/searchQuery.js';
-import type { TierRow } from '../store/store.js';
-import type { Ctx } from '../ctx.js';
-import { isOwner } from '../session.js';
-import { action, RawJson, type Action } from './action.js';
-import { text, tokenParam, uint, type Infer } from './params.js';
+import { FEATURED } from "../store/seed.js";
+import { kindByKey, kindByUrl } from "../store/patterns.js";
+import type { Digits, SearchQuery } from "../store/searchQuery.js";
+import type { TierRow } from "../store/store.js";
+import type { Ctx } from "../ctx.js";
+import { isOwner } from "../session.js";
+import { action, RawJson, type Action } from "./action.js";
+import { text, tokenParam, uint, type Infer } from "./params.js";
 
 const conditions = {
   type: text(40, { optional: true }),
@@ -32,38 +32,38 @@ type Conditions = Infer<typeof conditions>;
 /** Deepest page served (3,030 numbers of one search); past it a search answers [] at once, costing less than a first page. */
 export const MAX_PAGE = 100;
 
-const PLAIN_TYPES = new Set(['', 's_phone', 'gia_ban', 'sim_theo_mang', 'sim_dau_so']);
+const PLAIN_TYPES = new Set(["", "s_phone", "gia_ban", "sim_theo_mang", "sim_dau_so"]);
 
 export function parseDigits(sdt: string): Digits | undefined | null {
-  const s = sdt.replace(/[\s.]/g, '').replace(/\*+/g, '*');
+  const s = sdt.replace(/[\s.]/g, "").replace(/\*+/g, "*");
   if (!/^[0-9*]*$/.test(s)) return null;
-  const digitCount = s.replaceAll('*', '').length;
+  const digitCount = s.replaceAll("*", "").length;
   if (digitCount === 0) return undefined;
   if (digitCount > 10) return null;
-  if (!s.includes('*')) return digitCount === 10 ? { kind: 'exact', raw: s } : { kind: 'anywhere', text: s };
-  const pieces = s.split('*');
+  if (!s.includes("*")) return digitCount === 10 ? { kind: "exact", raw: s } : { kind: "anywhere", text: s };
+  const pieces = s.split("*");
   return {
-    kind: 'glob',
+    kind: "glob",
     prefix: pieces[0]!,
     suffix: pieces[pieces.length - 1]!,
-    middle: pieces.slice(1, -1).filter((p) => p !== ''),
+    middle: pieces.slice(1, -1).filter((p) => p !== ""),
     glob: s,
   };
 }
 
 function amount(v: string): number | undefined | null {
-  const s = v.replace(/[\s.,]/g, '');
-  if (s === '' || /^0+$/.test(s)) return undefined;
+  const s = v.replace(/[\s.,]/g, "");
+  if (s === "" || /^0+$/.test(s)) return undefined;
   return /^\d{1,12}$/.test(s) ? Number(s) : null;
 }
 
 function list(v: string, item: RegExp): string[] | null {
-  if (v === '') return [];
-  const items = v.split(',').map((x) => x.trim());
+  if (v === "") return [];
+  const items = v.split(",").map((x) => x.trim());
   return items.every((x) => item.test(x)) ? items : null;
 }
 
-function birthday(v: string): SearchQuery['birthday'] | null {
+function birthday(v: string): SearchQuery["birthday"] | null {
   const m = /^(\d{2})-(\d{2})-(\d{4})$/.exec(v);
   if (!m) return null;
   const [, dd, mm, yyyy] = m as unknown as [string, string, string, string];
@@ -79,13 +79,13 @@ function fnv1a(s: string): number {
 }
 
 /** The search as the store runs it, or null when nothing can match. */
-export function normalise(c: Omit<Conditions, 'token'>): SearchQuery | null {
-  const q: SearchQuery = { order: 'random', page: c.page, seed: 0 };
+export function normalise(c: Omit<Conditions, "token">): SearchQuery | null {
+  const q: SearchQuery = { order: "random", page: c.page, seed: 0 };
   if (c.page > MAX_PAGE) return null;
 
-  if (c.order === 'giaban,asc') q.order = 'asc';
-  else if (c.order === 'giaban,desc') q.order = 'desc';
-  else if (c.order !== '') return null;
+  if (c.order === "giaban,asc") q.order = "asc";
+  else if (c.order === "giaban,desc") q.order = "desc";
+  else if (c.order !== "") return null;
 
   const digits = parseDigits(c.sdt);
   if (digits === null) return null;
@@ -93,21 +93,21 @@ export function normalise(c: Omit<Conditions, 'token'>): SearchQuery | null {
 
   // a date, a year or a list name that is sent must make sense even when
   // the kind of search does not use it
-  const b = c.birthday === '' ? undefined : birthday(c.birthday);
+  const b = c.birthday === "" ? undefined : birthday(c.birthday);
   if (b === null) return null;
-  if (c.year !== '' && !/^\d{4}$/.test(c.year)) return null;
+  if (c.year !== "" && !/^\d{4}$/.test(c.year)) return null;
   const featured = (FEATURED as readonly string[]).includes(c.url);
   const urlKind = kindByUrl(c.url);
-  if (c.url !== '' && !featured && !urlKind) return null;
+  if (c.url !== "" && !featured && !urlKind) return null;
 
   const type = c.type;
-  if (type === 's_birthday') {
+  if (type === "s_birthday") {
     if (!b) return null;
     q.birthday = b;
-  } else if (type === 's_year') {
-    if (c.year === '') return null;
+  } else if (type === "s_year") {
+    if (c.year === "") return null;
     q.year = c.year;
-  } else if (type === 's_home') {
+  } else if (type === "s_home") {
     if (featured) q.home = c.url;
     else if (urlKind) q.kind = urlKind.key;
     else return null;
@@ -133,9 +133,9 @@ export function normalise(c: Omit<Conditions, 'token'>): SearchQuery | null {
   if (giaTu !== undefined) q.giaTu = giaTu;
   if (giaDen !== undefined) q.giaDen = giaDen;
 
-  if (c.tra_sau === 'tra_sau') q.traSau = 1;
-  else if (c.tra_sau === 'tra_truoc') q.traSau = 0;
-  else if (c.tra_sau !== '') return null;
+  if (c.tra_sau === "tra_sau") q.traSau = 1;
+  else if (c.tra_sau === "tra_truoc") q.traSau = 0;
+  else if (c.tra_sau !== "") return null;
 
   // the random order depends on the conditions alone, not on the page
   const { page: _page, seed: _seed, ...rest } = q;
@@ -155,9 +155,9 @@ async function collaboratorTiers(ctx: Ctx, customerId: number, token: string): P
 
 export const searchActions: Action[] = [
   action({
-    name: 'search',
+    name: "search",
     params: conditions,
-    refusal: 'array',
+    refusal: "array",
     handle: async (c, ctx) => {
       const q = normalise(c);
       if (!q) return [];
@@ -165,13 +165,13 @@ export const searchActions: Action[] = [
     },
   }),
   action({
-    name: 'check_tra_sau',
+    name: "check_tra_sau",
     params: conditions,
-    refusal: 'array',
+    refusal: "array",
     handle: async (c, ctx) => {
-      const q = normalise({ ...c, tra_sau: '' });
+      const q = normalise({ ...c, tra_sau: "" });
       if (!q) return [];
-      return (await ctx.store.hasPostpaid(q)) ? [{ tra_sau: 'tra_sau', name: 'Trả sau' }] : [];
+      return (await ctx.store.hasPostpaid(q)) ? [{ tra_sau: "tra_sau", name: "Trả sau" }] : [];
     },
   }),
 ];

@@ -1,41 +1,42 @@
-import { describe, expect, it } from 'vitest';
-import { paramMap, parseQuery, redactUrl } from './query.js';
+import { describe, expect, it } from "vitest";
+import { paramMap, parseQuery, redactUrl } from "./query.js";
 
-describe('parseQuery', () => {
+describe("parseQuery", () => {
   it('keeps the order sent, and a query may begin with "&"', () => {
-    expect(parseQuery('/s?&action=create_order&dienthoai=0901%20234&x')).toEqual([
-      ['action', 'create_order'],
-      ['dienthoai', '0901 234'],
-      ['x', ''],
+    expect(parseQuery("/s?&action=create_order&dienthoai=0901%20234&x")).toEqual([
+      ["action", "create_order"],
+      ["dienthoai", "0901 234"],
+      ["x", ""],
     ]);
   });
 
   it('decodes UTF-8 and "+" as a space', () => {
-    expect(parseQuery('/s?name=Nguy%E1%BB%85n+V%C4%83n')).toEqual([['name', 'Nguyễn Văn']]);
+    expect(parseQuery("/s?name=Nguy%E1%BB%85n+V%C4%83n")).toEqual([["name", "Nguyễn Văn"]]);
   });
 
   it.each([
-    ['broken escape', '/s?action=login&nickname=%ZZ1'],
-    ['truncated escape', '/s?action=login&nickname=12%E'],
-    ['invalid UTF-8', '/s?action=login&nickname=%C3%28'],
-    ['lone surrogate bytes', '/s?action=login&nickname=%ED%A0%80'],
-    ['raw byte', '/s?action=login&nickname=\u00ff'],
-  ])('makes a value unreadable, never throws: %s', (_n, url) => {
+    ["broken escape", "/s?action=login&nickname=%ZZ1"],
+    ["truncated escape", "/s?action=login&nickname=12%E"],
+    ["invalid UTF-8", "/s?action=login&nickname=%C3%28"],
+    ["lone surrogate bytes", "/s?action=login&nickname=%ED%A0%80"],
+    ["raw byte", "/s?action=login&nickname=\u00ff"],
+  ])("makes a value unreadable, never throws: %s", (_n, url) => {
     const m = paramMap(parseQuery(url));
-    expect(m.get('action')).toBe('login');
-    expect(m.get('nickname')).toBeNull();
+    expect(m.get("action")).toBe("login");
+    expect(m.get("nickname")).toBeNull();
   });
 
-  it('lets the first of a repeated name win', () => {
-    expect(paramMap(parseQuery('/s?action=login&action=create_order')).get('action')).toBe('login');
+  it("lets the first of a repeated name win", () => {
+    expect(paramMap(parseQuery("/s?action=login&action=create_order")).get("action")).toBe("login");
   });
 });
 
-describe('redactUrl', () => {
-  it('hides every password and token parameter however it is written', () => {
-    const url = '/service/service.html?action=change_pass&pass=old1&new_pass=n%C3%A9w&nickname=0901234567&%70assword=x&token=tok1';
+describe("redactUrl", () => {
+  it("hides every password and token parameter however it is written", () => {
+    const url =
+      "/service/service.html?action=change_pass&pass=old1&new_pass=n%C3%A9w&nickname=0901234567&%70assword=x&token=tok1";
     const out = redactUrl(url);
     expect(out).not.toMatch(/old1|n%C3%A9w|=x\b|tok1/);
-    expect(out).toContain('nickname=0901234567');
+    expect(out).toContain("nickname=0901234567");
   });
 });

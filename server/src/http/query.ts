@@ -5,7 +5,7 @@ export type RawParams = [name: string, value: string | null][];
 
 function decode(part: string): string | null {
   try {
-    return decodeURIComponent(part.replaceAll('+', ' '));
+    return decodeURIComponent(part.replaceAll("+", " "));
   } catch {
     return null;
   }
@@ -14,25 +14,25 @@ function decode(part: string): string | null {
 // Node hands the request line over as latin1, one char per byte: turn any
 // raw byte into an escape so the UTF-8 check below sees the real bytes.
 function escapeRawBytes(s: string): string {
-  let out = '';
+  let out = "";
   for (let i = 0; i < s.length; i++) {
     const c = s.charCodeAt(i);
-    out += c > 0x7e || c < 0x21 ? '%' + c.toString(16).toUpperCase().padStart(2, '0') : s[i];
+    out += c > 0x7e || c < 0x21 ? "%" + c.toString(16).toUpperCase().padStart(2, "0") : s[i];
   }
   return out;
 }
 
 /** Pairs in the order sent; "?&action=..." and empty parts are fine. */
 export function parseQuery(url: string): RawParams {
-  const q = url.indexOf('?');
+  const q = url.indexOf("?");
   if (q < 0) return [];
-  const query = escapeRawBytes(url.slice(q + 1).split('#', 1)[0]!);
+  const query = escapeRawBytes(url.slice(q + 1).split("#", 1)[0]!);
   const out: RawParams = [];
-  for (const part of query.split('&')) {
-    if (part === '') continue;
-    const eq = part.indexOf('=');
+  for (const part of query.split("&")) {
+    if (part === "") continue;
+    const eq = part.indexOf("=");
     const name = decode(eq < 0 ? part : part.slice(0, eq));
-    const value = eq < 0 ? '' : decode(part.slice(eq + 1));
+    const value = eq < 0 ? "" : decode(part.slice(eq + 1));
     if (name === null) continue;
     out.push([name, value]);
   }
@@ -50,15 +50,15 @@ const SECRET = /^(password|pass|new_pass|token)$/i;
 
 /** The URL as logs may show it: secrets replaced, whatever their encoding. */
 export function redactUrl(url: string): string {
-  const q = url.indexOf('?');
+  const q = url.indexOf("?");
   if (q < 0) return url;
   const parts = url
     .slice(q + 1)
-    .split('&')
+    .split("&")
     .map((part) => {
-      const eq = part.indexOf('=');
+      const eq = part.indexOf("=");
       const name = decode(eq < 0 ? part : part.slice(0, eq)) ?? part;
       return SECRET.test(name.trim()) ? `${part.slice(0, eq < 0 ? part.length : eq)}=***` : part;
     });
-  return url.slice(0, q + 1) + parts.join('&');
+  return url.slice(0, q + 1) + parts.join("&");
 }

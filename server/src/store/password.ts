@@ -1,6 +1,6 @@
 // Passwords at rest: scrypt with a random salt per account, compared in
 // constant time. The stored text names its parameters so they can be raised.
-import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from "node:crypto";
 
 const N = 16384;
 const R = 8;
@@ -14,7 +14,7 @@ function scryptAsync(password: string, salt: Buffer, keylen: number, opts: Scryp
 }
 
 function format(salt: Buffer, key: Buffer): string {
-  return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`;
+  return `scrypt$${N}$${R}$${P}$${salt.toString("base64")}$${key.toString("base64")}`;
 }
 
 export async function hashPassword(password: string): Promise<string> {
@@ -34,11 +34,11 @@ let dummy: string | undefined;
 type Derive = (password: string, salt: Buffer, keylen: number, opts: ScryptOptions) => Buffer | Promise<Buffer>;
 
 async function verifyWith(derive: Derive, password: string, stored: string | undefined): Promise<boolean> {
-  const parts = (stored ?? (dummy ??= hashPasswordSync('kavanu-no-such-account'))).split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const parts = (stored ?? (dummy ??= hashPasswordSync("kavanu-no-such-account"))).split("$");
+  if (parts.length !== 6 || parts[0] !== "scrypt") return false;
   const [, n, r, p, saltB64, keyB64] = parts as [string, string, string, string, string, string];
-  const expected = Buffer.from(keyB64, 'base64');
-  const key = await derive(password, Buffer.from(saltB64, 'base64'), expected.length, {
+  const expected = Buffer.from(keyB64, "base64");
+  const key = await derive(password, Buffer.from(saltB64, "base64"), expected.length, {
     N: Number(n),
     r: Number(r),
     p: Number(p),

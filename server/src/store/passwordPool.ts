@@ -1,9 +1,9 @@
 // Password hashing apart from everything else: a few threads of its own and
 // a bounded queue, so a flood of logins waits (or is turned away) here and
 // never holds up file reads, searches or other actions.
-import type { Worker } from 'node:worker_threads';
-import { hashPassword, verifyPassword } from './password.js';
-import { spawnWorker } from './spawnWorker.js';
+import type { Worker } from "node:worker_threads";
+import { hashPassword, verifyPassword } from "./password.js";
+import { spawnWorker } from "./spawnWorker.js";
 
 export interface Hasher {
   hash(password: string): Promise<string>;
@@ -32,9 +32,9 @@ export function openHasherPool(size: number, maxWaiting = 64): Hasher {
   let closed = false;
   const readers: { w: Worker; pending: Map<number, Pending> }[] = [];
   const start = () => {
-    const w = spawnWorker('passwordWorker', null);
+    const w = spawnWorker("passwordWorker", null);
     const reader = { w, pending: new Map<number, Pending>() };
-    w.on('message', (m: { id: number; result?: unknown; error?: string }) => {
+    w.on("message", (m: { id: number; result?: unknown; error?: string }) => {
       const p = reader.pending.get(m.id);
       if (!p) return;
       reader.pending.delete(m.id);
@@ -50,15 +50,15 @@ export function openHasherPool(size: number, maxWaiting = 64): Hasher {
       // a thread that died is replaced, so logins never stop for good
       if (!closed) readers.push(start());
     };
-    w.on('error', down);
-    w.on('exit', () => down(new Error('hashing thread stopped')));
+    w.on("error", down);
+    w.on("exit", () => down(new Error("hashing thread stopped")));
     w.unref();
     return reader;
   };
   for (let i = 0; i < size; i++) readers.push(start());
 
   const call = <T>(job: Record<string, unknown>): Promise<T> => {
-    if (closed) return Promise.reject(new Error('hasher closed'));
+    if (closed) return Promise.reject(new Error("hasher closed"));
     if (waiting >= maxWaiting) return Promise.reject(new HasherBusy());
     let best = readers[0]!;
     for (const r of readers) if (r.pending.size < best.pending.size) best = r;
@@ -71,8 +71,8 @@ export function openHasherPool(size: number, maxWaiting = 64): Hasher {
   };
 
   return {
-    hash: (password) => call<string>({ op: 'hash', password }),
-    verify: (password, stored) => call<boolean>({ op: 'verify', password, stored }),
+    hash: (password) => call<string>({ op: "hash", password }),
+    verify: (password, stored) => call<boolean>({ op: "verify", password, stored }),
     close: async () => {
       closed = true;
       await Promise.all(readers.map((r) => r.w.terminate()));

@@ -1,23 +1,23 @@
 // Searches on a few worker threads, each with its own read-only connection:
 // WAL lets them read while the main connection writes, and a slow search no
 // longer holds up every other request.
-import type { SearchQuery } from './searchQuery.js';
-import type { TierRow } from './store.js';
-import { spawnWorker } from './spawnWorker.js';
-import type { SearchEngine, SearchMode } from './sqliteSearch.js';
+import type { SearchQuery } from "./searchQuery.js";
+import type { TierRow } from "./store.js";
+import { spawnWorker } from "./spawnWorker.js";
+import type { SearchEngine, SearchMode } from "./sqliteSearch.js";
 
 interface Pending {
   resolve(v: unknown): void;
   reject(e: Error): void;
 }
 
-export function openSearchPool(path: string, size: number, mode: SearchMode = 'indexed'): SearchEngine {
+export function openSearchPool(path: string, size: number, mode: SearchMode = "indexed"): SearchEngine {
   let nextId = 1;
   const workers = Array.from({ length: size }, () => {
-    const w = spawnWorker('searchWorker', { path, mode });
+    const w = spawnWorker("searchWorker", { path, mode });
     const pending = new Map<number, Pending>();
     const reader = { w, pending, alive: true };
-    w.on('message', (m: { id: number; result?: unknown; error?: string }) => {
+    w.on("message", (m: { id: number; result?: unknown; error?: string }) => {
       const p = pending.get(m.id);
       if (!p) return;
       pending.delete(m.id);
@@ -29,17 +29,17 @@ export function openSearchPool(path: string, size: number, mode: SearchMode = 'i
       for (const p of pending.values()) p.reject(err);
       pending.clear();
     };
-    w.on('error', down);
-    w.on('exit', () => down(new Error('search reader stopped')));
+    w.on("error", down);
+    w.on("exit", () => down(new Error("search reader stopped")));
     w.unref();
     return reader;
   });
 
-  const call = <T>(op: 'search' | 'postpaid', q: SearchQuery, tiers?: readonly TierRow[]): Promise<T> => {
+  const call = <T>(op: "search" | "postpaid", q: SearchQuery, tiers?: readonly TierRow[]): Promise<T> => {
     // the least busy reader takes the job
     let best: (typeof workers)[number] | undefined;
     for (const x of workers) if (x.alive && (!best || x.pending.size < best.pending.size)) best = x;
-    if (!best) return Promise.reject(new Error('no search reader left'));
+    if (!best) return Promise.reject(new Error("no search reader left"));
     const reader = best;
     const id = nextId++;
     return new Promise<T>((resolve, reject) => {
@@ -49,8 +49,8 @@ export function openSearchPool(path: string, size: number, mode: SearchMode = 'i
   };
 
   return {
-    searchPage: (q, tiers) => call<string>('search', q, tiers),
-    hasPostpaid: (q) => call<boolean>('postpaid', q),
+    searchPage: (q, tiers) => call<string>("search", q, tiers),
+    hasPostpaid: (q) => call<boolean>("postpaid", q),
     close: async () => {
       await Promise.all(workers.map((x) => x.w.terminate()));
     },

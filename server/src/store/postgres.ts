@@ -1,19 +1,19 @@
 // The PostgreSQL store, for several shop processes on one database server:
 // everything that matters (numbers on sale, orders, sessions, login limits)
 // lives in the database. Parameterised queries only, one pool per process.
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import pg from 'pg';
-import { priceAfterTiers } from '../pricing.js';
-import { demoAccounts } from './demoAccounts.js';
-import { pgPostpaidSql, pgSearchSql, RING_PLACE_SQL, type PgSql } from './pgSearch.js';
-import { simsJson, type SimRow } from './searchQuery.js';
-import { generateCatalogue, type SeedSim } from './seed.js';
-import { shopTime } from './shopTime.js';
-import type { CustomerRow, OrderRow, PlaceOrderResult, SaleSim, Store, TierRow } from './store.js';
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import pg from "pg";
+import { priceAfterTiers } from "../pricing.js";
+import { demoAccounts } from "./demoAccounts.js";
+import { pgPostpaidSql, pgSearchSql, RING_PLACE_SQL, type PgSql } from "./pgSearch.js";
+import { simsJson, type SimRow } from "./searchQuery.js";
+import { generateCatalogue, type SeedSim } from "./seed.js";
+import { shopTime } from "./shopTime.js";
+import type { CustomerRow, OrderRow, PlaceOrderResult, SaleSim, Store, TierRow } from "./store.js";
 
-const SCHEMA = readFileSync(fileURLToPath(new URL('./postgres.sql', import.meta.url)), 'utf8');
-const [SCHEMA_TABLES, SCHEMA_INDEXES] = SCHEMA.split('-- @indexes') as [string, string];
+const SCHEMA = readFileSync(fileURLToPath(new URL("./postgres.sql", import.meta.url)), "utf8");
+const [SCHEMA_TABLES, SCHEMA_INDEXES] = SCHEMA.split("-- @indexes") as [string, string];
 
 /** the statements of the schema that make these indexes */
 function indexDdl(...names: string[]): string {
@@ -23,7 +23,7 @@ function indexDdl(...names: string[]): string {
       if (!m) throw new Error(`the schema makes no index ${n}`);
       return m[0];
     })
-    .join('\n');
+    .join("\n");
 }
 
 /**
@@ -34,13 +34,13 @@ export const MIGRATIONS: string[] = [
   // fixed ends walked in either order, and digits anywhere;
   // ANALYZE gives the planner the new expressions' statistics
   indexDdl(
-    'sims_end2_ring',
-    'sims_end3_price',
-    'sims_end3_ring',
-    'sims_start4_price',
-    'sims_start4_ring',
+    "sims_end2_ring",
+    "sims_end3_price",
+    "sims_end3_ring",
+    "sims_start4_price",
+    "sims_start4_ring",
     ...[2, 3, 4, 5, 6, 7].map((n) => `sims_window${n}`),
-  ) + '\nANALYZE sims;',
+  ) + "\nANALYZE sims;",
 ];
 
 export interface PostgresStoreOptions {
@@ -55,15 +55,15 @@ export interface PostgresStoreOptions {
 
 // counts and epoch milliseconds come back as int8; they stay far below 2^53
 const types = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+  getTypeParser: ((oid: number, format?: "text" | "binary") =>
     oid === 20 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-type Plan = NonNullable<PgSql['hint']> | 'free';
+type Plan = NonNullable<PgSql["hint"]> | "free";
 const PLAN_SETTINGS: Record<Plan, string> = {
-  free: 'SET enable_seqscan = on; SET enable_bitmapscan = on; SET enable_sort = on',
-  index: 'SET enable_seqscan = off; SET enable_bitmapscan = off; SET enable_sort = on',
-  walk: 'SET enable_seqscan = off; SET enable_bitmapscan = off; SET enable_sort = off',
+  free: "SET enable_seqscan = on; SET enable_bitmapscan = on; SET enable_sort = on",
+  index: "SET enable_seqscan = off; SET enable_bitmapscan = off; SET enable_sort = on",
+  walk: "SET enable_seqscan = off; SET enable_bitmapscan = off; SET enable_sort = off",
 };
 
 /** any number for this shop's one lock: seeding and migrating happen in one process at a time */
@@ -86,16 +86,16 @@ async function seedCatalogue(c: pg.PoolClient, size: number): Promise<void> {
          AS t(simid, simraw, reverse_simraw, simdisplay, smang, giaban, dailyid, kind, st, tra_sau, home)`,
       [
         batch.map((_, i) => next + i),
-        col('simraw'),
-        col('reverse_simraw'),
-        col('simdisplay'),
-        col('smang'),
-        col('giaban'),
-        col('dailyid'),
-        col('kind'),
-        col('subText'),
-        col('tra_sau'),
-        col('home'),
+        col("simraw"),
+        col("reverse_simraw"),
+        col("simdisplay"),
+        col("smang"),
+        col("giaban"),
+        col("dailyid"),
+        col("kind"),
+        col("subText"),
+        col("tra_sau"),
+        col("home"),
       ],
     );
     next += batch.length;
@@ -118,13 +118,10 @@ async function seedAccounts(c: pg.PoolClient, demoPassword: string, created: str
     const id = r.rows[0]?.id;
     if (id === undefined) continue;
     for (const t of a.tiers)
-      await c.query('INSERT INTO bang_gia (customer_id, amount_from, amount_to, rate, type) VALUES ($1, $2, $3, $4, $5)', [
-        id,
-        t.amount_from,
-        t.amount_to,
-        t.rate,
-        t.type,
-      ]);
+      await c.query(
+        "INSERT INTO bang_gia (customer_id, amount_from, amount_to, rate, type) VALUES ($1, $2, $3, $4, $5)",
+        [id, t.amount_from, t.amount_to, t.rate, t.type],
+      );
   }
 }
 
@@ -132,36 +129,36 @@ async function seedAccounts(c: pg.PoolClient, demoPassword: string, created: str
 async function setUp(pool: pg.Pool, opts: PostgresStoreOptions): Promise<void> {
   const c = await pool.connect();
   try {
-    await c.query('SELECT pg_advisory_lock($1)', [SETUP_LOCK]);
+    await c.query("SELECT pg_advisory_lock($1)", [SETUP_LOCK]);
     await c.query(SCHEMA_TABLES);
     const seeded = await c.query("SELECT value FROM meta WHERE key = 'catalogue_size'");
     if (seeded.rowCount === 0) {
-      await c.query('BEGIN');
+      await c.query("BEGIN");
       await seedCatalogue(c, opts.catalogueSize);
       await seedAccounts(c, opts.demoPassword, shopTime((opts.now ?? (() => new Date()))()));
       await c.query("INSERT INTO meta (key, value) VALUES ('catalogue_size', $1), ('schema_version', $2)", [
         String(opts.catalogueSize),
         String(MIGRATIONS.length),
       ]);
-      await c.query('COMMIT');
+      await c.query("COMMIT");
     }
     // building the indexes of a large catalogue wants more memory than the default
     await c.query("SET maintenance_work_mem = '256MB'").catch(() => undefined);
     const version = Number((await c.query("SELECT value FROM meta WHERE key = 'schema_version'")).rows[0]?.value ?? 0);
     for (let i = version; i < MIGRATIONS.length; i++) {
-      await c.query('BEGIN');
+      await c.query("BEGIN");
       await c.query(MIGRATIONS[i]!);
       await c.query("UPDATE meta SET value = $1 WHERE key = 'schema_version'", [String(i + 1)]);
-      await c.query('COMMIT');
+      await c.query("COMMIT");
     }
     await c.query(SCHEMA_INDEXES);
     // statistics for the planner, and the visibility map that lets it read indexes alone
-    if (seeded.rowCount === 0) await c.query('VACUUM ANALYZE');
+    if (seeded.rowCount === 0) await c.query("VACUUM ANALYZE");
   } catch (e) {
-    await c.query('ROLLBACK').catch(() => undefined);
+    await c.query("ROLLBACK").catch(() => undefined);
     throw e;
   } finally {
-    await c.query('SELECT pg_advisory_unlock_all()').catch(() => undefined);
+    await c.query("SELECT pg_advisory_unlock_all()").catch(() => undefined);
     c.release();
   }
 }
@@ -172,10 +169,10 @@ export async function openPostgresStore(opts: PostgresStoreOptions): Promise<Sto
     max: opts.poolSize ?? 10,
     types,
     // short queries: compiling one costs more than it saves
-    options: '-c jit=off',
+    options: "-c jit=off",
   });
   // a connection that drops while idle must not take the process down
-  pool.on('error', () => {});
+  pool.on("error", () => {});
   try {
     await setUp(pool, opts);
   } catch (e) {
@@ -191,12 +188,12 @@ export async function openPostgresStore(opts: PostgresStoreOptions): Promise<Sto
   const inTransaction = async <T>(work: (c: pg.PoolClient) => Promise<T>): Promise<T> => {
     const c = await pool.connect();
     try {
-      await c.query('BEGIN');
+      await c.query("BEGIN");
       const r = await work(c);
-      await c.query('COMMIT');
+      await c.query("COMMIT");
       return r;
     } catch (e) {
-      await c.query('ROLLBACK').catch(() => undefined);
+      await c.query("ROLLBACK").catch(() => undefined);
       throw e;
     } finally {
       c.release();
@@ -211,10 +208,10 @@ export async function openPostgresStore(opts: PostgresStoreOptions): Promise<Sto
   // under any of them.
   const planOf = new WeakMap<pg.PoolClient, Plan>();
   const planned = async <T extends pg.QueryResultRow>({ text, values, hint }: PgSql): Promise<T[]> => {
-    const want = hint ?? 'free';
+    const want = hint ?? "free";
     const c = await pool.connect();
     try {
-      if ((planOf.get(c) ?? 'free') !== want) {
+      if ((planOf.get(c) ?? "free") !== want) {
         planOf.delete(c);
         await c.query(PLAN_SETTINGS[want]);
         planOf.set(c, want);
@@ -232,8 +229,8 @@ export async function openPostgresStore(opts: PostgresStoreOptions): Promise<Sto
       simsJson(await planned<SimRow>(pgSearchSql(q)), tiers ? (p) => priceAfterTiers(p, tiers) : () => 0),
     hasPostpaid: async (q) => (await planned(pgPostpaidSql(q))).length > 0,
     sim: (simid) => one<SaleSim>(`SELECT ${SIM_COLUMNS} FROM sims WHERE simid = $1`, [simid]),
-    customerById: (id) => one<CustomerRow>('SELECT * FROM customers WHERE id = $1', [id]),
-    customerByNickname: (nickname) => one<CustomerRow>('SELECT * FROM customers WHERE nickname = $1', [nickname]),
+    customerById: (id) => one<CustomerRow>("SELECT * FROM customers WHERE id = $1", [id]),
+    customerByNickname: (nickname) => one<CustomerRow>("SELECT * FROM customers WHERE nickname = $1", [nickname]),
     createCustomer: (c) =>
       one<CustomerRow>(
         `INSERT INTO customers (nickname, password_hash, approved, email, name, created) VALUES ($1, $2, $3, $4, $5, $6)
@@ -242,33 +239,33 @@ export async function openPostgresStore(opts: PostgresStoreOptions): Promise<Sto
       ),
     updateCustomerInfo: (id, i) =>
       one<CustomerRow>(
-        'UPDATE customers SET phone_number = $1, email = $2, cmnd = $3, name = $4, address = $5 WHERE id = $6 RETURNING *',
+        "UPDATE customers SET phone_number = $1, email = $2, cmnd = $3, name = $4, address = $5 WHERE id = $6 RETURNING *",
         [i.phone_number, i.email, i.cmnd, i.name, i.address, id],
       ),
-    setPasswordHash: async (id, hash) => void (await pool.query('UPDATE customers SET password_hash = $1 WHERE id = $2', [hash, id])),
+    setPasswordHash: async (id, hash) =>
+      void (await pool.query("UPDATE customers SET password_hash = $1 WHERE id = $2", [hash, id])),
     setMembership: async (id, m) =>
-      void (await pool.query('UPDATE customers SET type = COALESCE($1, type), approved = COALESCE($2, approved) WHERE id = $3', [
-        m.type ?? null,
-        m.approved ?? null,
-        id,
-      ])),
+      void (await pool.query(
+        "UPDATE customers SET type = COALESCE($1, type), approved = COALESCE($2, approved) WHERE id = $3",
+        [m.type ?? null, m.approved ?? null, id],
+      )),
     setPhoto: async (id, field, path) => {
-      const column = { avatar: 'avatar', cmnd_mt: 'cmnd_mt', cmnd_ms: 'cmnd_ms' }[field];
+      const column = { avatar: "avatar", cmnd_mt: "cmnd_mt", cmnd_ms: "cmnd_ms" }[field];
       await pool.query(`UPDATE customers SET ${column} = $1 WHERE id = $2`, [path, id]);
     },
-    tiers: (customerId) => all<TierRow>('SELECT * FROM bang_gia WHERE customer_id = $1 ORDER BY id', [customerId]),
+    tiers: (customerId) => all<TierRow>("SELECT * FROM bang_gia WHERE customer_id = $1 ORDER BY id", [customerId]),
     addTier: async (customerId, t) =>
       (await one<TierRow>(
-        'INSERT INTO bang_gia (customer_id, amount_from, amount_to, rate, type) VALUES ($1, $2, $3, $4, $5) RETURNING *',
+        "INSERT INTO bang_gia (customer_id, amount_from, amount_to, rate, type) VALUES ($1, $2, $3, $4, $5) RETURNING *",
         [customerId, t.amount_from, t.amount_to, t.rate, t.type],
       ))!,
     recordPasswordRequest: async (customerId, at) =>
-      void (await pool.query('INSERT INTO password_requests (customer_id, created) VALUES ($1, $2)', [customerId, at])),
+      void (await pool.query("INSERT INTO password_requests (customer_id, created) VALUES ($1, $2)", [customerId, at])),
 
     createSession: (s) =>
       inTransaction(async (c) => {
-        await c.query('DELETE FROM sessions WHERE expires <= $1', [s.now]);
-        await c.query('INSERT INTO sessions (token_hash, customer_id, created, expires) VALUES ($1, $2, $3, $4)', [
+        await c.query("DELETE FROM sessions WHERE expires <= $1", [s.now]);
+        await c.query("INSERT INTO sessions (token_hash, customer_id, created, expires) VALUES ($1, $2, $3, $4)", [
           s.tokenHash,
           s.customerId,
           s.now,
@@ -281,21 +278,30 @@ export async function openPostgresStore(opts: PostgresStoreOptions): Promise<Sto
         );
       }),
     sessionCustomer: async (tokenHash, now) =>
-      (await one<{ customer_id: number }>('SELECT customer_id FROM sessions WHERE token_hash = $1 AND expires > $2', [tokenHash, now]))
-        ?.customer_id,
+      (
+        await one<{ customer_id: number }>("SELECT customer_id FROM sessions WHERE token_hash = $1 AND expires > $2", [
+          tokenHash,
+          now,
+        ])
+      )?.customer_id,
     takeAttempt: (key, now, windowMs, limit) =>
       inTransaction(async (c) => {
-        if (++attemptsSeen % 500 === 0) await c.query('DELETE FROM rate_limits WHERE window_start <= $1', [now - windowMs]);
+        if (++attemptsSeen % 500 === 0)
+          await c.query("DELETE FROM rate_limits WHERE window_start <= $1", [now - windowMs]);
         // the row is locked until the end: two processes counting the same key take turns
-        await c.query('INSERT INTO rate_limits (key, window_start, count) VALUES ($1, $2, 0) ON CONFLICT (key) DO NOTHING', [key, now]);
+        await c.query(
+          "INSERT INTO rate_limits (key, window_start, count) VALUES ($1, $2, 0) ON CONFLICT (key) DO NOTHING",
+          [key, now],
+        );
         const row = (
-          await c.query<{ window_start: number; count: number }>('SELECT window_start, count FROM rate_limits WHERE key = $1 FOR UPDATE', [
-            key,
-          ])
+          await c.query<{ window_start: number; count: number }>(
+            "SELECT window_start, count FROM rate_limits WHERE key = $1 FOR UPDATE",
+            [key],
+          )
         ).rows[0]!;
         const open = now - row.window_start < windowMs;
         if (open && row.count >= limit) return { ok: false as const, retryAfterMs: row.window_start + windowMs - now };
-        await c.query('UPDATE rate_limits SET window_start = $2, count = $3 WHERE key = $1', [
+        await c.query("UPDATE rate_limits SET window_start = $2, count = $3 WHERE key = $1", [
           key,
           open ? row.window_start : now,
           open ? row.count + 1 : 1,
@@ -303,42 +309,60 @@ export async function openPostgresStore(opts: PostgresStoreOptions): Promise<Sto
         return { ok: true as const };
       }),
     refundAttempt: async (key, now, windowMs) =>
-      void (await pool.query('UPDATE rate_limits SET count = count - 1 WHERE key = $1 AND $2 - window_start < $3 AND count > 0', [
-        key,
-        now,
-        windowMs,
-      ])),
-    customersWithPhotos: () => all<CustomerRow>("SELECT * FROM customers WHERE avatar <> '' OR cmnd_mt <> '' OR cmnd_ms <> ''", []),
+      void (await pool.query(
+        "UPDATE rate_limits SET count = count - 1 WHERE key = $1 AND $2 - window_start < $3 AND count > 0",
+        [key, now, windowMs],
+      )),
+    customersWithPhotos: () =>
+      all<CustomerRow>("SELECT * FROM customers WHERE avatar <> '' OR cmnd_mt <> '' OR cmnd_ms <> ''", []),
 
     placeOrder: (o) =>
       inTransaction(async (c): Promise<PlaceOrderResult> => {
         // a conditional update: of two orders at once, the second finds the number off sale
         const sim = (
-          await c.query<SaleSim>(`UPDATE sims SET on_sale = 0 WHERE simid = $1 AND on_sale = 1 RETURNING ${SIM_COLUMNS}`, [o.sim_id])
+          await c.query<SaleSim>(
+            `UPDATE sims SET on_sale = 0 WHERE simid = $1 AND on_sale = 1 RETURNING ${SIM_COLUMNS}`,
+            [o.sim_id],
+          )
         ).rows[0];
         if (!sim) {
-          const exists = await c.query('SELECT 1 FROM sims WHERE simid = $1', [o.sim_id]);
-          return { ok: false, reason: exists.rowCount ? 'sold' : 'missing' };
+          const exists = await c.query("SELECT 1 FROM sims WHERE simid = $1", [o.sim_id]);
+          return { ok: false, reason: exists.rowCount ? "sold" : "missing" };
         }
         const order = (
           await c.query<OrderRow>(
             `INSERT INTO orders (hovaten, diachi, dienthoai, sosim, giatien, dailyid, ngaygio, created, customer_id, gia_goc, sim_id)
              VALUES ($1, $2, $3, $4, $5, $6, $7, $7, $8, $9, $10) RETURNING *`,
-            [o.hovaten, o.diachi, o.dienthoai, sim.simraw, o.giatien, sim.dailyid, o.created, o.customer_id, sim.giaban, sim.simid],
+            [
+              o.hovaten,
+              o.diachi,
+              o.dienthoai,
+              sim.simraw,
+              o.giatien,
+              sim.dailyid,
+              o.created,
+              o.customer_id,
+              sim.giaban,
+              sim.simid,
+            ],
           )
         ).rows[0]!;
         return { ok: true, order };
       }),
     orders: (customerId, page, size) =>
-      all<OrderRow>('SELECT * FROM orders WHERE customer_id = $1 ORDER BY id DESC LIMIT $2 OFFSET $3', [customerId, size, page * size]),
+      all<OrderRow>("SELECT * FROM orders WHERE customer_id = $1 ORDER BY id DESC LIMIT $2 OFFSET $3", [
+        customerId,
+        size,
+        page * size,
+      ]),
     removeOrder: (id, customerId) =>
       inTransaction(async (c) => {
-        const gone = await c.query<{ sim_id: number }>('DELETE FROM orders WHERE id = $1 AND customer_id = $2 RETURNING sim_id', [
-          id,
-          customerId,
-        ]);
+        const gone = await c.query<{ sim_id: number }>(
+          "DELETE FROM orders WHERE id = $1 AND customer_id = $2 RETURNING sim_id",
+          [id, customerId],
+        );
         if (!gone.rows[0]) return false;
-        await c.query('UPDATE sims SET on_sale = 1 WHERE simid = $1', [gone.rows[0].sim_id]);
+        await c.query("UPDATE sims SET on_sale = 1 WHERE simid = $1", [gone.rows[0].sim_id]);
         return true;
       }),
 

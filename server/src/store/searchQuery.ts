@@ -4,10 +4,10 @@
 export const SEARCH_PAGE_SIZE = 30;
 
 export type Digits =
-  | { kind: 'exact'; raw: string }
-  | { kind: 'anywhere'; text: string }
+  | { kind: "exact"; raw: string }
+  | { kind: "anywhere"; text: string }
   /** "*" present: prefix and suffix anchor the ends, middle pieces in order */
-  | { kind: 'glob'; prefix: string; suffix: string; middle: string[]; glob: string };
+  | { kind: "glob"; prefix: string; suffix: string; middle: string[]; glob: string };
 
 export interface SearchQuery {
   digits?: Digits;
@@ -21,7 +21,7 @@ export interface SearchQuery {
   home?: string;
   birthday?: { ddmmyy: string; ddmmyyyy: string };
   year?: string;
-  order: 'asc' | 'desc' | 'random';
+  order: "asc" | "desc" | "random";
   page: number;
   /** fixes the random order of one search across its pages */
   seed: number;

@@ -1,12 +1,12 @@
 // One reader of the search pool: its own read-only connection to the file.
-import { parentPort, workerData } from 'node:worker_threads';
-import { connectionSearch, openDatabase, type SearchMode } from './sqliteSearch.js';
-import type { SearchQuery } from './searchQuery.js';
-import type { TierRow } from './store.js';
+import { parentPort, workerData } from "node:worker_threads";
+import { connectionSearch, openDatabase, type SearchMode } from "./sqliteSearch.js";
+import type { SearchQuery } from "./searchQuery.js";
+import type { TierRow } from "./store.js";
 
 interface Job {
   id: number;
-  op: 'search' | 'postpaid';
+  op: "search" | "postpaid";
   q: SearchQuery;
   tiers?: TierRow[];
 }
@@ -15,9 +15,9 @@ const { path, mode } = workerData as { path: string; mode: SearchMode };
 const db = openDatabase(path, true);
 const search = connectionSearch(db, mode);
 
-parentPort!.on('message', (job: Job) => {
+parentPort!.on("message", (job: Job) => {
   try {
-    const result = job.op === 'search' ? search.searchPage(job.q, job.tiers) : search.hasPostpaid(job.q);
+    const result = job.op === "search" ? search.searchPage(job.q, job.tiers) : search.hasPostpaid(job.q);
     parentPort!.postMessage({ id: job.id, result });
   } catch (err) {
     parentPort!.postMessage({ id: job.id, error: err instanceof Error ? err.message : String(err) });

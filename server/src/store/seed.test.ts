@@ -1,24 +1,24 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshShop } from '../testing.js';
-import { BIRTHDAYS_FROM, BIRTHDAYS_TO, generateCatalogue } from './seed.js';
-import { networkOf } from './patterns.js';
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { freshShop } from "../testing.js";
+import { BIRTHDAYS_FROM, BIRTHDAYS_TO, generateCatalogue } from "./seed.js";
+import { networkOf } from "./patterns.js";
 
-describe('the seed', () => {
-  it('is the same every time', () => {
+describe("the seed", () => {
+  it("is the same every time", () => {
     const a = [...generateCatalogue(2000)];
     const b = [...generateCatalogue(2000)];
     expect(b).toEqual(a);
     expect(new Set(a.map((s) => s.simraw)).size).toBe(2000);
   });
 
-  it('makes ten-digit numbers of the four networks, grouped and priced by their pattern', () => {
+  it("makes ten-digit numbers of the four networks, grouped and priced by their pattern", () => {
     const sims = [...generateCatalogue(5000)];
     for (const s of sims) {
       expect(s.simraw).toMatch(/^0\d{9}$/);
       expect(networkOf(s.simraw)).toBe(s.smang);
-      expect(s.simdisplay.replaceAll('.', '')).toBe(s.simraw);
-      expect(s.reverse_simraw).toBe([...s.simraw].reverse().join(''));
-      const [lo, hi] = s.home === 'sim-khuyen-mai-home' ? [50_000, 150_000] : PRICE_RANGE[s.kind]!;
+      expect(s.simdisplay.replaceAll(".", "")).toBe(s.simraw);
+      expect(s.reverse_simraw).toBe([...s.simraw].reverse().join(""));
+      const [lo, hi] = s.home === "sim-khuyen-mai-home" ? [50_000, 150_000] : PRICE_RANGE[s.kind]!;
       expect(s.giaban, `${s.simraw} ${s.kind}`).toBeGreaterThanOrEqual(lo);
       expect(s.giaban, `${s.simraw} ${s.kind}`).toBeLessThanOrEqual(hi);
     }
@@ -26,10 +26,10 @@ describe('the seed', () => {
     expect(new Set(sims.map((s) => s.smang))).toEqual(new Set([1, 2, 3, 4]));
     const seeded = new Map(sims.map((s) => [s.simraw, s]));
     for (const [raw, kind, display, subText] of [
-      ['0912345678', 'sim_so_tien', '0912.345.678', 'Sim số tiến'],
-      ['0912123456', 'sim_so_tien', '0912.123.456', 'Sim số tiến'],
-      ['0912999999', 'sim_ngu_quy', '0912.999999', 'Sim ngũ quý'],
-      ['0918888888', 'sim_ngu_quy', '0918.888888', 'Sim ngũ quý'],
+      ["0912345678", "sim_so_tien", "0912.345.678", "Sim số tiến"],
+      ["0912123456", "sim_so_tien", "0912.123.456", "Sim số tiến"],
+      ["0912999999", "sim_ngu_quy", "0912.999999", "Sim ngũ quý"],
+      ["0918888888", "sim_ngu_quy", "0918.888888", "Sim ngũ quý"],
     ]) {
       expect(seeded.get(raw!)).toMatchObject({
         kind,
@@ -58,57 +58,68 @@ const PRICE_RANGE: Record<string, [number, number]> = {
 };
 
 // What the browser journeys rely on, in the default catalogue.
-describe('the default catalogue of 200,000 numbers', () => {
+describe("the default catalogue of 200,000 numbers", () => {
   let shop: Awaited<ReturnType<typeof freshShop>>;
   beforeAll(async () => {
     shop = await freshShop({ catalogueSize: 200_000 });
   }, 60_000);
   afterAll(() => shop.app.close());
 
-  const count = async (sdt: string) => (await shop.pages({ type: 's_phone', sdt, order: 'giaban,asc' })).length;
+  const count = async (sdt: string) => (await shop.pages({ type: "s_phone", sdt, order: "giaban,asc" })).length;
 
   it('"090*6789" finds between 40 and 300 numbers; "0914*" and "*6789" find many', async () => {
-    const n = await count('090*6789');
+    const n = await count("090*6789");
     expect(n).toBeGreaterThanOrEqual(40);
     expect(n).toBeLessThanOrEqual(300);
-    expect(await count('0914*')).toBeGreaterThan(300);
-    expect(await count('*6789')).toBeGreaterThan(300);
+    expect(await count("0914*")).toBeGreaterThan(300);
+    expect(await count("*6789")).toBeGreaterThan(300);
   });
 
   it.each([
-    ['0999999999', '999999'],
-    ['0990123456', '123456'],
-    ['0999888888', '888888'],
-  ])('%s does not exist but its last six digits %s do', async (whole, six) => {
+    ["0999999999", "999999"],
+    ["0990123456", "123456"],
+    ["0999888888", "888888"],
+  ])("%s does not exist but its last six digits %s do", async (whole, six) => {
     expect(await count(whole)).toBe(0);
     expect(await count(six)).toBeGreaterThan(0);
   });
 
-  it.each(['sim-so-vip-home', 'sim-khuyen-mai-home', 'sim-so-dep-mobifone-home'])(
-    '%s holds at least 12',
+  it.each(["sim-so-vip-home", "sim-khuyen-mai-home", "sim-so-dep-mobifone-home"])(
+    "%s holds at least 12",
     async (url) => {
-      expect((await shop.json('search', { type: 's_home', url, page: 0 })).length).toBeGreaterThanOrEqual(12);
+      expect((await shop.json("search", { type: "s_home", url, page: 0 })).length).toBeGreaterThanOrEqual(12);
     },
   );
 
   // a birthday search sends the date as dd-mm-yyyy; the shop finds numbers ending in ddmmyy
-  it.each(['01-01-1960', '29-02-1964', '20-12-1966', '14-07-1984', '05-03-1990', '31-12-1999', '29-02-2000', '15-06-2010', '20-12-2026'])(
-    'a birthday search for %s finds two or more numbers, each ending in the date',
-    async (birthday) => {
-      const rows = await shop.pages({ type: 's_birthday', birthday, order: 'giaban,asc' });
-      expect(rows.length).toBeGreaterThanOrEqual(2);
-      const [dd, mm, yyyy] = birthday.split('-') as [string, string, string];
-      for (const s of rows) expect(s.simraw.endsWith(dd + mm + yyyy.slice(2)) || s.simraw.includes(dd + mm + yyyy)).toBe(true);
+  it.each([
+    "01-01-1960",
+    "29-02-1964",
+    "20-12-1966",
+    "14-07-1984",
+    "05-03-1990",
+    "31-12-1999",
+    "29-02-2000",
+    "15-06-2010",
+    "20-12-2026",
+  ])("a birthday search for %s finds two or more numbers, each ending in the date", async (birthday) => {
+    const rows = await shop.pages({ type: "s_birthday", birthday, order: "giaban,asc" });
+    expect(rows.length).toBeGreaterThanOrEqual(2);
+    const [dd, mm, yyyy] = birthday.split("-") as [string, string, string];
+    for (const s of rows)
+      expect(s.simraw.endsWith(dd + mm + yyyy.slice(2)) || s.simraw.includes(dd + mm + yyyy)).toBe(true);
+  });
+
+  it.each(["1966", "1990", "2013", "2019", "2026"])(
+    "a year search for %s finds many numbers, each ending in the year",
+    async (year) => {
+      const rows = await shop.pages({ type: "s_year", year, order: "giaban,asc" });
+      expect(rows.length).toBeGreaterThanOrEqual(60);
+      for (const s of rows) expect(s.simraw.endsWith(year)).toBe(true);
     },
   );
 
-  it.each(['1966', '1990', '2013', '2019', '2026'])('a year search for %s finds many numbers, each ending in the year', async (year) => {
-    const rows = await shop.pages({ type: 's_year', year, order: 'giaban,asc' });
-    expect(rows.length).toBeGreaterThanOrEqual(60);
-    for (const s of rows) expect(s.simraw.endsWith(year)).toBe(true);
-  });
-
-  it('every date from 1960 to 2026 ends two or more numbers, every year ninety or more', () => {
+  it("every date from 1960 to 2026 ends two or more numbers, every year ninety or more", () => {
     const endings = new Map<string, number>();
     const add = (k: string) => endings.set(k, (endings.get(k) ?? 0) + 1);
     for (const s of generateCatalogue(200_000)) {
@@ -116,7 +127,7 @@ describe('the default catalogue of 200,000 numbers', () => {
       add(s.simraw.slice(6));
     }
     const thin: string[] = [];
-    const two = (n: number) => String(n).padStart(2, '0');
+    const two = (n: number) => String(n).padStart(2, "0");
     for (let t = BIRTHDAYS_FROM; t <= BIRTHDAYS_TO; t += 86_400_000) {
       const d = new Date(t);
       const ddmmyy = two(d.getUTCDate()) + two(d.getUTCMonth() + 1) + two(d.getUTCFullYear() % 100);
@@ -126,20 +137,20 @@ describe('the default catalogue of 200,000 numbers', () => {
     expect(thin).toEqual([]);
   });
 
-  it('postpaid numbers exist for some searches and not others', async () => {
+  it("postpaid numbers exist for some searches and not others", async () => {
     expect(
       (
-        await shop.json('check_tra_sau', {
-          type: 's_phone',
-          sdt: '0914*',
+        await shop.json("check_tra_sau", {
+          type: "s_phone",
+          sdt: "0914*",
           page: 0,
         })
       ).length,
     ).toBeGreaterThan(0);
     expect(
-      await shop.json('check_tra_sau', {
-        type: 's_phone',
-        sdt: '090*6789',
+      await shop.json("check_tra_sau", {
+        type: "s_phone",
+        sdt: "090*6789",
         page: 0,
       }),
     ).toEqual([]);

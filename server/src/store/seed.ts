@@ -1,6 +1,6 @@
 // Deterministic catalogue: the same seed always gives the same numbers, prices
 // and featured lists, so tests and journeys can rely on what exists.
-import { classify, displayOf, NETWORKS, priceOf, type Kind } from './patterns.js';
+import { classify, displayOf, NETWORKS, priceOf, type Kind } from "./patterns.js";
 
 export function mulberry32(seed: number): () => number {
   let a = seed >>> 0;
@@ -26,21 +26,21 @@ export interface SeedSim {
   home: string | null;
 }
 
-export const FEATURED = ['sim-so-vip-home', 'sim-khuyen-mai-home', 'sim-so-dep-mobifone-home'] as const;
+export const FEATURED = ["sim-so-vip-home", "sim-khuyen-mai-home", "sim-so-dep-mobifone-home"] as const;
 export const FEATURED_SIZE = 60;
 
 /** Numbers planted whatever the size, so the documented searches hold. */
 export const PLANTED_FIXED = [
-  '0912345678',
-  '0912999999',
-  '0983999999',
-  '0903999999',
-  '0918888888',
-  '0977888888',
-  '0912123456',
-  '0988123456',
-  '0903123456',
-  '0356123456',
+  "0912345678",
+  "0912999999",
+  "0983999999",
+  "0903999999",
+  "0918888888",
+  "0977888888",
+  "0912123456",
+  "0988123456",
+  "0903123456",
+  "0356123456",
 ];
 export const PLANTED_090_6789 = 120;
 export const MIN_CATALOGUE = 1000;
@@ -68,7 +68,7 @@ function birthdayEnding(n: number): string {
   if (n % 32 === 31) return String(RECENT_YEARS_FROM + (Math.floor(n / 32) % RECENT_YEARS));
   const day = n - Math.floor(n / 32);
   const d = new Date(BIRTHDAYS_FROM + ((day * BIRTHDAY_STRIDE) % BIRTHDAY_DAYS) * DAY_MS);
-  const two = (x: number) => String(x).padStart(2, '0');
+  const two = (x: number) => String(x).padStart(2, "0");
   return two(d.getUTCDate()) + two(d.getUTCMonth() + 1) + two(d.getUTCFullYear() % 100);
 }
 
@@ -89,22 +89,43 @@ const NICE: [number, Gen][] = [
   [10, (r) => dig(r).repeat(3)],
   [3, (r) => dig(r).repeat(4)],
   [0.5, (r) => dig(r).repeat(5)],
-  [8, (r) => pick(r, ['68', '86', '68', '86', '6868', '8686'])],
-  [7, (r) => pick(r, ['39', '79', '39', '79', '3979', '7939'])],
-  [5, (r) => pick(r, ['38', '78'])],
+  [8, (r) => pick(r, ["68", "86", "68", "86", "6868", "8686"])],
+  [7, (r) => pick(r, ["39", "79", "39", "79", "3979", "7939"])],
+  [5, (r) => pick(r, ["38", "78"])],
   [
     6,
     (r) => {
       const len = r() < 0.5 ? 3 : 4;
       const start = Math.floor(r() * (11 - len));
-      let s = '';
+      let s = "";
       for (let i = 0; i < len; i++) s += String(start + i);
       return s;
     },
   ],
-  [5, (r) => { const a = dig(r); const b = other(r, a); return a + b + b + a; }],
-  [5, (r) => { const a = dig(r); const b = other(r, a); return a + b + a + b; }],
-  [5, (r) => { const a = dig(r); const b = other(r, a); return a + a + b + b; }],
+  [
+    5,
+    (r) => {
+      const a = dig(r);
+      const b = other(r, a);
+      return a + b + b + a;
+    },
+  ],
+  [
+    5,
+    (r) => {
+      const a = dig(r);
+      const b = other(r, a);
+      return a + b + a + b;
+    },
+  ],
+  [
+    5,
+    (r) => {
+      const a = dig(r);
+      const b = other(r, a);
+      return a + a + b + b;
+    },
+  ],
   [
     1.5,
     (r) => {
@@ -127,7 +148,7 @@ function niceEnding(r: () => number): string {
 }
 
 function randomDigits(r: () => number, n: number): string {
-  return n <= 0 ? '' : String(Math.floor(r() * 10 ** n)).padStart(n, '0');
+  return n <= 0 ? "" : String(Math.floor(r() * 10 ** n)).padStart(n, "0");
 }
 
 function randomNetwork(r: () => number): number {
@@ -139,7 +160,7 @@ function randomNetwork(r: () => number): number {
   return 0;
 }
 
-const NICE_KINDS_VIP = new Set(['sim_tu_quy', 'sim_ngu_quy', 'sim_taxi']);
+const NICE_KINDS_VIP = new Set(["sim_tu_quy", "sim_ngu_quy", "sim_taxi"]);
 
 /**
  * Yields `size` distinct numbers. Featured lists are filled on the way:
@@ -161,26 +182,26 @@ export function* generateCatalogue(size: number, seed = 20261219): Generator<See
     let subText = kind.subText;
     let home: string | null = null;
     const room = (f: string): boolean => featuredCount.get(f)! < FEATURED_SIZE;
-    if (promo && kind.key === 'sim_thuong' && smang === 1 && room('sim-khuyen-mai-home')) {
-      home = 'sim-khuyen-mai-home';
+    if (promo && kind.key === "sim_thuong" && smang === 1 && room("sim-khuyen-mai-home")) {
+      home = "sim-khuyen-mai-home";
       giaban = 50_000 + Math.floor(r() * 11) * 10_000;
-      subText = 'Sim khuyến mãi data + phút gọi';
-    } else if (NICE_KINDS_VIP.has(kind.key) && giaban >= 30_000_000 && room('sim-so-vip-home')) {
-      home = 'sim-so-vip-home';
+      subText = "Sim khuyến mãi data + phút gọi";
+    } else if (NICE_KINDS_VIP.has(kind.key) && giaban >= 30_000_000 && room("sim-so-vip-home")) {
+      home = "sim-so-vip-home";
     } else if (
       smang === 3 &&
-      kind.key !== 'sim_thuong' &&
+      kind.key !== "sim_thuong" &&
       giaban >= 1_000_000 &&
       giaban <= 20_000_000 &&
-      room('sim-so-dep-mobifone-home')
+      room("sim-so-dep-mobifone-home")
     ) {
-      home = 'sim-so-dep-mobifone-home';
+      home = "sim-so-dep-mobifone-home";
     }
     if (home) featuredCount.set(home, featuredCount.get(home)! + 1);
     const tra_sau = (smang === 1 || smang === 2) && r() < 0.12 ? 1 : 0;
     return {
       simraw: raw,
-      reverse_simraw: [...raw].reverse().join(''),
+      reverse_simraw: [...raw].reverse().join(""),
       simdisplay: displayOf(raw, shape),
       smang,
       giaban,
@@ -222,7 +243,7 @@ export function* generateCatalogue(size: number, seed = 20261219): Generator<See
     yield build(raw, made % 11 === 0);
   }
 
-  for (let n = 0; made < size; ) {
+  for (let n = 0; made < size;) {
     const end = birthdayEnding(n);
     const raw = pick(r, NETWORKS[randomNetwork(r)]!.prefixes) + randomDigits(r, 7 - end.length) + end;
     if (seen.has(raw)) continue;

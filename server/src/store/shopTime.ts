@@ -2,5 +2,5 @@
 // daylight saving), "yyyy-mm-dd hh:mm:ss". Both stores and the actions stamp with it.
 export function shopTime(d: Date): string {
   const v = new Date(d.getTime() + 7 * 3600_000);
-  return v.toISOString().slice(0, 19).replace('T', ' ');
+  return v.toISOString().slice(0, 19).replace("T", " ");
 }

@@ -1,13 +1,13 @@
 // The SQLite store: WAL, parameterised statements only, seeded on first open.
-import type Database from 'better-sqlite3';
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { demoAccounts } from './demoAccounts.js';
-import { openSearchPool } from './pool.js';
-import { generateCatalogue } from './seed.js';
-import { shopTime } from './shopTime.js';
-import { connectionSearch, openDatabase, type SearchMode } from './sqliteSearch.js';
-import { tailsOf, WINDOW_STARTS } from './sqlitePlanner.js';
+import type Database from "better-sqlite3";
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { demoAccounts } from "./demoAccounts.js";
+import { openSearchPool } from "./pool.js";
+import { generateCatalogue } from "./seed.js";
+import { shopTime } from "./shopTime.js";
+import { connectionSearch, openDatabase, type SearchMode } from "./sqliteSearch.js";
+import { tailsOf, WINDOW_STARTS } from "./sqlitePlanner.js";
 import type {
   CustomerInfo,
   CustomerRow,
@@ -18,10 +18,10 @@ import type {
   LocalStore,
   SaleSim,
   TierRow,
-} from './store.js';
+} from "./store.js";
 
-const SCHEMA = readFileSync(fileURLToPath(new URL('./schema.sql', import.meta.url)), 'utf8');
-const [SCHEMA_TABLES, SCHEMA_INDEXES] = SCHEMA.split('-- @indexes') as [string, string];
+const SCHEMA = readFileSync(fileURLToPath(new URL("./schema.sql", import.meta.url)), "utf8");
+const [SCHEMA_TABLES, SCHEMA_INDEXES] = SCHEMA.split("-- @indexes") as [string, string];
 
 export interface SqliteStoreOptions {
   /** file path, or ':memory:' */
@@ -53,7 +53,7 @@ function fillWindows(db: Database.Database): void {
   // sorted first: filling the tree in key order is several times faster
   db.exec(`INSERT INTO sim_windows (tail, simid, giaban, smang, tra_sau)
     SELECT substr(s.simraw, p.n), s.simid, s.giaban, s.smang, s.tra_sau
-    FROM sims s, (${WINDOW_STARTS.map((n) => `SELECT ${n} AS n`).join(' UNION ALL ')}) p
+    FROM sims s, (${WINDOW_STARTS.map((n) => `SELECT ${n} AS n`).join(" UNION ALL ")}) p
     WHERE s.on_sale = 1 ORDER BY 1, 2`);
 }
 
@@ -64,7 +64,18 @@ function seedCatalogue(db: Database.Database, size: number, windows: boolean): v
   );
   db.transaction(() => {
     for (const s of generateCatalogue(size)) {
-      insert.run(s.simraw, s.reverse_simraw, s.simdisplay, s.smang, s.giaban, s.dailyid, s.kind, s.subText, s.tra_sau, s.home);
+      insert.run(
+        s.simraw,
+        s.reverse_simraw,
+        s.simdisplay,
+        s.smang,
+        s.giaban,
+        s.dailyid,
+        s.kind,
+        s.subText,
+        s.tra_sau,
+        s.home,
+      );
     }
     if (windows) fillWindows(db);
   })();
@@ -75,9 +86,21 @@ function seedAccounts(db: Database.Database, demoPassword: string, created: stri
     `INSERT OR IGNORE INTO customers (nickname, password_hash, email, phone_number, type, approved, name, address, created)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const tier = db.prepare('INSERT INTO bang_gia (customer_id, amount_from, amount_to, rate, type) VALUES (?, ?, ?, ?, ?)');
+  const tier = db.prepare(
+    "INSERT INTO bang_gia (customer_id, amount_from, amount_to, rate, type) VALUES (?, ?, ?, ?, ?)",
+  );
   for (const a of demoAccounts(demoPassword)) {
-    const r = insert.run(a.nickname, a.password_hash, a.email, a.phone_number, a.type, a.approved, a.name, a.address, created);
+    const r = insert.run(
+      a.nickname,
+      a.password_hash,
+      a.email,
+      a.phone_number,
+      a.type,
+      a.approved,
+      a.name,
+      a.address,
+      created,
+    );
     if (r.changes !== 1) continue;
     for (const t of a.tiers) tier.run(Number(r.lastInsertRowid), t.amount_from, t.amount_to, t.rate, t.type);
   }
@@ -90,15 +113,14 @@ function seedAccounts(db: Database.Database, demoPassword: string, created: stri
  */
 export function migrateOrderIds(db: Database.Database): void {
   const row = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'orders'").get() as
-    | { sql: string }
-    | undefined;
+    { sql: string } | undefined;
   if (!row || /AUTOINCREMENT/i.test(row.sql)) return;
   const create = /CREATE TABLE IF NOT EXISTS orders \([\s\S]*?\n\);/.exec(SCHEMA_TABLES)![0];
   db.transaction(() => {
-    db.exec('ALTER TABLE orders RENAME TO orders_before_autoincrement');
+    db.exec("ALTER TABLE orders RENAME TO orders_before_autoincrement");
     db.exec(create);
-    db.exec('INSERT INTO orders SELECT * FROM orders_before_autoincrement ORDER BY id');
-    db.exec('DROP TABLE orders_before_autoincrement');
+    db.exec("INSERT INTO orders SELECT * FROM orders_before_autoincrement ORDER BY id");
+    db.exec("DROP TABLE orders_before_autoincrement");
   })();
 }
 
@@ -106,8 +128,9 @@ export function openSqliteStore(opts: SqliteStoreOptions): LocalStore {
   const db = openDatabase(opts.path);
   const now = opts.now ?? (() => new Date());
   db.exec(SCHEMA_TABLES);
-  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'catalogue_size'").get() as { value: string } | undefined;
-  const plain = opts.searchMode === 'plain';
+  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'catalogue_size'").get() as
+    { value: string } | undefined;
+  const plain = opts.searchMode === "plain";
   if (!seeded) {
     seedCatalogue(db, opts.catalogueSize, !plain);
     db.exec(plain ? PLAIN_INDEXES : SCHEMA_INDEXES);
@@ -115,69 +138,69 @@ export function openSqliteStore(opts: SqliteStoreOptions): LocalStore {
     seedAccounts(db, opts.demoPassword, shopTime(now()));
   } else if (!plain) {
     // a database made before the table of tails existed gets it filled once
-    if (!db.prepare('SELECT 1 FROM sim_windows LIMIT 1').get()) db.transaction(() => fillWindows(db))();
+    if (!db.prepare("SELECT 1 FROM sim_windows LIMIT 1").get()) db.transaction(() => fillWindows(db))();
     migrateOrderIds(db);
     db.exec(SCHEMA_INDEXES);
   }
 
   const local = connectionSearch(db, opts.searchMode);
   const engine =
-    opts.searchWorkers && opts.path !== ':memory:'
+    opts.searchWorkers && opts.path !== ":memory:"
       ? openSearchPool(opts.path, opts.searchWorkers, opts.searchMode)
       : undefined;
 
   const q = {
     sim: db.prepare(
-      'SELECT simid, simraw, simdisplay, smang, giaban, dailyid, actived, reverse_simraw, subText, on_sale FROM sims WHERE simid = ?',
+      "SELECT simid, simraw, simdisplay, smang, giaban, dailyid, actived, reverse_simraw, subText, on_sale FROM sims WHERE simid = ?",
     ),
-    customerById: db.prepare('SELECT * FROM customers WHERE id = ?'),
-    customerByNickname: db.prepare('SELECT * FROM customers WHERE nickname = ?'),
+    customerById: db.prepare("SELECT * FROM customers WHERE id = ?"),
+    customerByNickname: db.prepare("SELECT * FROM customers WHERE nickname = ?"),
     createCustomer: db.prepare(
       `INSERT INTO customers (nickname, password_hash, approved, email, name, created) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (nickname) DO NOTHING`,
     ),
     updateInfo: db.prepare(
-      'UPDATE customers SET phone_number = ?, email = ?, cmnd = ?, name = ?, address = ? WHERE id = ?',
+      "UPDATE customers SET phone_number = ?, email = ?, cmnd = ?, name = ?, address = ? WHERE id = ?",
     ),
-    setPassword: db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?'),
-    setType: db.prepare('UPDATE customers SET type = ? WHERE id = ?'),
-    setApproved: db.prepare('UPDATE customers SET approved = ? WHERE id = ?'),
+    setPassword: db.prepare("UPDATE customers SET password_hash = ? WHERE id = ?"),
+    setType: db.prepare("UPDATE customers SET type = ? WHERE id = ?"),
+    setApproved: db.prepare("UPDATE customers SET approved = ? WHERE id = ?"),
     setPhoto: {
-      avatar: db.prepare('UPDATE customers SET avatar = ? WHERE id = ?'),
-      cmnd_mt: db.prepare('UPDATE customers SET cmnd_mt = ? WHERE id = ?'),
-      cmnd_ms: db.prepare('UPDATE customers SET cmnd_ms = ? WHERE id = ?'),
+      avatar: db.prepare("UPDATE customers SET avatar = ? WHERE id = ?"),
+      cmnd_mt: db.prepare("UPDATE customers SET cmnd_mt = ? WHERE id = ?"),
+      cmnd_ms: db.prepare("UPDATE customers SET cmnd_ms = ? WHERE id = ?"),
     },
-    tiers: db.prepare('SELECT * FROM bang_gia WHERE customer_id = ? ORDER BY id'),
+    tiers: db.prepare("SELECT * FROM bang_gia WHERE customer_id = ? ORDER BY id"),
     addTier: db.prepare(
-      'INSERT INTO bang_gia (customer_id, amount_from, amount_to, rate, type) VALUES (?, ?, ?, ?, ?) RETURNING *',
+      "INSERT INTO bang_gia (customer_id, amount_from, amount_to, rate, type) VALUES (?, ?, ?, ?, ?) RETURNING *",
     ),
-    passwordRequest: db.prepare('INSERT INTO password_requests (customer_id, created) VALUES (?, ?)'),
-    takeOffSale: db.prepare('UPDATE sims SET on_sale = 0 WHERE simid = ? AND on_sale = 1'),
-    putOnSale: db.prepare('UPDATE sims SET on_sale = 1 WHERE simid = ? AND on_sale = 0'),
-    dropWindow: db.prepare('DELETE FROM sim_windows WHERE tail = ? AND simid = ?'),
+    passwordRequest: db.prepare("INSERT INTO password_requests (customer_id, created) VALUES (?, ?)"),
+    takeOffSale: db.prepare("UPDATE sims SET on_sale = 0 WHERE simid = ? AND on_sale = 1"),
+    putOnSale: db.prepare("UPDATE sims SET on_sale = 1 WHERE simid = ? AND on_sale = 0"),
+    dropWindow: db.prepare("DELETE FROM sim_windows WHERE tail = ? AND simid = ?"),
     addWindow: db.prepare(
-      'INSERT OR IGNORE INTO sim_windows (tail, simid, giaban, smang, tra_sau) SELECT ?, simid, giaban, smang, tra_sau FROM sims WHERE simid = ?',
+      "INSERT OR IGNORE INTO sim_windows (tail, simid, giaban, smang, tra_sau) SELECT ?, simid, giaban, smang, tra_sau FROM sims WHERE simid = ?",
     ),
     insertOrder: db.prepare(
       `INSERT INTO orders (hovaten, diachi, dienthoai, sosim, giatien, dailyid, ngaygio, created, customer_id, gia_goc, sim_id)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
     ),
-    orders: db.prepare('SELECT * FROM orders WHERE customer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?'),
-    orderById: db.prepare('SELECT * FROM orders WHERE id = ?'),
-    deleteOrder: db.prepare('DELETE FROM orders WHERE id = ?'),
-    addSession: db.prepare('INSERT INTO sessions (token_hash, customer_id, created, expires) VALUES (?, ?, ?, ?)'),
-    dropExpired: db.prepare('DELETE FROM sessions WHERE expires <= ?'),
+    orders: db.prepare("SELECT * FROM orders WHERE customer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?"),
+    orderById: db.prepare("SELECT * FROM orders WHERE id = ?"),
+    deleteOrder: db.prepare("DELETE FROM orders WHERE id = ?"),
+    addSession: db.prepare("INSERT INTO sessions (token_hash, customer_id, created, expires) VALUES (?, ?, ?, ?)"),
+    dropExpired: db.prepare("DELETE FROM sessions WHERE expires <= ?"),
     dropOldSessions: db.prepare(
       `DELETE FROM sessions WHERE customer_id = ? AND token_hash NOT IN
          (SELECT token_hash FROM sessions WHERE customer_id = ? ORDER BY created DESC LIMIT ?)`,
     ),
-    session: db.prepare('SELECT customer_id FROM sessions WHERE token_hash = ? AND expires > ?'),
-    attempt: db.prepare('SELECT window_start, count FROM rate_limits WHERE key = ?'),
+    session: db.prepare("SELECT customer_id FROM sessions WHERE token_hash = ? AND expires > ?"),
+    attempt: db.prepare("SELECT window_start, count FROM rate_limits WHERE key = ?"),
     setAttempt: db.prepare(
       `INSERT INTO rate_limits (key, window_start, count) VALUES (?, ?, ?)
        ON CONFLICT (key) DO UPDATE SET window_start = excluded.window_start, count = excluded.count`,
     ),
-    dropOldAttempts: db.prepare('DELETE FROM rate_limits WHERE window_start <= ?'),
+    dropOldAttempts: db.prepare("DELETE FROM rate_limits WHERE window_start <= ?"),
     withPhotos: db.prepare("SELECT * FROM customers WHERE avatar <> '' OR cmnd_mt <> '' OR cmnd_ms <> ''"),
   };
 
@@ -201,13 +224,14 @@ export function openSqliteStore(opts: SqliteStoreOptions): LocalStore {
   });
   const refundAttempt = db.transaction((key: string, now: number, windowMs: number) => {
     const row = q.attempt.get(key) as { window_start: number; count: number } | undefined;
-    if (row && now - row.window_start < windowMs && row.count > 0) q.setAttempt.run(key, row.window_start, row.count - 1);
+    if (row && now - row.window_start < windowMs && row.count > 0)
+      q.setAttempt.run(key, row.window_start, row.count - 1);
   });
 
   const placeOrder = db.transaction((o: NewOrder): PlaceOrderResult => {
     const sim = q.sim.get(o.sim_id) as SaleSim | undefined;
-    if (!sim) return { ok: false, reason: 'missing' };
-    if (q.takeOffSale.run(o.sim_id).changes !== 1) return { ok: false, reason: 'sold' };
+    if (!sim) return { ok: false, reason: "missing" };
+    if (q.takeOffSale.run(o.sim_id).changes !== 1) return { ok: false, reason: "sold" };
     for (const tail of tailsOf(sim.simraw)) q.dropWindow.run(tail, sim.simid);
     const order = q.insertOrder.get(
       o.hovaten,
@@ -269,7 +293,8 @@ export function openSqliteStore(opts: SqliteStoreOptions): LocalStore {
     // IMMEDIATE: another process on the database may count the same key
     // between this read and this write
     createSession: (s) => createSession.immediate(s),
-    sessionCustomer: (tokenHash, now) => (q.session.get(tokenHash, now) as { customer_id: number } | undefined)?.customer_id,
+    sessionCustomer: (tokenHash, now) =>
+      (q.session.get(tokenHash, now) as { customer_id: number } | undefined)?.customer_id,
     takeAttempt: (key, now, windowMs, limit) => takeAttempt.immediate(key, now, windowMs, limit),
     refundAttempt: (key, now, windowMs) => refundAttempt.immediate(key, now, windowMs),
     customersWithPhotos: () => q.withPhotos.all() as CustomerRow[],

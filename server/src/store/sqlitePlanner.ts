@@ -1,6 +1,6 @@
 // The SQLite store's search SQL: which index drives each search, the
 // filters over it, and the walks round the random order's ring.
-import { SEARCH_PAGE_SIZE, type SearchQuery } from './searchQuery.js';
+import { SEARCH_PAGE_SIZE, type SearchQuery } from "./searchQuery.js";
 
 export interface BuiltSql {
   sql: string;
@@ -8,11 +8,11 @@ export interface BuiltSql {
 }
 
 export const COLUMNS =
-  's.simid, s.simraw, s.simdisplay, s.smang, s.giaban, s.dailyid, s.actived, s.reverse_simraw, s.subText';
+  "s.simid, s.simraw, s.simdisplay, s.smang, s.giaban, s.dailyid, s.actived, s.reverse_simraw, s.subText";
 
-const reverse = (s: string): string => [...s].reverse().join('');
+const reverse = (s: string): string => [...s].reverse().join("");
 /** upper bound of a prefix range over digit texts */
-const after = (prefix: string): string => prefix + ':';
+const after = (prefix: string): string => prefix + ":";
 
 /** 1-based first digits of the tails kept in sim_windows: every tail of two digits or more */
 export const WINDOW_STARTS = [1, 2, 3, 4, 5, 6, 7, 8, 9];
@@ -23,7 +23,7 @@ export const tailsOf = (simraw: string): string[] => WINDOW_STARTS.map((n) => si
  * they are written on reverse_simraw, which that index covers, so most
  * candidates are judged without reading their table row.
  */
-type Side = 'fwd' | 'rev';
+type Side = "fwd" | "rev";
 
 interface Driver {
   from: string;
@@ -40,7 +40,7 @@ interface Driver {
 
 /** numbers holding the digits somewhere, each once */
 const WINDOWS_FROM =
-  '(SELECT DISTINCT simid AS id FROM sim_windows WHERE tail >= ? AND tail < ?) w CROSS JOIN sims s ON s.simid = w.id';
+  "(SELECT DISTINCT simid AS id FROM sim_windows WHERE tail >= ? AND tail < ?) w CROSS JOIN sims s ON s.simid = w.id";
 
 // Share of the catalogue that a piece of digits leaves: the leading ones say
 // little (every number starts with 0 and a network digit), the others about a
@@ -59,27 +59,27 @@ const SCAN_SHARE = 0.05;
 function driver(q: SearchQuery, where: string[], params: (string | number)[]): Driver {
   const d = q.digits;
   // the last digit, four leading or ending digits: their group of the index in the search's order
-  const group = (name: 'end1' | 'lead4' | 'end4', side: Side): Driver => {
-    const index = `sims_${name}_${q.order === 'random' ? 'ring' : 'price'}`;
-    return { from: `sims s INDEXED BY ${index}`, params: [], side, ...(q.order === 'random' ? { ring: index } : {}) };
+  const group = (name: "end1" | "lead4" | "end4", side: Side): Driver => {
+    const index = `sims_${name}_${q.order === "random" ? "ring" : "price"}`;
+    return { from: `sims s INDEXED BY ${index}`, params: [], side, ...(q.order === "random" ? { ring: index } : {}) };
   };
-  if (d?.kind === 'exact') {
-    where.push('s.simraw = ?');
+  if (d?.kind === "exact") {
+    where.push("s.simraw = ?");
     params.push(d.raw);
-    return { from: 'sims s INDEXED BY sims_simraw', params: [], side: 'fwd' };
+    return { from: "sims s INDEXED BY sims_simraw", params: [], side: "fwd" };
   }
-  if (d?.kind === 'glob') {
-    const middle = d.middle.reduce((a, b) => (b.length > a.length ? b : a), '');
+  if (d?.kind === "glob") {
+    const middle = d.middle.reduce((a, b) => (b.length > a.length ? b : a), "");
     // "090*6789" needs no pattern matching: two fixed ends of a ten-digit number
     const ends = d.middle.length === 0;
     const restOnRev = () => {
       if (ends) {
         if (d.prefix) {
-          where.push('substr(s.reverse_simraw, ?) = ?');
+          where.push("substr(s.reverse_simraw, ?) = ?");
           params.push(11 - d.prefix.length, reverse(d.prefix));
         }
       } else {
-        where.push('s.reverse_simraw GLOB ?');
+        where.push("s.reverse_simraw GLOB ?");
         params.push(reverse(d.glob));
       }
     };
@@ -89,108 +89,108 @@ function driver(q: SearchQuery, where: string[], params: (string | number)[]): D
         d.suffix.length === 1 ? SCAN_SHARE : suffixShare(d.suffix.length),
         () => {
           if (d.suffix.length === 1) {
-            where.push('substr(s.reverse_simraw, 1, 1) = ?');
+            where.push("substr(s.reverse_simraw, 1, 1) = ?");
             params.push(d.suffix);
             restOnRev();
-            return group('end1', 'rev');
+            return group("end1", "rev");
           }
-          if (d.suffix.length === 3 && q.order !== 'random') {
+          if (d.suffix.length === 3 && q.order !== "random") {
             // in price order: the ten four-digit endings that end so, each
             // read only up to the page
             restOnRev();
-            const values = [...'0123456789'].map((x) => reverse(d.suffix) + x);
-            const arms = { cond: 'substr(s.reverse_simraw, 1, 4) = ?', values };
-            return { from: 'sims s INDEXED BY sims_end4_price', params: [], side: 'rev', arms };
+            const values = [..."0123456789"].map((x) => reverse(d.suffix) + x);
+            const arms = { cond: "substr(s.reverse_simraw, 1, 4) = ?", values };
+            return { from: "sims s INDEXED BY sims_end4_price", params: [], side: "rev", arms };
           }
           if (d.suffix.length === 2 || d.suffix.length === 3) {
             // a short ending holds many numbers: walk them in price order (or
             // round the ring, for a random order) and stop at the page
-            where.push('substr(s.reverse_simraw, 1, 2) = ?');
+            where.push("substr(s.reverse_simraw, 1, 2) = ?");
             params.push(reverse(d.suffix).slice(0, 2));
             if (d.suffix.length === 3) {
-              where.push('substr(s.reverse_simraw, 3, 1) = ?');
+              where.push("substr(s.reverse_simraw, 3, 1) = ?");
               params.push(d.suffix[0]!);
             }
             restOnRev();
-            if (q.order === 'random')
-              return { from: 'sims s INDEXED BY sims_end2_ring', params: [], side: 'rev', ring: 'sims_end2_ring' };
-            return { from: 'sims s INDEXED BY sims_end2_price', params: [], side: 'rev' };
+            if (q.order === "random")
+              return { from: "sims s INDEXED BY sims_end2_ring", params: [], side: "rev", ring: "sims_end2_ring" };
+            return { from: "sims s INDEXED BY sims_end2_price", params: [], side: "rev" };
           }
           if (d.suffix.length === 4) {
-            where.push('substr(s.reverse_simraw, 1, 4) = ?');
+            where.push("substr(s.reverse_simraw, 1, 4) = ?");
             params.push(reverse(d.suffix));
             restOnRev();
-            return group('end4', 'rev');
+            return group("end4", "rev");
           }
-          where.push('s.reverse_simraw >= ? AND s.reverse_simraw < ?');
+          where.push("s.reverse_simraw >= ? AND s.reverse_simraw < ?");
           params.push(reverse(d.suffix), after(reverse(d.suffix)));
           restOnRev();
-          return { from: 'sims s INDEXED BY sims_ending', params: [], side: 'rev' };
+          return { from: "sims s INDEXED BY sims_ending", params: [], side: "rev" };
         },
       ],
       [
         prefixShare(d.prefix.length),
         () => {
           if (d.prefix.length === 4) {
-            where.push('substr(s.simraw, 1, 4) = ?');
+            where.push("substr(s.simraw, 1, 4) = ?");
             params.push(d.prefix);
           } else {
-            where.push('s.simraw >= ? AND s.simraw < ?');
+            where.push("s.simraw >= ? AND s.simraw < ?");
             params.push(d.prefix, after(d.prefix));
           }
           if (ends) {
             if (d.suffix) {
-              where.push('substr(s.simraw, ?) = ?');
+              where.push("substr(s.simraw, ?) = ?");
               params.push(11 - d.suffix.length, d.suffix);
             }
           } else {
-            where.push('s.simraw GLOB ?');
+            where.push("s.simraw GLOB ?");
             params.push(d.glob);
           }
-          if (d.prefix.length === 4) return group('lead4', 'fwd');
-          return { from: 'sims s INDEXED BY sims_leading', params: [], side: 'fwd' };
+          if (d.prefix.length === 4) return group("lead4", "fwd");
+          return { from: "sims s INDEXED BY sims_leading", params: [], side: "fwd" };
         },
       ],
       [
         anywhereShare(middle.length),
         () => {
-          where.push('s.simraw GLOB ?');
+          where.push("s.simraw GLOB ?");
           params.push(d.glob);
-          return { from: WINDOWS_FROM, params: [middle, after(middle)], side: 'fwd' };
+          return { from: WINDOWS_FROM, params: [middle, after(middle)], side: "fwd" };
         },
       ],
     ];
     const [share, use] = options.reduce((a, b) => (b[0] < a[0] ? b : a));
     if (share <= SCAN_SHARE) return use();
-    where.push('s.simraw GLOB ?');
+    where.push("s.simraw GLOB ?");
     params.push(d.glob);
-    return { from: 'sims s', params: [], side: 'fwd' };
+    return { from: "sims s", params: [], side: "fwd" };
   }
-  if (d?.kind === 'anywhere') {
+  if (d?.kind === "anywhere") {
     if (anywhereShare(d.text.length) <= SCAN_SHARE)
-      return { from: WINDOWS_FROM, params: [d.text, after(d.text)], side: 'fwd' };
-    where.push('instr(s.simraw, ?) > 0');
+      return { from: WINDOWS_FROM, params: [d.text, after(d.text)], side: "fwd" };
+    where.push("instr(s.simraw, ?) > 0");
     params.push(d.text);
-    return { from: 'sims s', params: [], side: 'fwd' };
+    return { from: "sims s", params: [], side: "fwd" };
   }
   if (q.birthday) {
     const rev = reverse(q.birthday.ddmmyy);
     return {
       from:
-        '(SELECT simid AS id FROM sims WHERE reverse_simraw >= ? AND reverse_simraw < ?' +
-        ' UNION SELECT simid AS id FROM sim_windows WHERE tail >= ? AND tail < ?) w CROSS JOIN sims s ON s.simid = w.id',
+        "(SELECT simid AS id FROM sims WHERE reverse_simraw >= ? AND reverse_simraw < ?" +
+        " UNION SELECT simid AS id FROM sim_windows WHERE tail >= ? AND tail < ?) w CROSS JOIN sims s ON s.simid = w.id",
       params: [rev, after(rev), q.birthday.ddmmyyyy, after(q.birthday.ddmmyyyy)],
-      side: 'fwd',
+      side: "fwd",
     };
   }
   if (q.year) {
-    where.push('s.reverse_simraw >= ? AND s.reverse_simraw < ?');
+    where.push("s.reverse_simraw >= ? AND s.reverse_simraw < ?");
     params.push(reverse(q.year), after(reverse(q.year)));
-    return { from: 'sims s INDEXED BY sims_ending', params: [], side: 'rev' };
+    return { from: "sims s INDEXED BY sims_ending", params: [], side: "rev" };
   }
-  if (q.home) return { from: 'sims s INDEXED BY sims_home_price', params: [], side: 'fwd' };
-  if (q.kind) return { from: 'sims s INDEXED BY sims_kind_price', params: [], side: 'fwd' };
-  return { from: 'sims s', params: [], side: 'fwd' };
+  if (q.home) return { from: "sims s INDEXED BY sims_home_price", params: [], side: "fwd" };
+  if (q.kind) return { from: "sims s INDEXED BY sims_kind_price", params: [], side: "fwd" };
+  return { from: "sims s", params: [], side: "fwd" };
 }
 
 /**
@@ -208,52 +208,52 @@ function randomKey(seed: number): string {
   return `((${RING_PLACE} - ${ringStart(seed)} + ${RING}) % ${RING})`;
 }
 
-export function filters(q: SearchQuery, where: string[], params: (string | number)[], side: Side = 'fwd'): void {
-  const rev = side === 'rev';
+export function filters(q: SearchQuery, where: string[], params: (string | number)[], side: Side = "fwd"): void {
+  const rev = side === "rev";
   if (q.telco?.length) {
-    where.push(`s.smang IN (${q.telco.map(() => '?').join(',')})`);
+    where.push(`s.smang IN (${q.telco.map(() => "?").join(",")})`);
     params.push(...q.telco);
   }
   if (q.dauSo?.length) {
     if (rev) {
-      where.push(`(${q.dauSo.map(() => 's.reverse_simraw GLOB ?').join(' OR ')})`);
-      for (const p of q.dauSo) params.push('*' + reverse(p));
+      where.push(`(${q.dauSo.map(() => "s.reverse_simraw GLOB ?").join(" OR ")})`);
+      for (const p of q.dauSo) params.push("*" + reverse(p));
     } else {
-      where.push(`(${q.dauSo.map(() => '(s.simraw >= ? AND s.simraw < ?)').join(' OR ')})`);
+      where.push(`(${q.dauSo.map(() => "(s.simraw >= ? AND s.simraw < ?)").join(" OR ")})`);
       for (const p of q.dauSo) params.push(p, after(p));
     }
   }
   if (q.soXau?.length) {
     // after the first three digits
-    where.push(rev ? 'substr(s.reverse_simraw, 1, 7) NOT GLOB ?' : 'substr(s.simraw, 4) NOT GLOB ?');
-    params.push(`*[${q.soXau.join('')}]*`);
+    where.push(rev ? "substr(s.reverse_simraw, 1, 7) NOT GLOB ?" : "substr(s.simraw, 4) NOT GLOB ?");
+    params.push(`*[${q.soXau.join("")}]*`);
   }
   if (q.giaTu !== undefined) {
-    where.push('s.giaban >= ?');
+    where.push("s.giaban >= ?");
     params.push(q.giaTu);
   }
   if (q.giaDen !== undefined) {
-    where.push('s.giaban <= ?');
+    where.push("s.giaban <= ?");
     params.push(q.giaDen);
   }
   if (q.traSau !== undefined) {
-    where.push('s.tra_sau = ?');
+    where.push("s.tra_sau = ?");
     params.push(q.traSau);
   }
   if (q.kind) {
-    where.push('s.kind = ?');
+    where.push("s.kind = ?");
     params.push(q.kind);
   }
   if (q.home) {
-    where.push('s.home = ?');
+    where.push("s.home = ?");
     params.push(q.home);
   }
   // also when typed digits drive the search: both must hold
   if (q.birthday) {
     where.push(
       rev
-        ? '(substr(s.reverse_simraw, 1, 6) = ? OR instr(s.reverse_simraw, ?) > 0)'
-        : '(substr(s.simraw, 5) = ? OR instr(s.simraw, ?) > 0)',
+        ? "(substr(s.reverse_simraw, 1, 6) = ? OR instr(s.reverse_simraw, ?) > 0)"
+        : "(substr(s.simraw, 5) = ? OR instr(s.simraw, ?) > 0)",
     );
     params.push(
       rev ? reverse(q.birthday.ddmmyy) : q.birthday.ddmmyy,
@@ -261,15 +261,15 @@ export function filters(q: SearchQuery, where: string[], params: (string | numbe
     );
   }
   if (q.year) {
-    where.push(rev ? 'substr(s.reverse_simraw, 1, 4) = ?' : 'substr(s.simraw, 7) = ?');
+    where.push(rev ? "substr(s.reverse_simraw, 1, 4) = ?" : "substr(s.simraw, 7) = ?");
     params.push(rev ? reverse(q.year) : q.year);
   }
 }
 
-export function orderKey(q: SearchQuery): { key: string; dir: 'ASC' | 'DESC' } {
-  if (q.order === 'asc') return { key: 's.giaban', dir: 'ASC' };
-  if (q.order === 'desc') return { key: 's.giaban', dir: 'DESC' };
-  return { key: randomKey(q.seed), dir: 'ASC' };
+export function orderKey(q: SearchQuery): { key: string; dir: "ASC" | "DESC" } {
+  if (q.order === "asc") return { key: "s.giaban", dir: "ASC" };
+  if (q.order === "desc") return { key: "s.giaban", dir: "DESC" };
+  return { key: randomKey(q.seed), dir: "ASC" };
 }
 
 /**
@@ -278,16 +278,16 @@ export function orderKey(q: SearchQuery): { key: string; dir: 'ASC' | 'DESC' } {
  */
 function windowsOnlySql(q: SearchQuery): BuiltSql | undefined {
   const d = q.digits;
-  if (d?.kind !== 'anywhere' || anywhereShare(d.text.length) > SCAN_SHARE) return undefined;
+  if (d?.kind !== "anywhere" || anywhereShare(d.text.length) > SCAN_SHARE) return undefined;
   if (q.dauSo || q.soXau || q.kind || q.home || q.birthday || q.year) return undefined;
   if (d.text.length >= 4) return splitAnywhereSql(q, d.text);
   // a number holding the digits twice has two tails: only the last counts
-  const where = ['s.tail >= ? AND s.tail < ?', 's.tail NOT GLOB ?'];
+  const where = ["s.tail >= ? AND s.tail < ?", "s.tail NOT GLOB ?"];
   const params: (string | number)[] = [d.text, after(d.text), `?*${d.text}*`];
   filters(q, where, params);
   const { key, dir } = orderKey(q);
   const page =
-    `SELECT ${key} AS k, s.simid AS id FROM sim_windows s WHERE ${where.join(' AND ')}` +
+    `SELECT ${key} AS k, s.simid AS id FROM sim_windows s WHERE ${where.join(" AND ")}` +
     ` ORDER BY k ${dir}, id ${dir} LIMIT ? OFFSET ?`;
   return {
     sql: `SELECT ${COLUMNS} FROM (${page}) p CROSS JOIN sims s ON s.simid = p.id ORDER BY p.k ${dir}, p.id ${dir}`,
@@ -310,7 +310,7 @@ function mergedSql(q: SearchQuery, arms: Arm[], union: boolean): BuiltSql {
   const { dir } = orderKey(q);
   const reach = (q.page + 1) * SEARCH_PAGE_SIZE;
   const page =
-    arms.map((a) => `SELECT id, k FROM (${a.sql} LIMIT ?)`).join(union ? ' UNION ' : ' UNION ALL ') +
+    arms.map((a) => `SELECT id, k FROM (${a.sql} LIMIT ?)`).join(union ? " UNION " : " UNION ALL ") +
     ` ORDER BY k ${dir}, id ${dir} LIMIT ? OFFSET ?`;
   return {
     sql: `SELECT ${COLUMNS} FROM (${page}) p CROSS JOIN sims s ON s.simid = p.id ORDER BY p.k ${dir}, p.id ${dir}`,
@@ -324,11 +324,11 @@ function mergedSql(q: SearchQuery, arms: Arm[], union: boolean): BuiltSql {
  * beginning to the start.
  */
 function orderedArms(q: SearchQuery, from: string, where: string[], params: (string | number)[]): Arm[] {
-  if (q.order !== 'random') {
+  if (q.order !== "random") {
     const { key, dir } = orderKey(q);
     return [
       {
-        sql: `SELECT s.simid AS id, ${key} AS k FROM ${from} WHERE ${where.join(' AND ')} ORDER BY k ${dir}, id ${dir}`,
+        sql: `SELECT s.simid AS id, ${key} AS k FROM ${from} WHERE ${where.join(" AND ")} ORDER BY k ${dir}, id ${dir}`,
         params,
       },
     ];
@@ -338,7 +338,7 @@ function orderedArms(q: SearchQuery, from: string, where: string[], params: (str
   return [true, false].map((fromStart) => ({
     sql:
       `SELECT s.simid AS id, ${RING_PLACE} ${fromStart ? `- ${start}` : `+ ${RING - start}`} AS k FROM ${from}` +
-      ` WHERE ${RING_PLACE} ${fromStart ? '>=' : '<'} ${start} AND ${where.join(' AND ')} ORDER BY ${RING_PLACE}`,
+      ` WHERE ${RING_PLACE} ${fromStart ? ">=" : "<"} ${start} AND ${where.join(" AND ")} ORDER BY ${RING_PLACE}`,
     params,
   }));
 }
@@ -349,23 +349,23 @@ function orderedArms(q: SearchQuery, from: string, where: string[], params: (str
  * in order, only up to the page; the few holding them earlier from sim_windows.
  */
 function splitAnywhereSql(q: SearchQuery, text: string): BuiltSql {
-  const endWhere = ['substr(s.reverse_simraw, 1, 4) = ?', 's.on_sale = 1'];
+  const endWhere = ["substr(s.reverse_simraw, 1, 4) = ?", "s.on_sale = 1"];
   const endParams: (string | number)[] = [reverse(text).slice(0, 4)];
   if (text.length > 4) {
-    endWhere.push('s.reverse_simraw >= ? AND s.reverse_simraw < ?');
+    endWhere.push("s.reverse_simraw >= ? AND s.reverse_simraw < ?");
     endParams.push(reverse(text), after(reverse(text)));
   }
-  filters(q, endWhere, endParams, 'rev');
-  const index = `sims s INDEXED BY sims_end4_${q.order === 'random' ? 'ring' : 'price'}`;
+  filters(q, endWhere, endParams, "rev");
+  const index = `sims s INDEXED BY sims_end4_${q.order === "random" ? "ring" : "price"}`;
   // tails longer than the digits: held before the end; of a number
   // holding them twice there, only the later tail counts (one that holds
   // them again after its first digit and before its end does not)
-  const where = ['s.tail > ? AND s.tail < ?', 's.tail NOT GLOB ?'];
+  const where = ["s.tail > ? AND s.tail < ?", "s.tail NOT GLOB ?"];
   const params: (string | number)[] = [text, after(text), `?*${text}?*`];
   filters(q, where, params);
   const { key, dir } = orderKey(q);
   const earlier: Arm = {
-    sql: `SELECT s.simid AS id, ${key} AS k FROM sim_windows s WHERE ${where.join(' AND ')} ORDER BY k ${dir}, id ${dir}`,
+    sql: `SELECT s.simid AS id, ${key} AS k FROM sim_windows s WHERE ${where.join(" AND ")} ORDER BY k ${dir}, id ${dir}`,
     params,
   };
   return mergedSql(q, [...orderedArms(q, index, endWhere, endParams), earlier], true);
@@ -374,7 +374,7 @@ function splitAnywhereSql(q: SearchQuery, text: string): BuiltSql {
 export function buildSearchSql(q: SearchQuery): BuiltSql {
   const fast = windowsOnlySql(q);
   if (fast) return fast;
-  const where: string[] = ['s.on_sale = 1'];
+  const where: string[] = ["s.on_sale = 1"];
   const whereParams: (string | number)[] = [];
   const drv = driver(q, where, whereParams);
   filters(q, where, whereParams, drv.side);
@@ -389,7 +389,7 @@ export function buildSearchSql(q: SearchQuery): BuiltSql {
   const { key, dir } = orderKey(q);
   // Two steps: the page's ids from the index alone, then their 30 rows.
   const page =
-    `SELECT s.simid AS id, ${key} AS k FROM ${drv.from} WHERE ${where.join(' AND ')}` +
+    `SELECT s.simid AS id, ${key} AS k FROM ${drv.from} WHERE ${where.join(" AND ")}` +
     ` ORDER BY k ${dir}, s.simid ${dir} LIMIT ? OFFSET ?`;
   return {
     sql: `SELECT ${COLUMNS} FROM (${page}) p CROSS JOIN sims s ON s.simid = p.id ORDER BY p.k ${dir}, p.id ${dir}`,
@@ -423,16 +423,16 @@ export const samplePlace = (rows: number, catalogue: number): number =>
   Math.min(RING, Math.ceil((RING * rows) / Math.max(1, catalogue)));
 
 export function buildRingWalk(q: SearchQuery): RingWalk | undefined {
-  if (q.order !== 'random' || windowsOnlySql(q)) return undefined;
-  const where: string[] = ['s.on_sale = 1'];
+  if (q.order !== "random" || windowsOnlySql(q)) return undefined;
+  const where: string[] = ["s.on_sale = 1"];
   const params: (string | number)[] = [];
   const drv = driver(q, where, params);
-  if (!drv.ring && drv.from !== 'sims s' && drv.from !== 'sims s INDEXED BY sims_kind_price') return undefined;
+  if (!drv.ring && drv.from !== "sims s" && drv.from !== "sims s INDEXED BY sims_kind_price") return undefined;
   filters(q, where, params, drv.side);
   const start = ringStart(q.seed);
-  const part = (from: boolean) => `${RING_PLACE} ${from ? '>=' : '<'} ${start}`;
+  const part = (from: boolean) => `${RING_PLACE} ${from ? ">=" : "<"} ${start}`;
   const base = (from: boolean) =>
-    `FROM sims s INDEXED BY ${drv.ring ?? 'sims_ring'} WHERE ${part(from)} AND ${where.join(' AND ')}`;
+    `FROM sims s INDEXED BY ${drv.ring ?? "sims_ring"} WHERE ${part(from)} AND ${where.join(" AND ")}`;
   return {
     // within the driving digits' group the walk reads at worst that group, as a sort would
     always: drv.ring !== undefined,
@@ -440,12 +440,12 @@ export function buildRingWalk(q: SearchQuery): RingWalk | undefined {
     page: (from, limit, offset) => ({
       sql:
         `SELECT ${COLUMNS} FROM (SELECT s.simid AS id, ${RING_PLACE} AS k ${base(from)} ORDER BY k LIMIT ? OFFSET ?) p` +
-        ' CROSS JOIN sims s ON s.simid = p.id ORDER BY p.k',
+        " CROSS JOIN sims s ON s.simid = p.id ORDER BY p.k",
       params: [...drv.params, ...params, limit, offset],
     }),
     countFrom: () => ({ sql: `SELECT count(*) AS n ${base(true)}`, params: [...drv.params, ...params] }),
     sample: (place) => ({
-      sql: `SELECT count(*) AS n FROM sims s INDEXED BY sims_ring WHERE ${RING_PLACE} < ${Math.floor(place)} AND ${where.join(' AND ')}`,
+      sql: `SELECT count(*) AS n FROM sims s INDEXED BY sims_ring WHERE ${RING_PLACE} < ${Math.floor(place)} AND ${where.join(" AND ")}`,
       params: [...drv.params, ...params],
     }),
   };
@@ -458,15 +458,15 @@ export function buildRingWalk(q: SearchQuery): RingWalk | undefined {
  */
 export function buildPostpaidSql(q: SearchQuery): BuiltSql {
   // any order will do: the random one has a single index for every driver
-  const probe: SearchQuery = { ...q, traSau: undefined, order: 'random' };
+  const probe: SearchQuery = { ...q, traSau: undefined, order: "random" };
   // literal, so the partial index of postpaid numbers is seen to apply
-  const where: string[] = ['s.on_sale = 1', 's.tra_sau = 1'];
+  const where: string[] = ["s.on_sale = 1", "s.tra_sau = 1"];
   const whereParams: (string | number)[] = [];
   const drv = driver(probe, where, whereParams);
   filters(probe, where, whereParams, drv.side);
-  const broad = drv.from === 'sims s' || drv.from === 'sims s INDEXED BY sims_kind_price';
+  const broad = drv.from === "sims s" || drv.from === "sims s INDEXED BY sims_kind_price";
   return {
-    sql: `SELECT 1 AS found FROM ${broad ? 'sims s INDEXED BY sims_postpaid' : drv.from} WHERE ${where.join(' AND ')} LIMIT 1`,
+    sql: `SELECT 1 AS found FROM ${broad ? "sims s INDEXED BY sims_postpaid" : drv.from} WHERE ${where.join(" AND ")} LIMIT 1`,
     params: [...drv.params, ...whereParams],
   };
 }

@@ -1,12 +1,19 @@
 // Searches on one SQLite connection: the main one of the store, or a
 // reader's of the pool (pool.ts, searchWorker.ts), each with its own
 // prepared statements.
-import Database from 'better-sqlite3';
-import { priceAfterTiers } from '../pricing.js';
-import { buildPlainPostpaidSql, buildPlainSearchSql } from './plainSearch.js';
-import { SEARCH_PAGE_SIZE, simsJson, type SearchQuery, type SimRow } from './searchQuery.js';
-import { buildPostpaidSql, buildRingWalk, buildSearchSql, samplePlace, type BuiltSql, type RingWalk } from './sqlitePlanner.js';
-import type { TierRow } from './store.js';
+import Database from "better-sqlite3";
+import { priceAfterTiers } from "../pricing.js";
+import { buildPlainPostpaidSql, buildPlainSearchSql } from "./plainSearch.js";
+import { SEARCH_PAGE_SIZE, simsJson, type SearchQuery, type SimRow } from "./searchQuery.js";
+import {
+  buildPostpaidSql,
+  buildRingWalk,
+  buildSearchSql,
+  samplePlace,
+  type BuiltSql,
+  type RingWalk,
+} from "./sqlitePlanner.js";
+import type { TierRow } from "./store.js";
 
 export interface SearchEngine {
   searchPage(q: SearchQuery, tiers?: readonly TierRow[]): Promise<string>;
@@ -14,16 +21,16 @@ export interface SearchEngine {
   close(): Promise<void>;
 }
 
-export type SearchMode = 'indexed' | 'plain';
+export type SearchMode = "indexed" | "plain";
 
 export function openDatabase(path: string, readonly = false): Database.Database {
   const db = new Database(path, { readonly, fileMustExist: readonly });
   if (!readonly) {
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
-    db.pragma('foreign_keys = ON');
+    db.pragma("journal_mode = WAL");
+    db.pragma("synchronous = NORMAL");
+    db.pragma("foreign_keys = ON");
   }
-  db.pragma('busy_timeout = 5000');
+  db.pragma("busy_timeout = 5000");
   return db;
 }
 
@@ -32,7 +39,7 @@ const RING_SAMPLE = 1000;
 const WALK_MIN = 3;
 
 /** Runs searches on one connection; also what each reader of a pool does. */
-export function connectionSearch(db: Database.Database, mode: SearchMode = 'indexed') {
+export function connectionSearch(db: Database.Database, mode: SearchMode = "indexed") {
   const cache = new Map<string, Database.Statement>();
   const prepared = (sql: string): Database.Statement => {
     let st = cache.get(sql);
@@ -44,11 +51,11 @@ export function connectionSearch(db: Database.Database, mode: SearchMode = 'inde
     return st;
   };
   // the catalogue only grows by seeding, so its size is read once
-  const size = (db.prepare('SELECT max(simid) AS n FROM sims').get() as { n: number | null }).n ?? 0;
+  const size = (db.prepare("SELECT max(simid) AS n FROM sims").get() as { n: number | null }).n ?? 0;
   const place = samplePlace(RING_SAMPLE, size);
   return {
     search(q: SearchQuery): SimRow[] {
-      const candidate = mode === 'indexed' ? buildRingWalk(q) : undefined;
+      const candidate = mode === "indexed" ? buildRingWalk(q) : undefined;
       const pays = (w: RingWalk): boolean => {
         if (w.always) return true;
         const b = w.sample(place);
@@ -71,14 +78,14 @@ export function connectionSearch(db: Database.Database, mode: SearchMode = 'inde
             : (prepared(walk.countFrom().sql).get(...walk.countFrom().params) as { n: number }).n;
         return [...first, ...run(walk.page(false, SEARCH_PAGE_SIZE - first.length, Math.max(0, offset - before)))];
       }
-      const { sql, params } = mode === 'plain' ? buildPlainSearchSql(q) : buildSearchSql(q);
+      const { sql, params } = mode === "plain" ? buildPlainSearchSql(q) : buildSearchSql(q);
       return prepared(sql).all(...params) as SimRow[];
     },
     searchPage(q: SearchQuery, tiers?: readonly TierRow[]): string {
       return simsJson(this.search(q), tiers ? (p) => priceAfterTiers(p, tiers) : () => 0);
     },
     hasPostpaid(q: SearchQuery): boolean {
-      const { sql, params } = mode === 'plain' ? buildPlainPostpaidSql(q) : buildPostpaidSql(q);
+      const { sql, params } = mode === "plain" ? buildPlainPostpaidSql(q) : buildPostpaidSql(q);
       return prepared(sql).get(...params) !== undefined;
     },
   };

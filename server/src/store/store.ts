@@ -1,6 +1,6 @@
 // What the actions need from a database. SQLite serves one machine; a server
 // database can stand behind the same interface when one machine is not enough.
-import type { SearchQuery, SimRow } from './searchQuery.js';
+import type { SearchQuery, SimRow } from "./searchQuery.js";
 
 export interface CustomerRow {
   id: number;
@@ -37,7 +37,7 @@ export interface CustomerInfo {
   address: string;
 }
 
-export type PhotoField = 'avatar' | 'cmnd_mt' | 'cmnd_ms';
+export type PhotoField = "avatar" | "cmnd_mt" | "cmnd_ms";
 
 export interface TierRow {
   id: number;
@@ -79,7 +79,7 @@ export interface NewOrder {
   created: string;
 }
 
-export type PlaceOrderResult = { ok: true; order: OrderRow } | { ok: false; reason: 'missing' | 'sold' };
+export type PlaceOrderResult = { ok: true; order: OrderRow } | { ok: false; reason: "missing" | "sold" };
 
 export interface SaleSim extends SimRow {
   on_sale: number;
@@ -104,7 +104,7 @@ export interface LocalStore {
   setMembership(id: number, m: { type?: number; approved?: number }): void;
   setPhoto(id: number, field: PhotoField, path: string): void;
   tiers(customerId: number): TierRow[];
-  addTier(customerId: number, t: Omit<TierRow, 'id' | 'customer_id'>): TierRow;
+  addTier(customerId: number, t: Omit<TierRow, "id" | "customer_id">): TierRow;
   recordPasswordRequest(customerId: number, at: string): void;
 
   /** keeps a new session (its token's hash), dropping expired ones and all but the customer's newest `keep` */
@@ -115,7 +115,12 @@ export interface LocalStore {
    * Counts one attempt against `key` in a fixed window; refused (nothing
    * counted) when `limit` attempts are already in it.
    */
-  takeAttempt(key: string, now: number, windowMs: number, limit: number): { ok: true } | { ok: false; retryAfterMs: number };
+  takeAttempt(
+    key: string,
+    now: number,
+    windowMs: number,
+    limit: number,
+  ): { ok: true } | { ok: false; retryAfterMs: number };
   /** gives back an attempt that turned out well */
   refundAttempt(key: string, now: number, windowMs: number): void;
   /** customers with at least one photo */
