@@ -1,12 +1,52 @@
+import { readdirSync } from "node:fs";
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import importPlugin from "eslint-plugin-import";
+import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
-// The layers of the client; arrows point one way:
-// platform <- service <- ui <- subsystem folders <- shell.
+// Which folder under app/src may import which. A folder imports itself, the
+// folders it lists here and nothing else of app/src; an import that is not in
+// this table is a lint error. The floor runs platform <- service <- ui <- pages;
+// the feature folders stand on it, with the arrows between them listed by name;
+// shell is on top. Adding an arrow is adding a name to a list (it must not close
+// a circle: the import circle check holds that too).
+const FLOOR = ["assets", "platform", "service", "ui", "pages"];
+const MAY_IMPORT = {
+  assets: [],
+  platform: [],
+  service: ["assets", "platform"],
+  ui: ["assets", "platform", "service"],
+  pages: ["assets", "platform", "service", "ui"],
+
+  // the feature folders
+  datepicker: FLOOR,
+  accounts: FLOOR,
+  ordering: [...FLOOR, "accounts"], // the order sheet opens the collaborator page
+  search: [...FLOOR, "ordering", "datepicker"], // a number card opens the order sheet; the birthday panel its picker
+  catalogue: [...FLOOR, "search", "accounts"], // the home tab starts searches and opens the login
+
+  shell: [...FLOOR, "datepicker", "accounts", "ordering", "search", "catalogue"],
+  // the tests' fixtures reach every folder; the tests of every folder import them, and no other code does
+  test: [...FLOOR, "datepicker", "accounts", "ordering", "search", "catalogue", "shell"],
+};
+const IMPORTED_BY_ALL_TESTS = ["test"];
+// The files at the top of app/src (main.tsx, pwa.ts, ...) are the entry: they may import anything.
+
 const SRC = "./app/src";
-const subsystems = ["search", "ordering", "accounts", "catalogue", "datepicker"].map((f) => `${SRC}/${f}`);
+const FOLDERS = readdirSync(SRC, { withFileTypes: true })
+  .filter((d) => d.isDirectory())
+  .map((d) => d.name);
+const missing = FOLDERS.filter((f) => !(f in MAY_IMPORT));
+if (missing.length > 0) throw new Error(`eslint.config.js: add app/src/${missing.join(", app/src/")} to MAY_IMPORT`);
+
+const folderZones = FOLDERS.map((folder) => ({
+  target: `${SRC}/${folder}`,
+  from: FOLDERS.filter(
+    (f) => f !== folder && !MAY_IMPORT[folder].includes(f) && !IMPORTED_BY_ALL_TESTS.includes(f),
+  ).map((f) => `${SRC}/${f}`),
+  message: `app/src/${folder} may import only ${MAY_IMPORT[folder].join(", ") || "nothing else of app/src"} (MAY_IMPORT in eslint.config.js)`,
+})).filter((z) => z.from.length > 0);
 
 export default tseslint.config(
   {
@@ -40,16 +80,32 @@ export default tseslint.config(
       "import/no-restricted-paths": [
         "error",
         {
-          zones: [
-            { target: `${SRC}/platform`, from: [`${SRC}/service`, `${SRC}/ui`, `${SRC}/shell`, ...subsystems] },
-            { target: `${SRC}/service`, from: [`${SRC}/ui`, `${SRC}/shell`, ...subsystems] },
-            { target: `${SRC}/ui`, from: [`${SRC}/shell`, ...subsystems] },
-            { target: subsystems, from: [`${SRC}/shell`] },
-            { target: "./server", from: ["./app"] },
-            { target: "./app", from: ["./server"] },
-          ],
+          zones: [...folderZones, { target: "./server", from: ["./app"] }, { target: "./app", from: ["./server"] }],
         },
       ],
+    },
+  },
+  {
+    // only tests import the tests' fixtures
+    files: ["app/src/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}", "app/src/test/**", "**/sheetFixture.tsx"],
+    rules: {
+      "no-restricted-imports": ["error", { patterns: ["**/test/*", "**/sheetFixture"] }],
+    },
+  },
+  {
+    // The rules of hooks. Of the compiler's rules in the recommended set, these stay off: `refs` and
+    // `immutability` take the screens' state classes (useScreenState hands the view a mutable state
+    // object it keeps in a ref), `incompatible-library` only says the compiler, which we do not use,
+    // would skip a component.
+    files: ["app/**/*.{ts,tsx}", "e2e/harness/**/*.{ts,tsx}"],
+    ...reactHooks.configs.flat.recommended,
+    rules: {
+      ...reactHooks.configs.flat.recommended.rules,
+      "react-hooks/exhaustive-deps": "error",
+      "react-hooks/refs": "off",
+      "react-hooks/immutability": "off",
+      "react-hooks/incompatible-library": "off",
     },
   },
 );

@@ -2,7 +2,7 @@ import { Navigator } from "../ui/Navigator";
 import { DatePickerModel } from "./date_model";
 import { DatePickerTheme } from "./datetime_picker_theme";
 import { LocaleType } from "./i18n_model";
-import { _DatePickerComponent, a11y, type DateChangedCallback } from "./DatePickerSheet";
+import { DatePickerComponent, a11y, type DateChangedCallback } from "./DatePickerSheet";
 
 export interface ShowDatePickerOptions {
   /** the date-time first selected */
@@ -38,7 +38,7 @@ export class DatePicker {
     const type = o.type ?? "";
     const opener = typeof document !== "undefined" ? document.activeElement : null;
     const shown = Navigator.showModal<Date>(
-      <_DatePickerComponent
+      <DatePickerComponent
         showTitleActions={o.showTitleActions ?? true}
         onChanged={o.onChanged}
         onConfirm={o.onConfirm}

@@ -83,7 +83,7 @@ function rowsOf(at: (i: number) => string | undefined): string[] {
   }
 }
 
-export function _DatePickerComponent(props: PickerProps) {
+export function DatePickerComponent(props: PickerProps) {
   const state = useScreenState((p: PickerProps) => new _DatePickerState(p), props);
   const route = useRoute();
   const { theme, pickerModel: model, type, locale } = props;

@@ -105,6 +105,7 @@ export function PickerWheel({ label, share, rows, index, theme, generation, onRo
     ro.observe(el);
     return () => ro.disconnect();
     // only when made; later rows come through `generation`
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- deliberate: placing it again on a new index would undo a turn in progress
   }, []);
 
   useEffect(() => {

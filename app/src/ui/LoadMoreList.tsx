@@ -162,6 +162,7 @@ export function LoadMoreList<T>(props: LoadMoreListProps<T>) {
     if (scroller.current) setWindowed(true);
   }, []);
   // the list may sit below other content in a scrolling page
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- deliberate: measured after every draw (what sits above may have moved); the 0.5 guard ends the chain
   useLayoutEffect(() => {
     const sc = scroller.current;
     const sizer = sizerRef.current;
@@ -265,6 +266,7 @@ export function LoadMoreList<T>(props: LoadMoreListProps<T>) {
       timer.current = undefined;
     };
     // the observer's root is the scroller, known once windowing has been decided
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- deliberate: schedule is new each draw but reads only refs; with it the observer would be made anew each draw
   }, [windowed]);
 
   const lastReset = useRef(resetKey);
