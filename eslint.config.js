@@ -71,6 +71,7 @@ export default tseslint.config(
     files: ["**/*.{ts,tsx}"],
     plugins: { import: importPlugin },
     settings: {
+      // the solution file: its references are the app's, the Node side's and the tests' configurations
       "import/resolver": { typescript: { project: "./tsconfig.json" } },
       "import/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
     },

@@ -64,6 +64,9 @@ const pct = (xs: number[], p: number) =>
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 const mb = (x: number) => `${(x / 1048576).toFixed(2)} MB`;
 
+/** The result list's scrolling box, as the page's functions below use it (the benches are checked without the DOM). */
+type ListBox = { scrollTo(x: number, y: number): void; scrollHeight: number; clientHeight: number };
+
 /** One list, windowed or whole, in a fresh page. */
 async function measure(browser: Browser, url: string): Promise<Figures> {
   const context = await browser.newContext({
@@ -80,14 +83,14 @@ async function measure(browser: Browser, url: string): Promise<Figures> {
     const call = <T>(fn: string, ...args: unknown[]) =>
       page.evaluate(
         ([f, a]) =>
-          (window as unknown as { bench: Record<string, (...x: unknown[]) => unknown> }).bench[f as string](
+          (globalThis as unknown as { bench: Record<string, (...x: unknown[]) => unknown> }).bench[f as string](
             ...(a as unknown[]),
           ),
         [fn, args] as const,
       ) as Promise<T>;
     const parked = () =>
-      page.waitForFunction(() => (window as unknown as { bench: { parked(): number } }).bench.parked() > 0);
-    const toBottom = () => page.locator(".search-list").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      page.waitForFunction(() => (globalThis as unknown as { bench: { parked(): number } }).bench.parked() > 0);
+    const toBottom = () => page.locator(".search-list").evaluate((el: ListBox) => el.scrollTo(0, el.scrollHeight));
     /** Loads at full speed until the list holds `n` cards, then parks the next request. */
     const fillTo = async (n: number) => {
       await call("hold", false);
@@ -100,7 +103,7 @@ async function measure(browser: Browser, url: string): Promise<Figures> {
       await page.waitForTimeout(200);
     };
     const weigh = async () => {
-      await page.locator(".search-list").evaluate((el) => el.scrollTo(0, 0));
+      await page.locator(".search-list").evaluate((el: ListBox) => el.scrollTo(0, 0));
       await page.waitForTimeout(100);
       await cdp.send("HeapProfiler.collectGarbage");
       const { metrics } = await cdp.send("Performance.getMetrics");
@@ -139,7 +142,9 @@ async function measure(browser: Browser, url: string): Promise<Figures> {
 
     await fillTo(SCROLLED);
     // from the top down through 1,500 cards, stopping short of the status line
-    const height = await page.locator(".search-list").evaluate((el) => el.scrollHeight - el.clientHeight - 200);
+    const height = await page
+      .locator(".search-list")
+      .evaluate((el: ListBox) => el.scrollHeight - el.clientHeight - 200);
     await slow(SLOWDOWN);
     const frames = await call<number[]>("scrollFrames", Math.floor(height / STEP_PX), STEP_PX);
     await slow(1);

@@ -145,7 +145,7 @@ async function coldRun(
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
     }
     const mark = (name: string) =>
-      page.waitForFunction((n) => (window as unknown as { __marks: Record<string, number> }).__marks[n] > 0, name, {
+      page.waitForFunction((n) => (globalThis as unknown as { __marks: Record<string, number> }).__marks[n] > 0, name, {
         timeout: 60_000,
         polling: 50,
       });
@@ -155,7 +155,7 @@ async function coldRun(
     await searchFor(page, () => (phase = "search"));
     await mark("card");
     phase = "done";
-    const m = await page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks);
+    const m = await page.evaluate(() => (globalThis as unknown as { __marks: Record<string, number> }).__marks);
     if (sizes) await page.waitForTimeout(500);
     return { start: m.tabs, search: m.card - m.tap };
   } finally {
