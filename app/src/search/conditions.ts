@@ -1,5 +1,5 @@
-import { formatStandardDate } from "../datepicker/datetime_util";
 import { Constant } from "../service/Constant";
+import { formatStandardDate } from "../service/standardDate";
 import { StringUtil } from "../service/StringUtil";
 import { SEARCH_ROUTE } from "../ui/routes";
 
