@@ -7,17 +7,15 @@ import { fullPrefixList, prefixListFor } from "../service/networks";
 import { Sim } from "../service/Sim";
 import { ScreenState } from "../ui/ScreenState";
 import {
-  addQueryDefaults,
   chooseOrder,
   dropPrefixOutside,
-  firstPage,
   HIS_STORE,
   resetSearch,
   Search,
-  setPage,
   startTypedSearch,
   suggestionQuery,
 } from "./conditions";
+import { addQueryDefaults, firstPage, setPage } from "./searchPages";
 
 export interface SearchProps {
   autoFocus?: boolean;
