@@ -30,6 +30,7 @@ export default {
     "app/src/pages/Service.tsx",
     "app/src/search/SearchState.ts",
     "app/src/search/conditions.ts",
+    "app/src/search/searchPages.ts",
   ],
   coverageAnalysis: "perTest",
   reporters: ["clear-text", "progress", "html"],

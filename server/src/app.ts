@@ -236,5 +236,3 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (ownStore) app.addHook("onClose", async () => store.close());
   return app;
 }
-
-export type { FastifyInstance, FastifyReply };

@@ -4,7 +4,7 @@
 // The counters live in the database, shared by every process on it.
 import type { Ctx } from "./ctx.js";
 
-export type Attempt = { ok: true; keys: string[] } | { ok: false; message: string };
+type Attempt = { ok: true; keys: string[] } | { ok: false; message: string };
 
 /**
  * Counts the attempt, or refuses it. A refusal is answered only after a

@@ -42,7 +42,7 @@ export const DEFAULT_SETTINGS: Settings = {
 
 export const REPO_ROOT = resolve(fileURLToPath(new URL("../..", import.meta.url)));
 
-export interface Env {
+interface Env {
   port: number;
   host: string;
   dataDir: string;

@@ -10,7 +10,7 @@ import { isOwner, SESSION_REFUSED, sessionCustomer } from "./session.js";
 import type { PhotoField, Store } from "./store/store.js";
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
-export const PHOTO_TYPES: readonly PhotoField[] = ["avatar", "cmnd_mt", "cmnd_ms"];
+const PHOTO_TYPES: readonly PhotoField[] = ["avatar", "cmnd_mt", "cmnd_ms"];
 /** the names the shop makes: 128 random bits and the picture's real format */
 export const UPLOAD_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
 /** names of an earlier version, made from the id and the type: guessable, never served */
@@ -18,7 +18,7 @@ const LEGACY_NAME = /^customer_\d{1,10}_(avatar|cmnd_mt|cmnd_ms)\.(jpg|png|gif|w
 const LEGACY_PATH = /^\/uploads\/(customer_\d{1,10}_(?:avatar|cmnd_mt|cmnd_ms)\.(jpg|png|gif|webp))(\?v=\d+)?$/;
 
 /** ID-card photos: only their owner (with the session token) or the keeper's command line sees them */
-export const PRIVATE_TYPES: readonly PhotoField[] = ["cmnd_mt", "cmnd_ms"];
+const PRIVATE_TYPES: readonly PhotoField[] = ["cmnd_mt", "cmnd_ms"];
 export const PRIVATE_DIR = "private";
 
 const isPrivate = (type: PhotoField) => PRIVATE_TYPES.includes(type);
@@ -54,7 +54,7 @@ export const IMAGE_TYPES: Record<string, string> = {
 };
 
 /** The picture's format by its first bytes, whatever the client calls it. */
-export function imageFormat(b: Buffer): keyof typeof IMAGE_TYPES | undefined {
+function imageFormat(b: Buffer): keyof typeof IMAGE_TYPES | undefined {
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return "jpg";
   if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
     return "png";

@@ -74,10 +74,10 @@ function withPhoneLink(text: string, phone: string): ReactNode {
   );
 }
 
-export type CtvBar = "signup" | "waiting" | "none" | "register";
+type CtvBar = "signup" | "waiting" | "none" | "register";
 
 /** The bottom bar for whoever is logged in, as it stands now. */
-export function ctvBar(): CtvBar {
+function ctvBar(): CtvBar {
   const c = Constant.customer;
   if (!c) return "signup";
   if (c.approved === 1) return "waiting";
@@ -85,7 +85,7 @@ export function ctvBar(): CtvBar {
   return "register";
 }
 
-export class CTVState extends ScreenState<{ close: () => void }> {
+class CTVState extends ScreenState<{ close: () => void }> {
   async tapBar(): Promise<void> {
     const bar = ctvBar();
     if (bar === "signup") {

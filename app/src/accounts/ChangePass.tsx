@@ -12,7 +12,7 @@ interface Props {
   close: () => void;
 }
 
-export class ChangePassState extends ScreenState<Props> {
+class ChangePassState extends ScreenState<Props> {
   pass = "";
   new_pass = "";
   again = "";

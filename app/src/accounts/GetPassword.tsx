@@ -9,7 +9,7 @@ interface Props {
   close: () => void;
 }
 
-export class _GetPasswordState extends ScreenState<Props> {
+class _GetPasswordState extends ScreenState<Props> {
   nickname = "";
   email = "";
   sending = false;

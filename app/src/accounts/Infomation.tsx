@@ -16,7 +16,7 @@ interface Props {
 }
 
 /** Forgets the login, the search history and the order counter, here and on the device. */
-export function signout(): void {
+function signout(): void {
   Constant.customer = undefined;
   Constant.token = undefined;
   const prefs = InitAppState.preferences ? Promise.resolve(InitAppState.preferences) : platform.openPreferences();
@@ -27,7 +27,7 @@ export function signout(): void {
     .catch((e) => console.warn("password not deleted", String(e)));
 }
 
-export class InfomationState extends ScreenState<Props> {
+class InfomationState extends ScreenState<Props> {
   /** Chosen when the screen is made, and again when the profile screen has changed the customer. */
   picture: string | undefined;
 

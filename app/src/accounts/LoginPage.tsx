@@ -14,7 +14,7 @@ interface LoginProps {
 }
 
 /** Screens the login page leads to. */
-export const loginLinks: { openGetPassword?: () => void; openSignUp?: () => void } = {
+const loginLinks: { openGetPassword?: () => void; openSignUp?: () => void } = {
   openGetPassword: () => void Navigator.push(<GetPassword />),
   openSignUp: () => void Navigator.push(<SignUpPage />),
 };
@@ -22,7 +22,7 @@ export const loginLinks: { openGetPassword?: () => void; openSignUp?: () => void
 // a sign-up whose login was refused leads here instead of to the profile
 signUpLinks.replaceWithLogin = () => void Navigator.replace(<LoginPage />);
 
-export class _LoginPageState extends ScreenState<LoginProps> {
+class _LoginPageState extends ScreenState<LoginProps> {
   nickname = "";
   password = "";
   sending = false;

@@ -19,7 +19,7 @@ interface SignUpProps {
   close: () => void;
 }
 
-export function signUpQuery(f: { nickname: string; password: string; approved: boolean; email: string; name: string }) {
+function signUpQuery(f: { nickname: string; password: string; approved: boolean; email: string; name: string }) {
   return (
     "action=update_customer&nickname=" +
     q(f.nickname) +
@@ -60,7 +60,7 @@ function Prompt({ choose }: { choose: (c: Choice) => void }) {
   );
 }
 
-export class _SignUpPageState extends ScreenState<SignUpProps> {
+class _SignUpPageState extends ScreenState<SignUpProps> {
   nickname = "";
   password = "";
   password2 = "";

@@ -12,12 +12,12 @@ import { Avatar, messageOf } from "./fields";
 import "./accounts.css";
 import loadingImage from "../assets/images/icon-loading.gif";
 
-export type PhotoType = "avatar" | "cmnd_mt" | "cmnd_ms";
-export const PHOTO_TYPES: readonly PhotoType[] = ["avatar", "cmnd_mt", "cmnd_ms"];
-export const LOADING_IMAGE = loadingImage;
+type PhotoType = "avatar" | "cmnd_mt" | "cmnd_ms";
+const PHOTO_TYPES: readonly PhotoType[] = ["avatar", "cmnd_mt", "cmnd_ms"];
+const LOADING_IMAGE = loadingImage;
 export const UPLOAD_FAILED = "Tải ảnh không thành công";
 
-export const nameFileOf = (id: number | undefined, type: PhotoType) => "customer_" + (id ?? "") + "_" + type + ".jpg";
+const nameFileOf = (id: number | undefined, type: PhotoType) => "customer_" + (id ?? "") + "_" + type + ".jpg";
 
 /** Standard Base64 with "=" padding and no line breaks. */
 export function base64(bytes: Uint8Array): string {
@@ -27,13 +27,13 @@ export function base64(bytes: Uint8Array): string {
 }
 
 /** The body of one photo upload; the session token, when there is one, comes last. */
-export function uploadBody(id: number | undefined, image: string, type: PhotoType, nameFile: string): string {
+function uploadBody(id: number | undefined, image: string, type: PhotoType, nameFile: string): string {
   const body: Record<string, string> = { id: id === undefined ? "" : String(id), image, type, nameFile };
   if (Constant.token) body.token = Constant.token;
   return JSON.stringify(body);
 }
 
-export function addInfoQuery(
+function addInfoQuery(
   f: { phone_number: string; email: string; cmnd: string; name: string; address: string },
   id: number | undefined,
 ) {
@@ -55,7 +55,7 @@ export function addInfoQuery(
 
 type Field = "name" | "phone_number" | "address" | "email" | "cmnd";
 
-export interface UpdateInfoProps {
+interface UpdateInfoProps {
   /**
    * Runs each time a photo's answer or a save has changed `Constant.customer`,
    * also after this screen has closed: statics do not notify, and the screen
@@ -68,7 +68,7 @@ interface StateProps extends UpdateInfoProps {
   close: () => void;
 }
 
-export class UpdateInfoState extends ScreenState<StateProps> {
+class UpdateInfoState extends ScreenState<StateProps> {
   private static endPoint?: string;
   /** Fixed at its first use. */
   static get uploadEndPoint(): string {

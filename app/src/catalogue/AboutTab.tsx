@@ -7,7 +7,7 @@ import { ScreenState, useScreenState } from "../ui/ScreenState";
 import "./catalogue.css";
 import zalo from "../assets/images/zalo.png";
 
-export interface Contact {
+interface Contact {
   name: string;
   sdt: string;
   url: string;
@@ -16,7 +16,7 @@ export interface Contact {
 const str = (v: unknown) => (typeof v === "string" ? v : v === undefined || v === null ? "" : String(v));
 
 /** The contacts of the settings, each with its three texts; anything else is left out. */
-export function readContacts(v: unknown): Contact[] {
+function readContacts(v: unknown): Contact[] {
   if (!Array.isArray(v)) return [];
   return v
     .filter((c): c is Record<string, unknown> => c !== null && typeof c === "object")
@@ -29,7 +29,7 @@ function launch(address: string) {
   platform.launcher.launch(address).catch((e: unknown) => console.warn("launch failed", String(e)));
 }
 
-export class AboutState extends ScreenState {
+class AboutState extends ScreenState {
   contacts: Contact[] = [];
 
   override initState() {

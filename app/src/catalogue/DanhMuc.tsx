@@ -26,7 +26,7 @@ const VIP = new Map([
   ["url", "sim-so-vip-home"],
 ]);
 
-export class DanhMucState extends ScreenState {
+class DanhMucState extends ScreenState {
   listKM: Sim[] = [];
   listVip: Sim[] = [];
   menus: Menu[] = [];

@@ -20,7 +20,7 @@ const Service = lazyScreen(() => import("../pages/Service").then((m) => m.Servic
 const CTV = lazyScreen(() => import("../accounts/CTV").then((m) => m.CTV));
 const Infomation = lazyScreen(() => import("../accounts/Infomation").then((m) => m.Infomation));
 
-export interface Banner {
+interface Banner {
   link: string;
   code: string;
 }
@@ -31,7 +31,7 @@ const BANNER_LABELS: Record<string, string> = {
 };
 
 /** The banners of the settings; an element without a picture is left out. */
-export function readBanners(v: unknown): Banner[] | undefined {
+function readBanners(v: unknown): Banner[] | undefined {
   if (!Array.isArray(v)) return undefined;
   const out: Banner[] = [];
   for (const b of v) {
@@ -55,7 +55,7 @@ export function warmFirstBanner(banners: unknown): void {
   img.src = first.link;
 }
 
-export class HomeTabState extends ScreenState {
+class HomeTabState extends ScreenState {
   banners: Banner[] | undefined;
   menus: { key: string; value: string; items: MenuEntry[] }[] = [];
 

@@ -25,17 +25,8 @@ export interface Menu {
 
 export const NICE_COLORS = ["#7191FE", "#FEB95C", "#FF518E", "#FED500", "#9B576E", "#FE6E78", "#66DD83", "#FFFFFF"];
 /** The same hues darkened until white text on them reads at 4.5:1, for prefers-contrast: more. */
-export const NICE_COLORS_MORE = [
-  "#576FC3",
-  "#956D36",
-  "#CB4071",
-  "#897300",
-  "#9B576E",
-  "#BE5259",
-  "#3C824D",
-  "#757575",
-];
-export const NICE_LABELS = ["888", "9999", "6868", "3879", "3878", "6886", "6789", ""];
+const NICE_COLORS_MORE = ["#576FC3", "#956D36", "#CB4071", "#897300", "#9B576E", "#BE5259", "#3C824D", "#757575"];
+const NICE_LABELS = ["888", "9999", "6868", "3879", "3878", "6886", "6789", ""];
 
 function asText(v: unknown): string {
   if (v === undefined || v === null) return "";
@@ -69,18 +60,18 @@ export function decodeMenus(json: unknown, wanted?: (key: string) => boolean): M
 }
 
 /** A fresh condition map from the item's pairs, then the search. */
-export function openCategory(item: MenuItem) {
+function openCategory(item: MenuItem) {
   startCategory(item.param);
   void Navigator.pushNamed(Search.route_name);
 }
 
-export interface MenuExProps {
+interface MenuExProps {
   data: readonly MenuEntry[];
   /** "sim_so_dep" gives the nice-number tiles */
   menuKey?: string;
 }
 
-export class MenuExState extends ScreenState<MenuExProps> {
+class MenuExState extends ScreenState<MenuExProps> {
   get nice(): boolean {
     return this.props.menuKey === "sim_so_dep";
   }

@@ -6,7 +6,7 @@ import { lazyScreen } from "../ui/lazyScreen";
 const SearchScreen = lazyScreen(() => import("../search/Search").then((m) => m.Search));
 
 /** An empty condition map and a new search screen with the keyboard up. */
-export function openNewSearch() {
+function openNewSearch() {
   startEmpty();
   void Navigator.push(<SearchScreen autoFocus />, { name: Search.route_name });
 }

@@ -26,7 +26,7 @@ interface PickerProps {
   type: string;
 }
 
-export class _DatePickerState extends ScreenState<PickerProps> {
+class _DatePickerState extends ScreenState<PickerProps> {
   /** Counts refreshes; a wheel that stays puts itself back on the model's row. */
   scrollGeneration = 0;
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator, NavigatorHost } from "../ui/Navigator";
 import { DatePicker } from "./DatePicker";
-import { formatStandardDate } from "./datetime_util";
+import { formatStandardDate } from "../service/standardDate";
 import { LocaleType } from "./i18n_model";
 
 const range = { minTime: new Date(1900, 0, 1), maxTime: new Date(2050, 0, 1) };

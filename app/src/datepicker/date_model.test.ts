@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DatePickerModel } from "./date_model";
-import { calcDateCount, formatStandardDate, parseStandardDate } from "./datetime_util";
+import { formatStandardDate } from "../service/standardDate";
+import { calcDateCount, parseStandardDate } from "./datetime_util";
 import { _i18nModel, i18nObjInLocale, LocaleType } from "./i18n_model";
 
 // vitest.config.ts runs the tests in the shop's zone (UTC+7), so local and UTC days differ.

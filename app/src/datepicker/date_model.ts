@@ -2,7 +2,7 @@ import { calcDateCount } from "./datetime_util";
 import { i18nObjInLocale, LocaleType } from "./i18n_model";
 
 /** What the picker's view asks of a model: three columns of rows. */
-export abstract class BasePickerModel {
+abstract class BasePickerModel {
   abstract leftStringAtIndex(index: number): string | undefined;
   abstract middleStringAtIndex(index: number): string | undefined;
   abstract rightStringAtIndex(index: number): string | undefined;
@@ -21,7 +21,7 @@ function at(list: readonly string[], index: number): string | undefined {
   return Number.isInteger(index) && index >= 0 && index < list.length ? list[index] : undefined;
 }
 
-export class CommonPickerModel extends BasePickerModel {
+class CommonPickerModel extends BasePickerModel {
   leftList: string[] = [];
   middleList: string[] = [];
   rightList: string[] = [];
@@ -75,7 +75,7 @@ export class CommonPickerModel extends BasePickerModel {
   }
 }
 
-export interface DatePickerModelOptions {
+interface DatePickerModelOptions {
   currentTime?: Date;
   maxTime?: Date;
   minTime?: Date;

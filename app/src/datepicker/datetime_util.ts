@@ -10,25 +10,11 @@ export function calcDateCount(year: number, month: number): number {
   return 30;
 }
 
-const pad = (n: number, width: number) => String(n).padStart(width, "0");
-
-/**
- * The standard date-time text: "1990-03-05 00:00:00.000" (local time).
- * Our dates have no microseconds, so the optional three extra digits never
- * appear; the parser below still accepts them.
- */
-export function formatStandardDate(date: Date): string {
-  return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)} ` +
-    `${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}.${pad(date.getMilliseconds(), 3)}`
-  );
-}
-
 const STANDARD =
   /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,6}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
 /**
- * Reads back what formatStandardDate wrote (and the same text with "T",
+ * Reads back what formatStandardDate (service/standardDate.ts) wrote (and the same text with "T",
  * without seconds or time, or with "Z" or an offset for a UTC moment).
  * Anything else, or a day that does not exist, gives undefined.
  */

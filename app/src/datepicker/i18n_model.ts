@@ -36,7 +36,7 @@ export const LocaleType = {
 
 export type LocaleType = (typeof LocaleType)[keyof typeof LocaleType];
 
-export interface I18nEntry {
+interface I18nEntry {
   cancel: string;
   done: string;
   today: string;

@@ -5,7 +5,7 @@ import { Icon } from "../ui/Icon";
 import "./ContactSheet.css";
 import zalo from "../assets/images/zalo.png";
 
-export interface Contact {
+interface Contact {
   name: string;
   sdt: string;
   url?: string;

@@ -35,13 +35,13 @@ export function orderDate(created: string | undefined): string {
   return `${d}/${String(mo).padStart(2, "0")}/${y}`;
 }
 
-export interface OrderRow {
+interface OrderRow {
   /** Stays with the row whatever is deleted around it. */
   key: number;
   order: MyOrder;
 }
 
-export class ListMyOrderState extends ScreenState {
+class ListMyOrderState extends ScreenState {
   page = 0;
   finished = false;
   rows: OrderRow[] = [];

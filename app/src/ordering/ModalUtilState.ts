@@ -9,7 +9,7 @@ import { ScreenState } from "../ui/ScreenState";
 import { checkForm, type OrderForm } from "./orderForm";
 import { giveBackOrderSlot, readOrderRecord, takeOrderSlot } from "./orderLimit";
 
-export const DANH_CHO_THANH_VIEN = "Dành cho thành viên";
+const DANH_CHO_THANH_VIEN = "Dành cho thành viên";
 const RED = "var(--red)";
 
 function part(v: string | number | undefined): string {
@@ -17,7 +17,7 @@ function part(v: string | number | undefined): string {
 }
 
 /** The order query; it begins with "&", as the service has always had it. */
-export function orderQuery(sim: Sim, f: OrderForm, giatien: number, customer: Customer | undefined): string {
+function orderQuery(sim: Sim, f: OrderForm, giatien: number, customer: Customer | undefined): string {
   return (
     "&action=create_order&dienthoai=" +
     q(f.phone) +

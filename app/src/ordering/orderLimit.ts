@@ -6,9 +6,9 @@ import { Constant, InitAppState } from "../service/Constant";
 
 export const BUY_NUMBER = "buy_number";
 /** Orders one device may send within one window. */
-export const MAX_ORDERS = 5;
+const MAX_ORDERS = 5;
 /** The window when the service sent no readable `delay_time`. */
-export const DEFAULT_WINDOW_MS = 60 * 60 * 1000;
+const DEFAULT_WINDOW_MS = 60 * 60 * 1000;
 
 /** A whole number written in decimal (text or number), or undefined. */
 export function readWhole(v: unknown): number | undefined {

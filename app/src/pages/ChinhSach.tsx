@@ -4,7 +4,7 @@ import { TopBar } from "../ui/TopBar";
 import "./pages.css";
 
 /** The address of the shop's collaborator policy page. */
-export function policyUrl(): string {
+function policyUrl(): string {
   return Constant.domain + "service/chinh-sach.html";
 }
 

@@ -5,7 +5,7 @@ import { ScreenState, useScreenState } from "../ui/ScreenState";
 import { TopBar } from "../ui/TopBar";
 import "./pages.css";
 
-export interface Package {
+interface Package {
   t1: string;
   t2: string;
   t3: string;
@@ -15,7 +15,7 @@ export interface Package {
   t7: string;
 }
 
-export interface PackageGroup {
+interface PackageGroup {
   name: string;
   items: Package[];
 }
@@ -24,7 +24,7 @@ const str = (v: unknown) => (typeof v === "string" ? v : v === undefined || v ==
 const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object";
 
 /** The groups of the settings; a group without items shows its name alone. */
-export function readGroups(v: unknown): PackageGroup[] {
+function readGroups(v: unknown): PackageGroup[] {
   if (!Array.isArray(v)) return [];
   return v.filter(isObject).map((g) => ({
     name: str(g.name),
@@ -45,7 +45,7 @@ export function cardWidth(width: number): number {
   return Math.max((width - 30) / 2, 150);
 }
 
-export class ServiceState extends ScreenState {
+class ServiceState extends ScreenState {
   getItems() {
     return readGroups(Constant.goi_cuoc).map((g, i) => (
       <section key={i} className="service-group" aria-label={g.name}>

@@ -8,18 +8,17 @@ import { Capacitor } from "@capacitor/core";
 import type * as Native from "./native";
 
 type NativeModule = typeof Native;
-export type BackSwipeFollow = Native.BackSwipeFollow;
+type BackSwipeFollow = Native.BackSwipeFollow;
 
-export type { CredentialStore, HttpClient, Launcher, PlatformName, Clipboard, ImagePicker, PreferenceStore };
+export type { PreferenceStore };
 export type { HttpResponse } from "./http";
 export { telUrl } from "./launcher";
-export type { PickedImage } from "./imagePicker";
 
 /**
  * What the phone gives us. Tests swap members for the doubles beside
  * each implementation; the app never reaches the browser any other way.
  */
-export interface Platform {
+interface Platform {
   http: HttpClient;
   launcher: Launcher;
   clipboard: Clipboard;

@@ -5,7 +5,7 @@ import { choosePick, pickPastSearch, Search } from "./conditions";
 import { SearchState } from "./SearchState";
 import "./pickers.css";
 
-export interface BTNumeberProps {
+interface BTNumeberProps {
   /** The condition key it writes and the kind of picker: "dau_so", "so_xau", "tra_sau" or "his_store". */
   name: string;
   /** "a,b,c" for "dau_so" and "so_xau"; a list for the other two. */
@@ -22,7 +22,7 @@ function cut(items: string | string[]): string[] {
 
 const LABELS: Record<string, string> = { tra_truoc: "Trả trước", tra_sau: "Trả sau" };
 
-export class BTNumeberState extends ScreenState<BTNumeberProps> {
+class BTNumeberState extends ScreenState<BTNumeberProps> {
   items: string[] = [];
   selected: boolean[] = [];
   small = false;

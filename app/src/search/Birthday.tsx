@@ -10,7 +10,7 @@ import { chooseBirthday, confirmBirthday, Search, startBirthday, type BirthdayMo
 import "./Birthday.css";
 
 // Hosts read the condition "date" back with parseStandardDate.
-export { formatStandardDate, parseStandardDate } from "../datepicker/datetime_util";
+export { parseStandardDate } from "../datepicker/datetime_util";
 
 // The picker and its locale table are fetched when a picker is first opened.
 const loadPicker = retryingLoader(() => import("../datepicker/DatePicker").then((m) => m.DatePicker));
@@ -24,9 +24,7 @@ export interface BirthdayProps {
   hideSearchButton?: boolean;
 }
 
-export type { BirthdayMode } from "./conditions";
-
-export class BirthdayState extends ScreenState<BirthdayProps> {
+class BirthdayState extends ScreenState<BirthdayProps> {
   date: Date = new Date();
   dateText = "..-..-..";
   showText = "..-..-..";

@@ -3,7 +3,7 @@ import { useRoute, type RouteInfo } from "../ui/Navigator";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 import "./pickers.css";
 
-export interface MenuTabProps {
+interface MenuTabProps {
   child: ReactNode;
   /** The owner's tag; the frame does not read it. */
   value: string;
@@ -11,7 +11,7 @@ export interface MenuTabProps {
 }
 
 /** The apply/close frame around a panel shown in a dialog. */
-export class MenuTabState extends ScreenState<MenuTabProps> {
+class MenuTabState extends ScreenState<MenuTabProps> {
   route?: RouteInfo;
 
   apply(): void {

@@ -7,17 +7,15 @@ import { fullPrefixList, prefixListFor } from "../service/networks";
 import { Sim } from "../service/Sim";
 import { ScreenState } from "../ui/ScreenState";
 import {
-  addQueryDefaults,
   chooseOrder,
   dropPrefixOutside,
-  firstPage,
   HIS_STORE,
   resetSearch,
   Search,
-  setPage,
   startTypedSearch,
   suggestionQuery,
 } from "./conditions";
+import { addQueryDefaults, firstPage, setPage } from "./searchPages";
 
 export interface SearchProps {
   autoFocus?: boolean;
@@ -34,14 +32,14 @@ export interface SimCard {
 }
 
 /** Length of a decoded JSON value, or undefined when it has none. */
-export function jsonLength(v: unknown): number | undefined {
+function jsonLength(v: unknown): number | undefined {
   if (typeof v === "string" || Array.isArray(v)) return v.length;
   if (v !== null && typeof v === "object") return Object.keys(v).length;
   return undefined;
 }
 
 /** The repeat patterns a card is highlighted at when no digits were typed, in the order tried. */
-export const REPEAT_PATTERNS: readonly string[] = [5, 4, 3].flatMap((n) => [..."0123456789"].map((d) => d.repeat(n)));
+const REPEAT_PATTERNS: readonly string[] = [5, 4, 3].flatMap((n) => [..."0123456789"].map((d) => d.repeat(n)));
 
 /** The text a card highlights, from the search field's text and the condition `type`. */
 export function highlightKey(sim: Sim, fieldText: string, type: string | undefined): string {

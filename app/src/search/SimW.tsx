@@ -30,14 +30,14 @@ async function openOrderSheet(sim: Sim): Promise<boolean> {
 }
 
 /** What a ticked card puts on the clipboard: "0901234567 = 1,500,000đ". */
-export function copyEntry(sim: Sim): string {
+function copyEntry(sim: Sim): string {
   return `${sim.simraw ?? ""} = ${StringUtil.formatMoney(sim.giaban)}đ`;
 }
 
 /** What a card shows once its number has been ordered from it. */
 export const TAKEN = "Đã đặt";
 
-export interface SimWProps {
+interface SimWProps {
   sim: Sim;
   /** The text the number view highlights; absent for suggestions. */
   highlight?: string;
@@ -52,7 +52,7 @@ export interface SimWProps {
  */
 const tickedSims = new WeakSet<Sim>();
 
-export class SimWState extends ScreenState<SimWProps> {
+class SimWState extends ScreenState<SimWProps> {
   ticked = tickedSims.has(this.props.sim);
   /** The user has just ordered this number: the card says so instead of offering it. */
   taken = orderedSims.has(this.props.sim);
@@ -133,13 +133,13 @@ export const SimW = memo(function SimW(props: SimWProps) {
   );
 });
 
-export interface ListSimProps {
+interface ListSimProps {
   sims?: readonly Sim[];
   /** The conditions of the block's list, e.g. `type` "s_home" and `url` "sim-khuyen-mai-home". */
   condition: ReadonlyMap<string, string>;
 }
 
-export class ListSimState extends ScreenState<ListSimProps> {
+class ListSimState extends ScreenState<ListSimProps> {
   /** 350 while collapsed; absent once expanded. */
   height: number | undefined = 350;
 

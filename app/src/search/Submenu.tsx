@@ -10,12 +10,12 @@ import "./Submenu.css";
 
 const ALL = "Tất cả danh mục";
 
-export interface Category {
+interface Category {
   name: string;
   param: string;
 }
 
-export interface SubmenuProps {
+interface SubmenuProps {
   onRefresh?: () => void;
   /** The group to list; without it, the group named by the condition `submenu`. */
   groupKey?: string;
@@ -50,7 +50,7 @@ function groupData(key: string): unknown {
   return found;
 }
 
-export class SubmenuState extends ScreenState<SubmenuProps> {
+class SubmenuState extends ScreenState<SubmenuProps> {
   label = ALL;
   categories: Category[] | undefined = undefined;
 

@@ -5,7 +5,7 @@ import { CheckBoxButton } from "./CheckBoxButton";
 import { chooseNetwork, Search, startNetwork } from "./conditions";
 import "./pickers.css";
 
-export interface TelcoProps {
+interface TelcoProps {
   /** 2 or 3: text buttons that set `telco_id`; anything else: logos that open the search. */
   mode: number;
   onRefresh?: () => void;
@@ -14,7 +14,7 @@ export interface TelcoProps {
 /** Marks of the networks 1 to 4, at indexes 0 to 3. */
 type Flags = [boolean, boolean, boolean, boolean];
 
-export class TelcoState extends ScreenState<TelcoProps> {
+class TelcoState extends ScreenState<TelcoProps> {
   selected: Flags = [false, false, false, false];
 
   get textForm(): boolean {

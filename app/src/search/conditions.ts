@@ -1,13 +1,14 @@
-import { formatStandardDate } from "../datepicker/datetime_util";
-import { Constant } from "../service/Constant";
+import { formatStandardDate } from "../service/standardDate";
 import { StringUtil } from "../service/StringUtil";
 import { SEARCH_ROUTE } from "../ui/routes";
 
 /**
  * The front door of the search. A search is the condition map
- * `Search.has_condition`, and this module is the only one that writes it:
- * each way a search starts or moves on is one operation below, in three
- * groups (a new search, the search on show moving on, its pages). Screens read
+ * `Search.has_condition`, and this module is the only one that writes it,
+ * with `searchPages.ts` beside it: each way a search starts or moves on is one
+ * operation, in three groups (a new search and the search on show moving on,
+ * below; its pages, in `searchPages.ts`, which comes with the search screen's
+ * code rather than with the start-up code). Screens read
  * the map through `Search.has_condition` (it may be replaced by a new map);
  * after a start they open the search screen by `Search.route_name`, after a
  * move on the search screen's refresh starts it again from the first page.
@@ -147,27 +148,6 @@ export function resetSearch() {
 export function dropPrefixOutside(prefixList: string) {
   const dau_so = Search.has_condition.get("dau_so");
   if (dau_so !== undefined && dau_so !== "" && !prefixList.includes(dau_so)) Search.removeCondition("dau_so");
-}
-
-/* The pages of the search on show. */
-
-/** Start again from the first page. */
-export function firstPage() {
-  set("page", "0");
-}
-
-/** The page asked for next: one on after a page was sent, the same again after it failed. */
-export function setPage(page: number) {
-  set("page", String(page));
-}
-
-/** What every page asks besides the conditions: the first page, the price order unless random, the customer. */
-export function addQueryDefaults(random: boolean) {
-  const m = Search.has_condition;
-  if (!m.has("page")) set("page", "0");
-  if (!m.has("order") && !random) set("order", "giaban,asc");
-  // stays after a sign-out, until the map is emptied or replaced
-  if (Constant.customer) set("customer_id", String(Constant.customer.id));
 }
 
 /**

@@ -14,13 +14,13 @@ import { Submenu } from "./Submenu";
 import { Telco } from "./Telco";
 import "./fillter.css";
 
-export interface FillterProps {
+interface FillterProps {
   onRefresh: () => void;
 }
 
 type PriceField = "gia_tu" | "gia_den";
 
-export class FillterState extends ScreenState<FillterProps> {
+class FillterState extends ScreenState<FillterProps> {
   prefixList = fullPrefixList(Constant.menu_so);
   giaTu = "";
   giaDen = "";

@@ -14,6 +14,9 @@ function defaultDomain(): string {
  * The logged-in customer's record. `service/Customer.ts` merges its class
  * into this interface: the record reads this module (`getDiscount` reads
  * `Constant.customer`), so this module does not import the record back.
+ * Nothing imports it by name: `@public` keeps it out of the unused-export check.
+ *
+ * @public
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface LoggedInCustomer {}

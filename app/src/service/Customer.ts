@@ -9,7 +9,7 @@ declare module "./Constant" {
 }
 
 /** Halves go away from zero (Math.round would take -2.5 to -2). */
-export function roundHalfAwayFromZero(x: number): number {
+function roundHalfAwayFromZero(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
 }
 

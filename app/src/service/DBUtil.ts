@@ -4,7 +4,7 @@ import { Constant } from "./Constant";
 export class DecodeError extends Error {}
 
 /** The character set the Content-Type names, lower case, or undefined. */
-export function charsetOf(contentType: string | undefined): string | undefined {
+function charsetOf(contentType: string | undefined): string | undefined {
   if (!contentType) return undefined;
   for (const part of contentType.split(";").slice(1)) {
     const [k, ...v] = part.split("=");
@@ -61,7 +61,7 @@ export function redactQuery(query: string): string {
  * session token as one more parameter at the end; a shop that does not
  * know it ignores it.
  */
-export const TOKEN_ACTIONS: ReadonlySet<string> = new Set([
+const TOKEN_ACTIONS: ReadonlySet<string> = new Set([
   "list_order",
   "add_info",
   "get_price",
@@ -73,7 +73,7 @@ export const TOKEN_ACTIONS: ReadonlySet<string> = new Set([
 ]);
 
 /** The query with "&token=" appended when it is one of those actions and a session is held. */
-export function withSession(query: string): string {
+function withSession(query: string): string {
   const token = Constant.token;
   if (!token || !Constant.customer) return query;
   const action = /(?:^|&)action=([^&]*)/.exec(query)?.[1];

@@ -1,6 +1,5 @@
 /** Readers for the three kinds of record field. A wrong kind throws. */
 
-export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
 export type JsonObject = { [k: string]: unknown };
 
 export class RecordKindError extends Error {}

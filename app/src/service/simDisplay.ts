@@ -1,6 +1,6 @@
 /** Cutting a dotted number into the pieces that the number view draws. */
 
-export interface Piece {
+interface Piece {
   text: string;
   highlight: boolean;
 }
@@ -10,7 +10,7 @@ export function fontSizeFor(width: number): number {
 }
 
 /** Bare digits into pieces around the key's occurrences, left to right. */
-export function cutPieces(digits: string, key: string): string[] {
+function cutPieces(digits: string, key: string): string[] {
   if (key === "") return [...digits];
   if (key === digits) return [digits];
   const pieces: string[] = [];
@@ -24,14 +24,14 @@ export function cutPieces(digits: string, key: string): string[] {
   return pieces.length ? pieces : [digits];
 }
 
-export function dotPositions(display: string): number[] {
+function dotPositions(display: string): number[] {
   const out: number[] = [];
   for (let i = 0; i < display.length; i++) if (display[i] === ".") out.push(i);
   return out;
 }
 
 /** Puts the dots back; a dot between two pieces ends the earlier one. */
-export function putDotsBack(pieces: string[], dots: number[]): string[] {
+function putDotsBack(pieces: string[], dots: number[]): string[] {
   const out = [...pieces];
   for (const p of dots) {
     let b = 0;

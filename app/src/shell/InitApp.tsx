@@ -12,7 +12,7 @@ import { MyHome } from "./MyHome";
 import "./shell.css";
 import loadingImage from "../assets/images/icon-loading.gif";
 
-export class InitAppState extends ScreenState {
+class InitAppState extends ScreenState {
   /** The settings could not be had: offer to ask again. */
   failed = false;
   private gone = false;

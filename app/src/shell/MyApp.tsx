@@ -14,7 +14,7 @@ let started = false;
  * Sets up the navigator with the start-up screen. It runs before the first
  * draw, not after it, so the start-up requests leave with the first draw.
  */
-export function startApp() {
+function startApp() {
   if (started) return;
   started = true;
   document.title = "Kavanu";

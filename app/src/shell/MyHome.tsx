@@ -23,7 +23,7 @@ interface Tab {
   props?: { autoFocus?: boolean };
 }
 
-export class MyHomeState extends ScreenState {
+class MyHomeState extends ScreenState {
   private static tabs?: Tab[];
 
   /** The four tab screens, made once per run. */

@@ -12,7 +12,7 @@ import { SearchState } from "../search/SearchState";
 import { Constant, resetAppState } from "../service/Constant";
 import { Navigator, NavigatorHost } from "../ui/Navigator";
 
-export type Answer = unknown | ((params: URLSearchParams, url: string) => unknown | HttpResponse | Promise<unknown>);
+type Answer = unknown | ((params: URLSearchParams, url: string) => unknown | HttpResponse | Promise<unknown>);
 
 /** The service answered per action; an unhandled action fails the request loudly. */
 export class ShopFixture {

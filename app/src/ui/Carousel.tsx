@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } fro
 import { Navigator, useOptionalRoute } from "./Navigator";
 import "./carousel.css";
 
-export interface CarouselProps {
+interface CarouselProps {
   slides: ReactNode[];
   /** width / height of the box, kept before any picture has loaded */
   aspectRatio: number;
@@ -18,7 +18,7 @@ export interface CarouselProps {
  * of the spring. 22 brings a full-width move to within half a pixel of
  * its end in about 800 ms.
  */
-export const GLIDE = 22;
+const GLIDE = 22;
 
 const reducedMotion = () =>
   typeof window !== "undefined" &&

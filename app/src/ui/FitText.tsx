@@ -36,7 +36,7 @@ function* sizeSearch(max: number, min: number): Generator<number, number, Measur
   return Math.max(min, lo);
 }
 
-export interface FitRequest {
+interface FitRequest {
   el: HTMLElement;
   max: number;
   min: number;

@@ -7,7 +7,7 @@ export const noCopy = {
   onCut: (e: ClipboardEvent) => e.preventDefault(),
 };
 
-export interface FloatingFieldProps {
+interface FloatingFieldProps {
   label: ReactNode;
   value: string;
   onChange: (v: string) => void;

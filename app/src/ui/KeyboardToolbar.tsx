@@ -8,7 +8,7 @@ export function keyboardInset(w: Window = window): number {
 }
 
 /** False on a computer with a mouse; phones and tablets raise a keyboard on the screen. */
-export function hasOnScreenKeyboard(w: Window = window): boolean {
+function hasOnScreenKeyboard(w: Window = window): boolean {
   if (typeof w.matchMedia !== "function") return true;
   return !w.matchMedia("(hover: hover) and (pointer: fine)").matches;
 }

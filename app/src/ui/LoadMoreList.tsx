@@ -11,9 +11,9 @@ import {
   type ReactNode,
 } from "react";
 
-export type LoadStatus = "waiting" | "loading" | "failed";
+type LoadStatus = "waiting" | "loading" | "failed";
 
-export interface LoadMoreListProps<T> {
+interface LoadMoreListProps<T> {
   items: readonly T[];
   itemKey: (item: T) => Key;
   /** Keep the element cheap to compare (a memoised view given a stable item): only new items get drawn. */
@@ -53,7 +53,7 @@ export function LoadFailed({ onRetry }: { onRetry: () => void }) {
 }
 
 /** The wait between the status line coming into view and the load. */
-export const LOAD_DELAY_MS = 16;
+const LOAD_DELAY_MS = 16;
 
 /**
  * Only the items in and near the viewport are in the page. The benchmark

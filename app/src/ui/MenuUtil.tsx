@@ -7,7 +7,7 @@ export class MenuUtil {
   }
 }
 
-export function SectionTitle({ title }: { title: string }) {
+function SectionTitle({ title }: { title: string }) {
   return (
     <h2 className="section-title">
       <span className="section-title-bar" aria-hidden="true" />

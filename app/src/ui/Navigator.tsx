@@ -11,7 +11,7 @@ import { ErrorBoundary } from "./ErrorBoundary";
 
 export type EntryKind = "page" | "dialog" | "sheet" | "drawer";
 
-export interface ModalOptions {
+interface ModalOptions {
   kind?: Exclude<EntryKind, "page">;
   /** A tap outside closes it (the default). */
   dismissible?: boolean;

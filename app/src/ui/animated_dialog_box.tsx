@@ -13,8 +13,6 @@ export function showCustomAlertBox1(content: ReactNode, label = "Thông báo"): 
   );
 }
 
-export const animated_dialog_box = { showCustomAlertBox1 };
-
 /** One message text with the round close mark above the card's corner. */
 export function Alert({ message = "", color = "#000" }: { message?: string; color?: string }) {
   return (

@@ -26,7 +26,7 @@ export function retryingLoader<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
-export interface LazyScreen<P extends object> {
+interface LazyScreen<P extends object> {
   (props: P): ReactElement;
   /** Fetches the code in the background; a failure is left to the next opening. */
   preload(): void;

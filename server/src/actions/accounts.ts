@@ -14,7 +14,7 @@ const digitsOnly = (s: string): string => s.replace(/[\s.-]/g, "");
 
 const password = () => text(128, { trim: false });
 
-export const BUSY = "Hệ thống đang bận, vui lòng thử lại sau";
+const BUSY = "Hệ thống đang bận, vui lòng thử lại sau";
 
 /** The hashing's answer, or undefined when its queue is full. */
 async function unlessBusy<T>(work: Promise<T>): Promise<T | undefined> {

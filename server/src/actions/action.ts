@@ -25,9 +25,9 @@ export class RawJson {
   constructor(readonly text: string) {}
 }
 
-export const INVALID = "Thông tin gửi lên không hợp lệ";
+const INVALID = "Thông tin gửi lên không hợp lệ";
 
-export function refuse(kind: Refusal, message = INVALID): unknown {
+function refuse(kind: Refusal, message = INVALID): unknown {
   if (kind === "array") return [];
   if (kind === "message") return { error: 1, message };
   return { error: 1, message, data: null };

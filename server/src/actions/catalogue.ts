@@ -3,7 +3,7 @@
 import { KINDS } from "../store/patterns.js";
 import { action, type Action } from "./action.js";
 
-export interface MenuItem {
+interface MenuItem {
   name: string;
   param: string;
 }
@@ -19,7 +19,7 @@ const PRICE_RANGES: [string, number, number][] = [
   ["Trên 100 triệu", 100_000_000, 0],
 ];
 
-export const MENUS: { key: string; value: string; items: MenuItem[] }[] = [
+const MENUS: { key: string; value: string; items: MenuItem[] }[] = [
   {
     key: "gia_ban",
     value: "Sim theo giá",

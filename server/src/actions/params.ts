@@ -1,7 +1,7 @@
 // Parameter schemas: each action says what it accepts, and anything else is
 // refused before a handler or the store sees it.
 
-export type Parsed<T> = { ok: true; value: T } | { ok: false };
+type Parsed<T> = { ok: true; value: T } | { ok: false };
 export interface Param<T> {
   parse(raw: string | null | undefined): Parsed<T>;
   /** what the user is told when this one is refused */
@@ -102,7 +102,7 @@ export function tokenParam(): Param<string> {
   };
 }
 
-export type ParseResult<S extends Schema> = { ok: true; value: Infer<S> } | { ok: false; message?: string };
+type ParseResult<S extends Schema> = { ok: true; value: Infer<S> } | { ok: false; message?: string };
 
 export function parseParams<S extends Schema>(schema: S, params: Map<string, string | null>): ParseResult<S> {
   const out: Record<string, unknown> = {};

@@ -4,7 +4,7 @@ import type { CustomerRow, OrderRow, TierRow } from "../store/store.js";
 import { moneyText } from "../pricing.js";
 
 /** Photo paths are kept relative, so the address follows the host the client used. */
-export function photoUrl(base: string, path: string): string {
+function photoUrl(base: string, path: string): string {
   return path ? base + path : "";
 }
 

@@ -30,11 +30,11 @@ const conditions = {
 type Conditions = Infer<typeof conditions>;
 
 /** Deepest page served (3,030 numbers of one search); past it a search answers [] at once, costing less than a first page. */
-export const MAX_PAGE = 100;
+const MAX_PAGE = 100;
 
 const PLAIN_TYPES = new Set(["", "s_phone", "gia_ban", "sim_theo_mang", "sim_dau_so"]);
 
-export function parseDigits(sdt: string): Digits | undefined | null {
+function parseDigits(sdt: string): Digits | undefined | null {
   const s = sdt.replace(/[\s.]/g, "").replace(/\*+/g, "*");
   if (!/^[0-9*]*$/.test(s)) return null;
   const digitCount = s.replaceAll("*", "").length;

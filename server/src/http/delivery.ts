@@ -7,7 +7,7 @@ import { createHash } from "node:crypto";
 import { basename, extname } from "node:path";
 
 /** The app: its own scripts and styles only; React's style properties are set from script, which the policy allows. */
-export const APP_CSP = [
+const APP_CSP = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self'",
@@ -25,10 +25,10 @@ export const APP_CSP = [
 ].join("; ");
 
 /** Answers that are not pages (JSON, pictures) load nothing themselves. */
-export const DATA_CSP = "default-src 'none'; frame-ancestors 'none'";
+const DATA_CSP = "default-src 'none'; frame-ancestors 'none'";
 
 /** The service worker's own script: its policy governs what it fetches and imports (the app's files). */
-export const WORKER_CSP = "default-src 'none'; script-src 'self'; connect-src 'self'; frame-ancestors 'none'";
+const WORKER_CSP = "default-src 'none'; script-src 'self'; connect-src 'self'; frame-ancestors 'none'";
 const WORKER = /\/sw\.js(?:\?|$)/;
 
 const sha256 = (text: string): string => `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
@@ -51,7 +51,7 @@ const HASHED = /^[\w.-]+-[\w-]{8}\.(?:js|mjs|css|woff2?|png|jpe?g|gif|svg|webp|a
 const PICTURE = new Set([".png", ".jpg", ".jpeg", ".gif", ".svg", ".webp", ".avif", ".ico"]);
 
 /** The Cache-Control of a built file, by its path (a precompressed twin counts as the file itself). */
-export function cacheControlOf(path: string): string {
+function cacheControlOf(path: string): string {
   const file = basename(path).replace(/\.(?:br|gz)$/, "");
   const inAssets = /(?:^|[\\/])assets[\\/][^\\/]+$/.test(path.replace(/\.(?:br|gz)$/, ""));
   if (inAssets && HASHED.test(file)) return "public, max-age=31536000, immutable";

@@ -1,7 +1,7 @@
 // The client's queries, read without ever throwing: a broken escape or bytes
 // that are not UTF-8 make that one value unreadable (null), nothing more.
 
-export type RawParams = [name: string, value: string | null][];
+type RawParams = [name: string, value: string | null][];
 
 function decode(part: string): string | null {
   try {

@@ -3,7 +3,7 @@
 import { hashPasswordSync } from "./password.js";
 import type { TierRow } from "./store.js";
 
-export interface DemoAccount {
+interface DemoAccount {
   nickname: string;
   password_hash: string;
   email: string;

@@ -30,7 +30,7 @@ export const KINDS: readonly Kind[] = [
   { key: "sim_nam_sinh", url: "sim-nam-sinh", name: "Sim năm sinh", subText: "Sim năm sinh" },
 ];
 
-export const ORDINARY: Kind = {
+const ORDINARY: Kind = {
   key: "sim_thuong",
   url: "sim-gia-re",
   name: "Sim giá rẻ",
@@ -71,7 +71,7 @@ function isRun(s: string): boolean {
 }
 
 /** Sub-kinds that change price or grouping within one kind. */
-export interface Shape {
+interface Shape {
   kind: Kind;
   /** longest run of equal digits at the end */
   tail: number;

@@ -57,7 +57,7 @@ function plan(q: SearchQuery): "gather" | "walk" | "free" {
 }
 
 /** the modulus of the ring of the random order, as in the SQLite store */
-export const RING = 2147483647;
+const RING = 2147483647;
 export const RING_PLACE_SQL = `(simid::bigint * 2654435761) % ${RING}`;
 
 const COLUMNS =

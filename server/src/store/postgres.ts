@@ -43,7 +43,7 @@ export const MIGRATIONS: string[] = [
   ) + "\nANALYZE sims;",
 ];
 
-export interface PostgresStoreOptions {
+interface PostgresStoreOptions {
   /** postgres://user:password@host:port/database */
   url: string;
   /** connections this process keeps open at most */

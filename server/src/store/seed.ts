@@ -2,7 +2,7 @@
 // and featured lists, so tests and journeys can rely on what exists.
 import { classify, displayOf, NETWORKS, priceOf, type Kind } from "./patterns.js";
 
-export function mulberry32(seed: number): () => number {
+function mulberry32(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -27,10 +27,10 @@ export interface SeedSim {
 }
 
 export const FEATURED = ["sim-so-vip-home", "sim-khuyen-mai-home", "sim-so-dep-mobifone-home"] as const;
-export const FEATURED_SIZE = 60;
+const FEATURED_SIZE = 60;
 
 /** Numbers planted whatever the size, so the documented searches hold. */
-export const PLANTED_FIXED = [
+const PLANTED_FIXED = [
   "0912345678",
   "0912999999",
   "0983999999",
@@ -42,8 +42,8 @@ export const PLANTED_FIXED = [
   "0903123456",
   "0356123456",
 ];
-export const PLANTED_090_6789 = 120;
-export const MIN_CATALOGUE = 1000;
+const PLANTED_090_6789 = 120;
+const MIN_CATALOGUE = 1000;
 
 /**
  * Birthday numbers: this share of the catalogue ends in a date of birth
@@ -52,7 +52,7 @@ export const MIN_CATALOGUE = 1000;
  * 200,000); every 32nd ends in one of the recent years of birth that the
  * nice endings leave out (RECENT_YEARS_FROM on).
  */
-export const BIRTHDAY_SHARE = 0.26;
+const BIRTHDAY_SHARE = 0.26;
 export const BIRTHDAYS_FROM = Date.UTC(1960, 0, 1);
 export const BIRTHDAYS_TO = Date.UTC(2026, 11, 31);
 const RECENT_YEARS_FROM = 2011;

@@ -23,7 +23,7 @@ import type {
 const SCHEMA = readFileSync(fileURLToPath(new URL("./schema.sql", import.meta.url)), "utf8");
 const [SCHEMA_TABLES, SCHEMA_INDEXES] = SCHEMA.split("-- @indexes") as [string, string];
 
-export interface SqliteStoreOptions {
+interface SqliteStoreOptions {
   /** file path, or ':memory:' */
   path: string;
   catalogueSize: number;
@@ -111,7 +111,7 @@ function seedAccounts(db: Database.Database, demoPassword: string, created: stri
  * it, so no id is handed out again. The ids deleted before this runs cannot
  * be known; the sequence starts after the highest one left.
  */
-export function migrateOrderIds(db: Database.Database): void {
+function migrateOrderIds(db: Database.Database): void {
   const row = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'orders'").get() as
     { sql: string } | undefined;
   if (!row || /AUTOINCREMENT/i.test(row.sql)) return;

@@ -200,7 +200,7 @@ function driver(q: SearchQuery, where: string[], params: (string | number)[]): D
  * round once. So each search has its own order, the same on every page.
  */
 const RING = 2147483647;
-export const RING_PLACE = `((s.simid * 2654435761) % ${RING})`;
+const RING_PLACE = `((s.simid * 2654435761) % ${RING})`;
 const ringStart = (seed: number): number => seed % RING;
 /** distance from the search's start, going round: the sort key */
 function randomKey(seed: number): string {
