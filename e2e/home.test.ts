@@ -83,6 +83,10 @@ test.describe("the home tab", () => {
     const menus = page.waitForResponse((r) => actionOf(r.request()) === "getMenuAll");
     await page.goto("/");
     await expect(slides(page)).toHaveCount(3);
+    await expect(current(page)).toHaveAttribute("aria-label", "1 / 3");
+    // from here time moves only when the test says so: a busy machine's slow checks below
+    // must not use up the first banner's time
+    await pauseSoon(page);
     expect((await carousel(page).boundingBox())!.height).toBeCloseTo(390 / 3.2, 0);
     release();
     await menus;
@@ -103,8 +107,6 @@ test.describe("the home tab", () => {
     expect(await page.evaluate(() => (window as unknown as { shift: number }).shift)).toBe(0);
 
     await expect(current(page)).toHaveAttribute("aria-label", "1 / 3");
-    // from here time moves only when the test says so
-    await pauseSoon(page);
     const moved = await stepsUntil(page, "2 / 3");
     expect(moved).toBeGreaterThan(4000);
     expect(moved).toBeLessThanOrEqual(5100);
