@@ -2,6 +2,7 @@
 //   npm run shop -- approve <nickname>
 //   npm run shop -- tiers <nickname> <from> <to> <rate> <type>
 //   npm run shop -- show <nickname>
+//   npm run shop -- import <file.csv|file.xlsx> [--replace]
 import { existsSync } from "node:fs";
 import { photoFile } from "./upload.js";
 import { join } from "node:path";
@@ -10,12 +11,15 @@ import { openPostgresStore } from "./store/postgres.js";
 import { openSqliteStore } from "./store/sqlite.js";
 import type { Store } from "./store/store.js";
 import { moneyText } from "./pricing.js";
+import { importFile, type Output } from "./keeper.js";
 
 const USAGE = `Usage:
   npm run shop -- approve <nickname>                          make the account a collaborator (type 1, approved 0)
   npm run shop -- tiers <nickname> <from> <to> <rate> <type>  add a price tier (to 0: no upper bound;
                                                               type 1: rate in dong off, other: percent off)
-  npm run shop -- show <nickname>                             the account, its tiers and where its photos are on disk`;
+  npm run shop -- show <nickname>                             the account, its tiers and where its photos are on disk
+  npm run shop -- import <file> [--replace]                   put the numbers of a CSV or .xlsx file on sale (prices updated,
+                                                              new ones added; --replace: the others off sale)`;
 
 function fail(message: string): never {
   console.error(message);
@@ -29,16 +33,56 @@ function amount(text: string | undefined, what: string): number {
   return n;
 }
 
-async function main(args: string[]): Promise<void> {
-  const [command, nickname, ...rest] = args;
-  if (!command || !nickname || !["approve", "tiers", "show"].includes(command)) fail(USAGE);
+async function openStore(): Promise<Store> {
   const env = fromEnv();
   const path = join(env.dataDir, "kavanu.db");
   if (!env.databaseUrl && !existsSync(path)) fail(`No shop database at ${path} yet: start the shop once (npm start).`);
   const opened = { catalogueSize: env.catalogueSize, demoPassword: env.settings.demoPassword };
-  const store: Store = env.databaseUrl
+  return env.databaseUrl
     ? await openPostgresStore({ url: env.databaseUrl, poolSize: 2, ...opened })
     : openSqliteStore({ path, ...opened });
+}
+
+function terminal(): Output {
+  const tty = process.stderr.isTTY;
+  let drawn = false;
+  return {
+    line: (text) => {
+      if (drawn) process.stderr.write("\n");
+      drawn = false;
+      console.log(text);
+    },
+    status: tty
+      ? (text) => {
+          process.stderr.write(`\r${text}\x1b[K`);
+          drawn = true;
+        }
+      : undefined,
+  };
+}
+
+async function runImport(args: string[]): Promise<void> {
+  const replace = args.includes("--replace");
+  const files = args.filter((a) => a !== "--replace");
+  if (files.length !== 1 || files[0]!.startsWith("--")) fail(USAGE);
+  const file = files[0]!;
+  if (!existsSync(file)) fail(`No file ${file}.`);
+  const store = await openStore();
+  try {
+    await importFile(store, file, { replace, out: terminal() });
+  } catch (e) {
+    fail(`Nothing was changed: ${(e as Error).message}`);
+  } finally {
+    await store.close();
+  }
+}
+
+async function main(args: string[]): Promise<void> {
+  const [command, nickname, ...rest] = args;
+  if (command === "import") return runImport(args.slice(1));
+  if (!command || !nickname || !["approve", "tiers", "show"].includes(command)) fail(USAGE);
+  const env = fromEnv();
+  const store = await openStore();
   try {
     const c = await store.customerByNickname(nickname);
     if (!c) fail(`No account with the nickname ${nickname}.`);
