@@ -1,8 +1,19 @@
 // The keeper's work on the catalogue, orders and requests, apart from how it
 // is asked for: the command line (cli.ts) prints what these return.
+import { randomBytes } from "node:crypto";
 import { writeFileSync } from "node:fs";
 import { readCatalogue, type ReadProgress, type Rejected } from "./catalogueFile.js";
-import type { ImportResult, Store } from "./store/store.js";
+import { moneyText } from "./pricing.js";
+import {
+  ORDER_CANCELLED,
+  ORDER_DONE,
+  ORDER_OPEN,
+  type CustomerRow,
+  type ImportResult,
+  type KeeperOrder,
+  type OrderRow,
+  type Store,
+} from "./store/store.js";
 
 /** Where a command writes: lines, and on a terminal a line drawn again in place. */
 export interface Output {
@@ -92,4 +103,131 @@ export async function importFile(
       ".",
   );
   return { ...result, read: read.read, rejected: read.rejected, rejectsFile };
+}
+
+/** `trangthai` as the app's "Giỏ hàng" shows it */
+export const ORDER_STATE_LABELS: Record<number, string> = {
+  [ORDER_OPEN]: "Đang xử lý",
+  [ORDER_DONE]: "Đã giao",
+  [ORDER_CANCELLED]: "Đã hủy",
+};
+export const stateLabel = (state: number) => ORDER_STATE_LABELS[state] ?? `trạng thái ${state}`;
+
+/** who ordered: the account's nickname, or the guest's name and phone */
+export function buyerOf(o: KeeperOrder): string {
+  return o.nickname ? `${o.nickname} (${o.hovaten}, ${o.dienthoai})` : `guest ${o.hovaten}, ${o.dienthoai}`;
+}
+
+/** Every order (or the open ones), newest first, read a thousand at a time. */
+export async function allKeeperOrders(store: Store, open: boolean): Promise<KeeperOrder[]> {
+  const out: KeeperOrder[] = [];
+  for (let offset = 0; ; offset += 1000) {
+    const page = await store.keeperOrders({ open, limit: 1000, offset });
+    out.push(...page);
+    if (page.length < 1000) return out;
+  }
+}
+
+export function ordersCsv(orders: readonly KeeperOrder[]): string {
+  const head = "id,number,price,retail_price,nickname,name,phone,address,time,state";
+  const rows = orders.map((o) =>
+    [
+      o.id,
+      o.sosim,
+      o.giatien,
+      o.gia_goc,
+      o.nickname ?? "",
+      o.hovaten,
+      o.dienthoai,
+      o.diachi,
+      o.created,
+      stateLabel(o.trangthai),
+    ]
+      .map((v) => csvCell(String(v)))
+      .join(","),
+  );
+  return [head, ...rows].join("\n") + "\n";
+}
+
+export async function listOrders(store: Store, opts: { open: boolean; csv?: string; out: Output }): Promise<void> {
+  const orders = await allKeeperOrders(store, opts.open);
+  if (opts.csv) {
+    writeFileSync(opts.csv, ordersCsv(orders));
+    opts.out.line(`Wrote ${n(orders.length)} orders to ${opts.csv}.`);
+    return;
+  }
+  if (orders.length === 0) opts.out.line(opts.open ? "No new orders." : "No orders yet.");
+  for (const o of orders)
+    opts.out.line(
+      `#${o.id}  ${o.sosim}  ${moneyText(o.giatien)} đ  ${buyerOf(o)}  ${o.created}  ${stateLabel(o.trangthai)}`,
+    );
+}
+
+/** A keeper's refusal: the command line prints it and exits 1, the staff page shows it. */
+export class KeeperRefusal extends Error {}
+
+export async function closeOrder(store: Store, id: number, how: "done" | "cancel"): Promise<OrderRow> {
+  const r = await store.setOrderState(id, how === "done" ? ORDER_DONE : ORDER_CANCELLED);
+  if (r.ok) return r.order;
+  if (!r.order) throw new KeeperRefusal(`No order #${id}.`);
+  throw new KeeperRefusal(`Order #${id} is already closed: ${stateLabel(r.order.trangthai)}.`);
+}
+
+export async function listRequests(store: Store, out: Output): Promise<void> {
+  const requests = await store.keeperRequests();
+  if (requests.length === 0) out.line("No requests waiting.");
+  for (const r of requests)
+    out.line(
+      `${r.kind === "collaborator" ? "collaborator" : "password   "}  ${r.nickname}  ${r.name || "no name"}` +
+        `${r.phone_number ? `, ${r.phone_number}` : ""}  ${r.created}  ` +
+        (r.kind === "collaborator"
+          ? `(npm run shop -- approve ${r.nickname} | reject ${r.nickname})`
+          : `(npm run shop -- reset-password ${r.nickname})`),
+    );
+}
+
+async function customerNamed(store: Store, nickname: string): Promise<CustomerRow> {
+  const c = await store.customerByNickname(nickname);
+  if (!c) throw new KeeperRefusal(`No account with the nickname ${nickname}.`);
+  return c;
+}
+
+export async function approveCollaborator(store: Store, nickname: string): Promise<CustomerRow> {
+  const c = await customerNamed(store, nickname);
+  await store.setMembership(c.id, { type: 1, approved: 0 });
+  return c;
+}
+
+export async function rejectCollaborator(store: Store, nickname: string): Promise<CustomerRow> {
+  const c = await customerNamed(store, nickname);
+  if (c.approved !== 1) throw new KeeperRefusal(`${nickname} has no collaborator request waiting.`);
+  await store.setMembership(c.id, { approved: 0 });
+  return c;
+}
+
+// no 0/O, 1/l/I: the keeper reads it out over the phone
+const PASSWORD_LETTERS = "abcdefghjkmnpqrstuvwxyz23456789";
+
+/** Twelve letters and digits, about 59 bits: shown once, kept only as a hash. */
+export function oneTimePassword(): string {
+  let out = "";
+  // rejection sampling keeps every letter equally likely
+  while (out.length < 12)
+    for (const b of randomBytes(16))
+      if (b < 256 - (256 % PASSWORD_LETTERS.length) && out.length < 12)
+        out += PASSWORD_LETTERS[b % PASSWORD_LETTERS.length];
+  return out;
+}
+
+/** A new password for the account: returned once, stored only as its hash; the recovery requests are answered. */
+export async function resetPassword(
+  store: Store,
+  nickname: string,
+  hash: (password: string) => Promise<string>,
+): Promise<string> {
+  const c = await customerNamed(store, nickname);
+  const password = oneTimePassword();
+  await store.setPasswordHash(c.id, await hash(password));
+  await store.clearPasswordRequests(c.id);
+  return password;
 }

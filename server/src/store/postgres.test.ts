@@ -10,7 +10,7 @@ import { startTestServer, type TestServer } from "./pgtest.js";
 import pg from "pg";
 import { MIGRATIONS, openPostgresStore } from "./postgres.js";
 import { openSqliteStore } from "./sqlite.js";
-import type { ImportSim, NewOrder, Store } from "./store.js";
+import { ORDER_CANCELLED, ORDER_DONE, type ImportSim, type NewOrder, type Store } from "./store.js";
 import { checkRow } from "../catalogueFile.js";
 
 const server = await startTestServer();
@@ -378,5 +378,90 @@ describe.each(STORES)("the keeper's import on the %s store", (_name, open) => {
     expect(await found(store, one.simraw.slice(3, 8))).not.toContainEqual(
       expect.objectContaining({ simraw: one.simraw }),
     );
+  });
+});
+
+describe.each(STORES)("the keeper's orders and requests on the %s store", (_name, open) => {
+  let store: Store;
+  beforeAll(async () => {
+    store = await open();
+  }, 60_000);
+  afterAll(() => store?.close());
+
+  it("lists orders newest first, closes open ones once, and a cancelled number can be sold again", async () => {
+    const c = (await store.customerByNickname("0901234567"))!;
+    const mine = await store.placeOrder(order(300, c.id));
+    const guest = await store.placeOrder({ ...order(301), dienthoai: "0911222333" });
+    if (!mine.ok || !guest.ok) throw new Error("order refused");
+    expect(await store.countOpenOrders()).toBe(2);
+    const listed = await store.keeperOrders({ open: true, limit: 10, offset: 0 });
+    expect(listed.map((o) => [o.id, o.nickname])).toEqual([
+      [guest.order.id, null],
+      [mine.order.id, "0901234567"],
+    ]);
+    expect((await store.keeperOrders({ digits: "1222", limit: 10, offset: 0 })).map((o) => o.id)).toEqual([
+      guest.order.id,
+    ]);
+    const sosim = mine.order.sosim;
+    expect((await store.keeperOrders({ digits: sosim.slice(2, 8), limit: 10, offset: 0 })).map((o) => o.id)).toEqual([
+      mine.order.id,
+    ]);
+    expect(await store.keeperOrders({ limit: 1, offset: 1 })).toHaveLength(1);
+
+    expect(await store.setOrderState(mine.order.id, ORDER_DONE)).toMatchObject({ ok: true, order: { trangthai: 1 } });
+    expect(await store.setOrderState(mine.order.id, ORDER_CANCELLED)).toMatchObject({
+      ok: false,
+      order: { trangthai: 1 },
+    });
+    expect(await store.setOrderState(999_999, ORDER_DONE)).toEqual({ ok: false, order: undefined });
+    expect((await store.sim(300))!.on_sale).toBe(0);
+
+    expect((await store.setOrderState(guest.order.id, ORDER_CANCELLED)).ok).toBe(true);
+    expect((await store.sim(301))!.on_sale).toBe(1);
+    expect(await found(store, (await store.sim(301))!.simraw)).toHaveLength(1);
+    const again = await store.placeOrder(order(301));
+    expect(again.ok).toBe(true);
+    expect(await store.countOpenOrders()).toBe(1);
+    // the first buyer clearing the cancelled order from the cart leaves the second one's number alone
+    expect(await store.removeOrder(guest.order.id, 0)).toBe(true);
+    expect((await store.sim(301))!.on_sale).toBe(0);
+    // nor does clearing a delivered one put its number back on sale
+    expect(await store.removeOrder(mine.order.id, c.id)).toBe(true);
+    expect((await store.sim(300))!.on_sale).toBe(0);
+  });
+
+  it("lists collaborator and password requests until they are answered", async () => {
+    const asked = (await store.createCustomer({
+      nickname: "0977000222",
+      password_hash: "h",
+      approved: 1,
+      email: "",
+      name: "Chi",
+      created: "2026-12-18 08:00:00",
+    }))!;
+    const c = (await store.customerByNickname("0901234567"))!;
+    await store.recordPasswordRequest(c.id, "2026-12-19 09:00:00");
+    await store.recordPasswordRequest(c.id, "2026-12-19 10:00:00");
+    expect(await store.keeperRequests()).toEqual([
+      {
+        kind: "collaborator",
+        customer_id: asked.id,
+        nickname: "0977000222",
+        name: "Chi",
+        phone_number: "",
+        created: "2026-12-18 08:00:00",
+      },
+      {
+        kind: "password",
+        customer_id: c.id,
+        nickname: c.nickname,
+        name: c.name,
+        phone_number: c.phone_number,
+        created: "2026-12-19 09:00:00",
+      },
+    ]);
+    await store.clearPasswordRequests(c.id);
+    await store.setMembership(asked.id, { approved: 0 });
+    expect(await store.keeperRequests()).toEqual([]);
   });
 });
