@@ -90,13 +90,15 @@ async function runImport(args: string[]): Promise<void> {
   const file = files[0]!;
   if (!existsSync(file)) fail(`No file ${file}.`);
   const store = await openStore();
+  let failure: string | undefined;
   try {
     await importFile(store, file, { replace, out: terminal() });
   } catch (e) {
-    fail(`Nothing was changed: ${(e as Error).message}`);
+    failure = (e as Error).message;
   } finally {
     await store.close();
   }
+  if (failure) fail(`Nothing was changed: ${failure}`);
 }
 
 /** runs one command on the store, a keeper's refusal printed as such */

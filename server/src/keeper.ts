@@ -15,6 +15,9 @@ import {
   type Store,
 } from "./store/store.js";
 
+/** A keeper's refusal: the command line prints it and exits 1, the staff page shows it. */
+export class KeeperRefusal extends Error {}
+
 /** Where a command writes: lines, and on a terminal a line drawn again in place. */
 export interface Output {
   line(text: string): void;
@@ -72,10 +75,15 @@ function csvCell(text: string): string {
 export async function importFile(
   store: Store,
   file: string,
-  opts: { replace: boolean; out: Output; now?: () => number },
+  opts: { replace: boolean; out: Output; now?: () => number; rejectsFile?: false },
 ): Promise<ImportSummary> {
   const { out } = opts;
-  const read = await readCatalogue(file, progressReporter(out, opts.now));
+  let read;
+  try {
+    read = await readCatalogue(file, progressReporter(out, opts.now));
+  } catch (e) {
+    throw new KeeperRefusal(`Không đọc được tệp: ${(e as Error).message}`);
+  }
   const cols = Object.entries(read.columns)
     .map(([f, h]) => (h ? `${f} "${h}"` : f))
     .join(", ");
@@ -86,7 +94,7 @@ export async function importFile(
   const result = await store.importCatalogue(read.rows, { replace: opts.replace });
   let rejectsFile: string | undefined;
   for (const r of read.rejected.slice(0, REJECTS_SHOWN)) out.line(`  line ${r.line}: ${r.reason}`);
-  if (read.rejected.length > REJECTS_SHOWN) {
+  if (read.rejected.length > REJECTS_SHOWN && opts.rejectsFile !== false) {
     rejectsFile = `${file}.rejected.csv`;
     writeFileSync(
       rejectsFile,
@@ -162,9 +170,6 @@ export async function listOrders(store: Store, opts: { open: boolean; csv?: stri
       `#${o.id}  ${o.sosim}  ${moneyText(o.giatien)} đ  ${buyerOf(o)}  ${o.created}  ${stateLabel(o.trangthai)}`,
     );
 }
-
-/** A keeper's refusal: the command line prints it and exits 1, the staff page shows it. */
-export class KeeperRefusal extends Error {}
 
 export async function closeOrder(store: Store, id: number, how: "done" | "cancel"): Promise<OrderRow> {
   const r = await store.setOrderState(id, how === "done" ? ORDER_DONE : ORDER_CANCELLED);

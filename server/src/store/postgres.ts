@@ -478,6 +478,11 @@ export async function openPostgresStore(opts: PostgresStoreOptions): Promise<Sto
          ORDER BY created, customer_id`,
         [],
       ),
+    catalogueCounts: () =>
+      all<{ smang: number; kind: string; n: number }>(
+        'SELECT smang, kind, count(*)::int AS n FROM sims WHERE on_sale = 1 GROUP BY smang, kind ORDER BY smang, kind COLLATE "C"',
+        [],
+      ),
     clearPasswordRequests: async (customerId) =>
       void (await pool.query("DELETE FROM password_requests WHERE customer_id = $1", [customerId])),
 

@@ -426,6 +426,12 @@ export function openSqliteStore(opts: SqliteStoreOptions): LocalStore {
     setOrderState: (id, state) => setOrderState.immediate(id, state),
     keeperRequests: () => q.requests.all() as KeeperRequest[],
     clearPasswordRequests: (customerId) => void q.clearPasswordRequests.run(customerId),
+    catalogueCounts: () =>
+      db
+        .prepare(
+          "SELECT smang, kind, count(*) AS n FROM sims WHERE on_sale = 1 GROUP BY smang, kind ORDER BY smang, kind",
+        )
+        .all() as { smang: number; kind: string; n: number }[],
     // IMMEDIATE: another process on the database may count the same key
     // between this read and this write
     createSession: (s) => createSession.immediate(s),

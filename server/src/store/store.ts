@@ -197,6 +197,8 @@ export interface LocalStore {
   setOrderState(id: number, state: typeof ORDER_DONE | typeof ORDER_CANCELLED): OrderStateResult;
   /** collaborator requests and password-recovery requests waiting, oldest first */
   keeperRequests(): KeeperRequest[];
+  /** the numbers on sale, counted by network and kind */
+  catalogueCounts(): { smang: number; kind: string; n: number }[];
   /** the customer's password-recovery requests are answered */
   clearPasswordRequests(customerId: number): void;
 
