@@ -154,6 +154,18 @@ test.describe("the staff page", () => {
     await desk.getByRole("button", { name: "Đăng nhập" }).click();
     await expect(desk.getByRole("tab", { name: /Đơn mới/ })).toBeVisible();
 
+    // at a tablet's width every tab and the whole page fit, and axe finds nothing
+    await desk.setViewportSize({ width: 768, height: 1024 });
+    await desk.getByRole("tab", { name: "Tất cả đơn" }).click();
+    await expect(desk.getByRole("tab", { name: "Cài đặt" })).toBeInViewport();
+    expect(await desk.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(768);
+    expect(await axeViolations(desk)).toEqual([]);
+
+    // without the session's cookie nothing is answered
+    const stranger = await browser.newContext({ baseURL });
+    expect((await stranger.request.get("/quan-ly/api/orders?open=0")).status()).toBe(401);
+    await stranger.close();
+
     // another origin on the same machine is the same site: the browser sends the cookie, the shop refuses
     const other = await context.newPage();
     await other.goto(`${HARNESS_URL}/`);
