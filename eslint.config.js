@@ -100,7 +100,7 @@ export default tseslint.config(
     // `immutability` take the screens' state classes (useScreenState hands the view a mutable state
     // object it keeps in a ref), `incompatible-library` only says the compiler, which we do not use,
     // would skip a component.
-    files: ["app/**/*.{ts,tsx}", "e2e/harness/**/*.{ts,tsx}"],
+    files: ["app/**/*.{ts,tsx}", "staff/**/*.{ts,tsx}", "e2e/harness/**/*.{ts,tsx}"],
     ...reactHooks.configs.flat.recommended,
     rules: {
       ...reactHooks.configs.flat.recommended.rules,

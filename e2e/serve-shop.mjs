@@ -9,12 +9,18 @@ const port = process.env.PORT ?? "8181";
 // outside test-results/, which every Playwright run empties
 const dataDir = join(tmpdir(), `kavanu-e2e-shop-${port}`);
 const appDir = join(tmpdir(), `kavanu-e2e-app-${port}`);
+const staffDir = join(tmpdir(), `kavanu-e2e-staff-${port}`);
 rmSync(dataDir, { recursive: true, force: true });
 execFileSync("npx", ["vite", "build", "--logLevel", "warn", "--outDir", appDir], { stdio: "inherit" });
+execFileSync(
+  "npx",
+  ["vite", "build", "--config", "staff/vite.config.ts", "--logLevel", "warn", "--outDir", staffDir, "--emptyOutDir"],
+  { stdio: "inherit" },
+);
 const child = spawn("npx", ["tsx", "server/src/main.ts"], {
   stdio: "inherit",
   // pages of two orders, so that a journey's few orders fill more than one
-  env: { ORDER_PAGE_SIZE: "2", ...process.env, DATA_DIR: dataDir, APP_DIR: appDir },
+  env: { ORDER_PAGE_SIZE: "2", ...process.env, DATA_DIR: dataDir, APP_DIR: appDir, STAFF_DIR: staffDir },
 });
 for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => child.kill(sig));
 child.on("exit", (code) => process.exit(code ?? 0));

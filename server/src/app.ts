@@ -19,6 +19,7 @@ import { DEFAULT_SETTINGS, REPO_ROOT, type Settings } from "./settings.js";
 import { openPostgresStore } from "./store/postgres.js";
 import { openSqliteStore } from "./store/sqlite.js";
 import type { Store } from "./store/store.js";
+import { registerStaff } from "./staff.js";
 import { inlineHasher, openHasherPool, type Hasher } from "./store/passwordPool.js";
 import {
   IMAGE_TYPES,
@@ -46,6 +47,8 @@ export interface AppOptions {
   uploadDir: string;
   /** the built client, served at / when the folder exists */
   distDir?: string;
+  /** the built staff page, served at /quan-ly/ (default dist/staff) */
+  staffDir?: string;
   settings?: Partial<Settings>;
   /** false (the default) for silence, true for JSON lines on stdout, or a stream for them */
   logger?: boolean | { write(line: string): void };
@@ -224,6 +227,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (!(await privatePhotoAllowed({ store, now }, req.params.file, token))) return reply.callNotFound();
     return sendPhoto(reply, `/uploads/${PRIVATE_DIR}/${req.params.file}`);
   });
+
+  await registerStaff(app, { staffDir: resolve(opts.staffDir ?? join(REPO_ROOT, "dist", "staff")), ctxOf });
 
   const distDir = resolve(opts.distDir ?? join(REPO_ROOT, "dist", "app"));
   if (existsSync(join(distDir, "index.html"))) {

@@ -3,7 +3,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { buildApp } from "./app.js";
-import { fromEnv } from "./settings.js";
+import { DEMO_STAFF_PASSWORD, fromEnv } from "./settings.js";
 
 const env = fromEnv();
 mkdirSync(env.dataDir, { recursive: true });
@@ -17,6 +17,7 @@ const app = await buildApp({
   uploadDir: join(env.dataDir, "uploads"),
   // journeys serve a build of their own (APP_DIR)
   distDir: env.appDir,
+  staffDir: env.staffDir,
   settings: env.settings,
   // faults are always logged (JSON lines on stdout); every request only when asked
   logger: true,
@@ -28,6 +29,10 @@ const app = await buildApp({
 });
 const address = await app.listen({ host: env.host, port: env.port });
 console.log(`Kavanu demo shop listening on ${address} (ready in ${Date.now() - started} ms)`);
+if (env.settings.staffPassword === DEMO_STAFF_PASSWORD)
+  console.log(
+    `The staff page ${address}/quan-ly/ takes the demo password: set STAFF_PASSWORD before the shop is reachable.`,
+  );
 
 for (const sig of ["SIGINT", "SIGTERM"] as const)
   process.once(sig, () => {

@@ -14,6 +14,10 @@ const pgServer: TestServer | undefined = "createDatabase" in server ? server : u
 if (!pgServer) console.warn(`two-process tests skipped: ${"unavailable" in server ? server.unavailable : ""}`);
 
 const shops: ChildProcess[] = [];
+afterAll(() => {
+  for (const s of shops) s.kill("SIGTERM");
+  pgServer?.stop();
+});
 
 /** Starts `npm start`'s server in a process of its own; resolves to its address. */
 function startShop(env: Record<string, string>): Promise<string> {
@@ -59,10 +63,6 @@ describe.skipIf(!pgServer)("two shop processes on one PostgreSQL database", () =
     // both at once: only one of them seeds the new database
     [a, b] = await Promise.all([startShop(env), startShop(env)]);
   }, 90_000);
-  afterAll(() => {
-    for (const s of shops) s.kill("SIGTERM");
-    pgServer?.stop();
-  });
 
   it("refuses through one an order for a number sold through the other", async () => {
     const [sim] = await ask(a, "search", { sdt: "*68", order: "giaban,asc" });
@@ -123,4 +123,46 @@ describe.skipIf(!pgServer)("two shop processes on one PostgreSQL database", () =
       expect(await ask(shop, "login", wrong)).toMatchObject({ message: "Số điện thoại hoặc mật khẩu không đúng" });
     expect((await ask(b, "login", wrong)).message).toMatch(/quá nhiều lần/);
   });
+});
+
+describe.skipIf(!pgServer)("the staff page of two shop processes on one PostgreSQL database", () => {
+  it("logs in through one, marks an order done through the other, and each shows what the other did", async () => {
+    const env = {
+      DATABASE_URL: await pgServer!.createDatabase(),
+      DATA_DIR: mkdtempSync(join(tmpdir(), "kavanu-staff-shared-")),
+      APP_DIR: join(tmpdir(), "kavanu-no-app"),
+      CATALOGUE_SIZE: "5000",
+    };
+    const a = await startShop(env);
+    const b = await startShop(env);
+    const staff = async (base: string, path: string, cookie: string, body?: object, csrf = "") => {
+      const r = await fetch(`${base}/quan-ly/api/${path}`, {
+        method: body ? "POST" : "GET",
+        headers: { cookie, "content-type": "application/json", "x-csrf-token": csrf, origin: base },
+        body: body ? JSON.stringify(body) : undefined,
+      });
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      return { status: r.status, cookie: r.headers.get("set-cookie") ?? "", json: (await r.json()) as any };
+    };
+    const login = await staff(a, "login", "", { password: "quanly123" });
+    const cookie = login.cookie.split(";")[0]!;
+    const [sim] = await ask(a, "search", { sdt: "*86", order: "giaban,asc" });
+    const placed = await ask(a, "create_order", {
+      dienthoai: "0987654321",
+      giatien: sim.giaban,
+      hovaten: "Lê Văn Cường",
+      sosim: sim.simraw,
+      customer_id: 0,
+      gia_goc: sim.giaban,
+      dia_chi: "7 Trần Phú, Đà Nẵng",
+      dailyid: sim.dailyid,
+      sim_id: sim.simid,
+    });
+    // the session and its token from one process hold in the other
+    const done = await staff(b, `orders/${placed.data.id}`, cookie, { action: "done" }, login.json.csrf);
+    expect(done).toMatchObject({ status: 200, json: { order: { trangthai: 1 } } });
+    const seen = await staff(a, `orders?q=${sim.simraw}`, cookie);
+    expect(seen.json.orders).toMatchObject([{ id: placed.data.id, state: "Đã giao" }]);
+    expect(seen.json.openOrders).toBe(0);
+  }, 120_000);
 });

@@ -23,7 +23,12 @@ export interface Settings {
   loginWindowMinutes: number;
   /** how long a refusal by the rate limits is held back: a flood then waits instead of looping */
   loginRefusalDelayMs: number;
+  /** the password of the staff page at /quan-ly */
+  staffPassword: string;
 }
+
+/** the staff page's demo password: the shop says at start-up when it is still in use */
+export const DEMO_STAFF_PASSWORD = "quanly123";
 
 export const DEFAULT_SETTINGS: Settings = {
   demoPassword: "kavanu123",
@@ -38,6 +43,7 @@ export const DEFAULT_SETTINGS: Settings = {
   loginLimitPerAddress: 30,
   loginWindowMinutes: 15,
   loginRefusalDelayMs: 1000,
+  staffPassword: DEMO_STAFF_PASSWORD,
 };
 
 export const REPO_ROOT = resolve(fileURLToPath(new URL("../..", import.meta.url)));
@@ -48,6 +54,8 @@ interface Env {
   dataDir: string;
   /** the built client served at / */
   appDir: string;
+  /** the built staff page served at /quan-ly/ */
+  staffDir: string;
   catalogueSize: number;
   searchWorkers: number;
   /** threads that hash passwords, apart from everything else; 0 hashes on the shared thread pool (the flood benchmark's baseline) */
@@ -74,6 +82,7 @@ export function fromEnv(env: NodeJS.ProcessEnv = process.env): Env {
     host: "127.0.0.1",
     dataDir: resolve(env.DATA_DIR || resolve(REPO_ROOT, "data")),
     appDir: resolve(env.APP_DIR || resolve(REPO_ROOT, "dist", "app")),
+    staffDir: resolve(env.STAFF_DIR || resolve(REPO_ROOT, "dist", "staff")),
     catalogueSize: int(env.CATALOGUE_SIZE, 200_000, 1000, 20_000_000, "CATALOGUE_SIZE"),
     searchWorkers: int(
       env.SEARCH_WORKERS,
@@ -115,6 +124,7 @@ export function fromEnv(env: NodeJS.ProcessEnv = process.env): Env {
         "LOGIN_WINDOW_MINUTES",
       ),
       loginRefusalDelayMs: DEFAULT_SETTINGS.loginRefusalDelayMs,
+      staffPassword: env.STAFF_PASSWORD || DEFAULT_SETTINGS.staffPassword,
     },
     databaseUrl: env.DATABASE_URL || undefined,
     databasePoolSize: int(env.DATABASE_POOL_SIZE, 10, 1, 500, "DATABASE_POOL_SIZE"),

@@ -3,6 +3,7 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildApp, type AppOptions } from "./app.js";
+import { openSqliteStore } from "./store/sqlite.js";
 
 export const DEMO = { customer: "0901234567", collaborator: "0912345678", password: "kavanu123" };
 
@@ -17,11 +18,25 @@ export function query(action: string, params: Record<string, string | number> = 
 
 export async function freshShop(opts: Partial<AppOptions> = {}) {
   const uploadDir = mkdtempSync(join(tmpdir(), "kavanu-uploads-"));
+  const now = opts.now ?? (() => new Date("2026-12-19T14:30:00Z"));
+  // the tests of the keeper's work reach the store itself; an in-memory one needs no closing
+  const store =
+    opts.store ??
+    (opts.databaseUrl || opts.dbPath
+      ? undefined
+      : openSqliteStore({
+          path: ":memory:",
+          catalogueSize: opts.catalogueSize ?? 5000,
+          demoPassword: opts.settings?.demoPassword ?? DEMO.password,
+          now,
+          searchMode: opts.searchMode,
+        }));
   const app = await buildApp({
     catalogueSize: 5000,
     uploadDir,
-    now: () => new Date("2026-12-19T14:30:00Z"),
+    now,
     ...opts,
+    store,
     // refusals by the login limits are held back a second in the shop; not here
     settings: { loginRefusalDelayMs: 0, ...opts.settings },
   });
@@ -51,5 +66,5 @@ export async function freshShop(opts: Partial<AppOptions> = {}) {
     if (r.error !== 0) throw new Error(`login of ${nickname} refused: ${r.message}`);
     return { customer: r.data, token: r.token };
   };
-  return { app, uploadDir, call, json, pages, login, session };
+  return { app, store: store!, uploadDir, call, json, pages, login, session };
 }

@@ -36,6 +36,7 @@ async function pagesSettle(times = 5) {
   }
 }
 
+const rowStates = () => screen.queryAllByRole("article").map((a) => a.querySelector(".order-state")?.textContent ?? "");
 const rows = () => screen.queryAllByRole("article").map((a) => a.getAttribute("aria-label"));
 const pagesAsked = (f: Fakes) => f.shop.queries("list_order").map((q) => new URLSearchParams(q).get("page"));
 
@@ -50,8 +51,11 @@ describe("the orders tab", () => {
 
   it("asks page after page until an empty one and shows each order's row", async () => {
     const pages = [
-      [order(9, "0961234567"), order(8, "0912345678", { created: "2020-11-12 08:00:00", giatien: 250000 })],
-      [order(7, "0901112222", { created: "" })],
+      [
+        order(9, "0961234567"),
+        order(8, "0912345678", { created: "2020-11-12 08:00:00", giatien: 250000, trangthai: 1 }),
+      ],
+      [order(7, "0901112222", { created: "", trangthai: 7 })],
       [],
     ];
     f.shop.on("list_order", (p: URLSearchParams) => pages[Number(p.get("page"))] ?? []);
@@ -67,6 +71,8 @@ describe("the orders tab", () => {
     expect(second.getByText("250,000đ")).toBeInTheDocument();
     expect(within(screen.getByRole("article", { name: "0961234567" })).getByText("5/03/2021")).toBeInTheDocument();
     expect(screen.getByRole("status")).toHaveTextContent("Không có dữ liệu");
+    // the state the shop's keeper set, a label on each row
+    expect(rowStates()).toEqual(["Đang xử lý", "Đã giao", ""]);
     expect(within(screen.getByRole("status")).queryByRole("button")).toBeNull();
   });
 

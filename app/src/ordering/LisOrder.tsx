@@ -35,6 +35,9 @@ export function orderDate(created: string | undefined): string {
   return `${d}/${String(mo).padStart(2, "0")}/${y}`;
 }
 
+/** The order's state (`trangthai`) as the shop's keeper set it; a state the app does not know shows nothing. */
+const ORDER_STATES: Record<number, string> = { 0: "Đang xử lý", 1: "Đã giao", 2: "Đã hủy" };
+
 interface OrderRow {
   /** Stays with the row whatever is deleted around it. */
   key: number;
@@ -117,7 +120,12 @@ const OrderView = memo(function OrderView(props: { row: OrderRow; busy: boolean;
       <div className="order-row-main">
         <span className="order-row-number">{sosim}</span>
         <span className="order-row-small">{Constant.getTelcoName(sosim)}</span>
-        <span className="order-row-small">{orderDate(o.created)}</span>
+        <span className="order-row-small">
+          {orderDate(o.created)}
+          {o.trangthai !== undefined && ORDER_STATES[o.trangthai] !== undefined && (
+            <span className={`order-state order-state-${o.trangthai}`}>{ORDER_STATES[o.trangthai]}</span>
+          )}
+        </span>
       </div>
       <div className="order-row-side">
         <span className="order-row-price">{StringUtil.formatMoney(o.giatien)}đ</span>

@@ -7,7 +7,7 @@ import { createHash } from "node:crypto";
 import { basename, extname } from "node:path";
 
 /** The app: its own scripts and styles only; React's style properties are set from script, which the policy allows. */
-const APP_CSP = [
+export const APP_CSP = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self'",

@@ -30,7 +30,7 @@ export const KINDS: readonly Kind[] = [
   { key: "sim_nam_sinh", url: "sim-nam-sinh", name: "Sim năm sinh", subText: "Sim năm sinh" },
 ];
 
-const ORDINARY: Kind = {
+export const ORDINARY: Kind = {
   key: "sim_thuong",
   url: "sim-gia-re",
   name: "Sim giá rẻ",

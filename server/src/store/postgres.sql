@@ -160,7 +160,11 @@ CREATE INDEX IF NOT EXISTS sims_home_price ON sims (home, giaban, simid) WHERE h
 CREATE INDEX IF NOT EXISTS sims_postpaid ON sims (smang, giaban) WHERE tra_sau = 1 AND on_sale = 1;
 CREATE INDEX IF NOT EXISTS bang_gia_customer ON bang_gia (customer_id, id);
 CREATE INDEX IF NOT EXISTS orders_customer ON orders (customer_id, id);
-CREATE UNIQUE INDEX IF NOT EXISTS orders_sim ON orders (sim_id);
+-- one open or delivered order per number; a cancelled one lets it be sold again
+DROP INDEX IF EXISTS orders_sim;
+CREATE UNIQUE INDEX IF NOT EXISTS orders_sim_held ON orders (sim_id) WHERE trangthai <> 2;
+CREATE INDEX IF NOT EXISTS orders_state ON orders (trangthai, id);
+CREATE INDEX IF NOT EXISTS password_requests_customer ON password_requests (customer_id);
 CREATE INDEX IF NOT EXISTS password_requests_customer ON password_requests (customer_id);
 CREATE INDEX IF NOT EXISTS sessions_customer ON sessions (customer_id, created);
 CREATE INDEX IF NOT EXISTS sessions_expires ON sessions (expires);

@@ -10,7 +10,8 @@ import { startTestServer, type TestServer } from "./pgtest.js";
 import pg from "pg";
 import { MIGRATIONS, openPostgresStore } from "./postgres.js";
 import { openSqliteStore } from "./sqlite.js";
-import type { NewOrder, Store } from "./store.js";
+import { ORDER_CANCELLED, ORDER_DONE, type ImportSim, type NewOrder, type Store } from "./store.js";
+import { checkRow } from "../catalogueFile.js";
 
 const server = await startTestServer();
 const pgServer: TestServer | undefined = "createDatabase" in server ? server : undefined;
@@ -275,4 +276,192 @@ describe.skipIf(!pgServer)("a PostgreSQL database opened again", () => {
       await old.end();
     }
   }, 60_000);
+});
+
+/** numbers of the keeper's file, checked as an import checks them */
+const rowsOf = (lines: [string, string, ...string[]][]): ImportSim[] =>
+  lines.map((cells) => {
+    const r = checkRow(cells, { number: 0, price: 1, kind: 2 });
+    if (typeof r === "string") throw new Error(r);
+    return r;
+  });
+/** numbers the seed never makes (a block of 0520 numbers), each with its kind */
+const fresh = (count: number): ImportSim[] =>
+  rowsOf(
+    Array.from({ length: count }, (_, i) => [`0520${String(i * 37).padStart(6, "0")}`, String(100_000 + i * 1000)]),
+  );
+const found = async (store: Store, sdt: string) =>
+  JSON.parse(await store.searchPage(normalise({ ...blank, sdt, order: "giaban,asc" })!)) as {
+    simraw: string;
+    simdisplay: string;
+    giaban: number;
+    subText: string;
+  }[];
+
+describe.each(STORES)("the keeper's import on the %s store", (_name, open) => {
+  let store: Store;
+  beforeAll(async () => {
+    store = await open();
+  }, 60_000);
+  afterAll(() => store?.close());
+
+  it("updates prices, adds numbers that search finds with their patterns, and leaves ordered ones off sale", async () => {
+    expect(await found(store, "0520686868")).toEqual([]);
+    const held = (await store.sim(5))!;
+    const kept = (await store.sim(7))!;
+    expect((await store.placeOrder(order(5))).ok).toBe(true);
+    const r = await store.importCatalogue(
+      rowsOf([
+        [held.simraw, "123000"],
+        [kept.simraw, "4.560.000"],
+        ["0520686868", "8tr"],
+        ["0520123456", "1,2 triệu", "Sim kép"],
+      ]),
+      { replace: false },
+    );
+    expect(r).toEqual({ added: 2, updated: 2, ordered: 1, offSale: 0 });
+    expect(await store.sim(5)).toMatchObject({ on_sale: 0, giaban: 123_000 });
+    expect(await store.sim(7)).toMatchObject({ on_sale: 1, giaban: 4_560_000 });
+    expect(await found(store, "0520686868")).toEqual([
+      expect.objectContaining({ simdisplay: "0520.68.68.68", giaban: 8_000_000, subText: "Sim taxi" }),
+    ]);
+    // the file's kind wins over the digits'; digits anywhere find it too
+    expect(await found(store, "5201234")).toEqual([
+      expect.objectContaining({ simraw: "0520123456", subText: "Sim kép" }),
+    ]);
+    expect(await found(store, held.simraw)).toEqual([]);
+  });
+
+  it("with replace takes what the file lacks off sale, and brings it back when a file has it again", async () => {
+    const other = (await store.sim(100))!;
+    const r = await store.importCatalogue(rowsOf([["0520686868", "9tr"]]), { replace: true });
+    expect(r.offSale).toBeGreaterThan(SIZE - 10);
+    expect(await store.sim(100)).toMatchObject({ on_sale: 0 });
+    expect(await found(store, "*")).toEqual([expect.objectContaining({ simraw: "0520686868", giaban: 9_000_000 })]);
+    const back = await store.importCatalogue(
+      rowsOf([
+        [other.simraw, "300000"],
+        [(await store.sim(5))!.simraw, "1"],
+      ]),
+      {
+        replace: false,
+      },
+    );
+    expect(back).toMatchObject({ updated: 2, ordered: 1 });
+    expect(await found(store, other.simraw)).toEqual([expect.objectContaining({ giaban: 300_000 })]);
+    expect(await store.sim(5)).toMatchObject({ on_sale: 0 });
+  });
+
+  it("changes nothing when a row cannot be written, also in a file large enough to be written in bulk", async () => {
+    const before = await found(store, "*");
+    for (const rows of [fresh(10), fresh(SIZE)]) {
+      rows[Math.floor(rows.length / 2)]!.giaban = null as unknown as number;
+      await expect((async () => store.importCatalogue(rows, { replace: true }))()).rejects.toThrow();
+      expect(await found(store, "*")).toEqual(before);
+      expect(await store.sim(SIZE + 3)).toBeUndefined();
+    }
+  });
+
+  it("writes a large file as the seed does: every search kind finds its numbers", async () => {
+    const rows = fresh(SIZE);
+    const r = await store.importCatalogue(rows, { replace: false });
+    expect(r.added).toBe(SIZE - 1);
+    const one = rows[1234]!;
+    for (const sdt of [one.simraw, `*${one.simraw.slice(-5)}`, one.simraw.slice(3, 8), `${one.simraw.slice(0, 8)}*`])
+      expect(
+        (await found(store, sdt)).map((s) => s.simraw),
+        sdt,
+      ).toContain(one.simraw);
+    // and an order still takes an imported number out of every search
+    const sim = (await store.searchPage(normalise({ ...blank, sdt: one.simraw, order: "" })!)).match(/"simid":(\d+)/)!;
+    expect((await store.placeOrder(order(Number(sim[1])))).ok).toBe(true);
+    expect(await found(store, one.simraw.slice(3, 8))).not.toContainEqual(
+      expect.objectContaining({ simraw: one.simraw }),
+    );
+  });
+});
+
+describe.each(STORES)("the keeper's orders and requests on the %s store", (_name, open) => {
+  let store: Store;
+  beforeAll(async () => {
+    store = await open();
+  }, 60_000);
+  afterAll(() => store?.close());
+
+  it("lists orders newest first, closes open ones once, and a cancelled number can be sold again", async () => {
+    const c = (await store.customerByNickname("0901234567"))!;
+    const mine = await store.placeOrder(order(300, c.id));
+    const guest = await store.placeOrder({ ...order(301), dienthoai: "0911222333" });
+    if (!mine.ok || !guest.ok) throw new Error("order refused");
+    expect(await store.countOpenOrders()).toBe(2);
+    const listed = await store.keeperOrders({ open: true, limit: 10, offset: 0 });
+    expect(listed.map((o) => [o.id, o.nickname])).toEqual([
+      [guest.order.id, null],
+      [mine.order.id, "0901234567"],
+    ]);
+    expect((await store.keeperOrders({ digits: "1222", limit: 10, offset: 0 })).map((o) => o.id)).toEqual([
+      guest.order.id,
+    ]);
+    const sosim = mine.order.sosim;
+    expect((await store.keeperOrders({ digits: sosim.slice(2, 8), limit: 10, offset: 0 })).map((o) => o.id)).toEqual([
+      mine.order.id,
+    ]);
+    expect(await store.keeperOrders({ limit: 1, offset: 1 })).toHaveLength(1);
+
+    expect(await store.setOrderState(mine.order.id, ORDER_DONE)).toMatchObject({ ok: true, order: { trangthai: 1 } });
+    expect(await store.setOrderState(mine.order.id, ORDER_CANCELLED)).toMatchObject({
+      ok: false,
+      order: { trangthai: 1 },
+    });
+    expect(await store.setOrderState(999_999, ORDER_DONE)).toEqual({ ok: false, order: undefined });
+    expect((await store.sim(300))!.on_sale).toBe(0);
+
+    expect((await store.setOrderState(guest.order.id, ORDER_CANCELLED)).ok).toBe(true);
+    expect((await store.sim(301))!.on_sale).toBe(1);
+    expect(await found(store, (await store.sim(301))!.simraw)).toHaveLength(1);
+    const again = await store.placeOrder(order(301));
+    expect(again.ok).toBe(true);
+    expect(await store.countOpenOrders()).toBe(1);
+    // the first buyer clearing the cancelled order from the cart leaves the second one's number alone
+    expect(await store.removeOrder(guest.order.id, 0)).toBe(true);
+    expect((await store.sim(301))!.on_sale).toBe(0);
+    // nor does clearing a delivered one put its number back on sale
+    expect(await store.removeOrder(mine.order.id, c.id)).toBe(true);
+    expect((await store.sim(300))!.on_sale).toBe(0);
+  });
+
+  it("lists collaborator and password requests until they are answered", async () => {
+    const asked = (await store.createCustomer({
+      nickname: "0977000222",
+      password_hash: "h",
+      approved: 1,
+      email: "",
+      name: "Chi",
+      created: "2026-12-18 08:00:00",
+    }))!;
+    const c = (await store.customerByNickname("0901234567"))!;
+    await store.recordPasswordRequest(c.id, "2026-12-19 09:00:00");
+    await store.recordPasswordRequest(c.id, "2026-12-19 10:00:00");
+    expect(await store.keeperRequests()).toEqual([
+      {
+        kind: "collaborator",
+        customer_id: asked.id,
+        nickname: "0977000222",
+        name: "Chi",
+        phone_number: "",
+        created: "2026-12-18 08:00:00",
+      },
+      {
+        kind: "password",
+        customer_id: c.id,
+        nickname: c.nickname,
+        name: c.name,
+        phone_number: c.phone_number,
+        created: "2026-12-19 09:00:00",
+      },
+    ]);
+    await store.clearPasswordRequests(c.id);
+    await store.setMembership(asked.id, { approved: 0 });
+    expect(await store.keeperRequests()).toEqual([]);
+  });
 });

@@ -10,7 +10,17 @@ import { pgPostpaidSql, pgSearchSql, RING_PLACE_SQL, type PgSql } from "./pgSear
 import { simsJson, type SimRow } from "./searchQuery.js";
 import { generateCatalogue, type SeedSim } from "./seed.js";
 import { shopTime } from "./shopTime.js";
-import type { CustomerRow, OrderRow, PlaceOrderResult, SaleSim, Store, TierRow } from "./store.js";
+import { ORDER_CANCELLED, ORDER_OPEN, type KeeperOrder, type KeeperRequest, type OrderStateResult } from "./store.js";
+import type {
+  CustomerRow,
+  ImportResult,
+  ImportSim,
+  OrderRow,
+  PlaceOrderResult,
+  SaleSim,
+  Store,
+  TierRow,
+} from "./store.js";
 
 const SCHEMA = readFileSync(fileURLToPath(new URL("./postgres.sql", import.meta.url)), "utf8");
 const [SCHEMA_TABLES, SCHEMA_INDEXES] = SCHEMA.split("-- @indexes") as [string, string];
@@ -123,6 +133,68 @@ async function seedAccounts(c: pg.PoolClient, demoPassword: string, created: str
         [id, t.amount_from, t.amount_to, t.rate, t.type],
       );
   }
+}
+
+/** An open order holds its number; a cancelled one does not. */
+const HELD = "EXISTS (SELECT 1 FROM orders o WHERE o.sim_id = s.simid AND o.trangthai <> 2)";
+
+/**
+ * The keeper's import, in the caller's transaction: the rows go into a table
+ * of the transaction's own in batches, then into the catalogue in three
+ * statements. The catalogue is locked against orders for the while (searches
+ * go on), so no order can take a number between its check and its update.
+ */
+async function importRows(c: pg.PoolClient, rows: readonly ImportSim[], replace: boolean): Promise<ImportResult> {
+  await c.query("LOCK TABLE sims IN SHARE ROW EXCLUSIVE MODE");
+  await c.query(
+    `CREATE TEMP TABLE import_rows (n integer, simraw text COLLATE "C", reverse_simraw text COLLATE "C",
+       simdisplay text, smang integer, giaban integer, kind text, st text, tra_sau integer) ON COMMIT DROP`,
+  );
+  for (let at = 0; at < rows.length; at += BATCH) {
+    const batch = rows.slice(at, at + BATCH);
+    const col = <K extends keyof ImportSim>(k: K) => batch.map((r) => r[k]);
+    await c.query(
+      `INSERT INTO import_rows SELECT * FROM unnest($1::int[], $2::text[], $3::text[], $4::text[], $5::int[],
+         $6::int[], $7::text[], $8::text[], $9::int[])`,
+      [
+        batch.map((_, i) => at + i),
+        col("simraw"),
+        col("reverse_simraw"),
+        col("simdisplay"),
+        col("smang"),
+        col("giaban"),
+        col("kind"),
+        col("subText"),
+        col("tra_sau"),
+      ],
+    );
+  }
+  await c.query("CREATE UNIQUE INDEX ON import_rows (simraw)");
+  await c.query("ANALYZE import_rows");
+  const updated = await c.query<{ on_sale: number }>(
+    `UPDATE sims s SET giaban = i.giaban, smang = i.smang, simdisplay = i.simdisplay, tra_sau = i.tra_sau,
+       kind = i.kind, "subText" = CASE WHEN s.kind = i.kind THEN s."subText" ELSE i.st END,
+       on_sale = CASE WHEN ${HELD} THEN 0 ELSE 1 END
+     FROM import_rows i WHERE s.simraw = i.simraw RETURNING s.on_sale`,
+  );
+  const added = await c.query(
+    `INSERT INTO sims (simid, simraw, reverse_simraw, simdisplay, smang, giaban, dailyid, kind, "subText", tra_sau, ring)
+     SELECT simid, simraw, reverse_simraw, simdisplay, smang, giaban, 1, kind, st, tra_sau, ${RING_PLACE_SQL}
+     FROM (SELECT (SELECT COALESCE(max(simid), 0) FROM sims) + row_number() OVER (ORDER BY i.n) AS simid, i.*
+           FROM import_rows i WHERE NOT EXISTS (SELECT 1 FROM sims s WHERE s.simraw = i.simraw)) t`,
+  );
+  const gone = replace
+    ? await c.query(
+        `UPDATE sims s SET on_sale = 0 WHERE on_sale = 1
+           AND NOT EXISTS (SELECT 1 FROM import_rows i WHERE i.simraw = s.simraw)`,
+      )
+    : undefined;
+  return {
+    added: added.rowCount ?? 0,
+    updated: updated.rowCount ?? 0,
+    ordered: updated.rows.filter((r) => r.on_sale === 0).length,
+    offSale: gone?.rowCount ?? 0,
+  };
 }
 
 /** Makes the tables, seeds a new database, runs what migrations it lacks: one process at a time. */
@@ -357,14 +429,64 @@ export async function openPostgresStore(opts: PostgresStoreOptions): Promise<Sto
       ]),
     removeOrder: (id, customerId) =>
       inTransaction(async (c) => {
-        const gone = await c.query<{ sim_id: number }>(
-          "DELETE FROM orders WHERE id = $1 AND customer_id = $2 RETURNING sim_id",
+        const gone = await c.query<{ sim_id: number; trangthai: number }>(
+          "DELETE FROM orders WHERE id = $1 AND customer_id = $2 RETURNING sim_id, trangthai",
           [id, customerId],
         );
         if (!gone.rows[0]) return false;
-        await c.query("UPDATE sims SET on_sale = 1 WHERE simid = $1", [gone.rows[0].sim_id]);
+        // a delivered number stays sold; a cancelled one is on sale already, maybe ordered again
+        if (gone.rows[0].trangthai === ORDER_OPEN)
+          await c.query("UPDATE sims SET on_sale = 1 WHERE simid = $1", [gone.rows[0].sim_id]);
         return true;
       }),
+    keeperOrders: (f) => {
+      const where: string[] = [];
+      const params: (string | number)[] = [];
+      if (f.open) where.push(`o.trangthai = ${ORDER_OPEN}`);
+      if (f.digits) {
+        params.push(f.digits);
+        where.push(`(strpos(o.sosim, $1) > 0 OR strpos(o.dienthoai, $1) > 0)`);
+      }
+      params.push(f.limit, f.offset);
+      return all<KeeperOrder>(
+        `SELECT o.*, c.nickname FROM orders o LEFT JOIN customers c ON c.id = o.customer_id AND o.customer_id <> 0
+         ${where.length ? "WHERE " + where.join(" AND ") : ""}
+         ORDER BY o.id DESC LIMIT $${params.length - 1} OFFSET $${params.length}`,
+        params,
+      );
+    },
+    countOpenOrders: async () =>
+      (await one<{ n: number }>(`SELECT count(*) AS n FROM orders WHERE trangthai = ${ORDER_OPEN}`, []))!.n,
+    setOrderState: (id, state) =>
+      inTransaction(async (c): Promise<OrderStateResult> => {
+        // the row lock makes two keepers closing one order at once take turns
+        const order = (await c.query<OrderRow>("SELECT * FROM orders WHERE id = $1 FOR UPDATE", [id])).rows[0];
+        if (!order || order.trangthai !== ORDER_OPEN) return { ok: false, order };
+        const closed = (
+          await c.query<OrderRow>("UPDATE orders SET trangthai = $1 WHERE id = $2 RETURNING *", [state, id])
+        ).rows[0]!;
+        if (state === ORDER_CANCELLED) await c.query("UPDATE sims SET on_sale = 1 WHERE simid = $1", [order.sim_id]);
+        return { ok: true, order: closed };
+      }),
+    keeperRequests: () =>
+      all<KeeperRequest>(
+        `SELECT * FROM (
+           SELECT 'collaborator' AS kind, id AS customer_id, nickname, name, phone_number, created FROM customers WHERE approved = 1
+           UNION ALL
+           SELECT 'password', c.id, c.nickname, c.name, c.phone_number, min(r.created)
+           FROM password_requests r JOIN customers c ON c.id = r.customer_id GROUP BY c.id) t
+         ORDER BY created, customer_id`,
+        [],
+      ),
+    catalogueCounts: () =>
+      all<{ smang: number; kind: string; n: number }>(
+        'SELECT smang, kind, count(*)::int AS n FROM sims WHERE on_sale = 1 GROUP BY smang, kind ORDER BY smang, kind COLLATE "C"',
+        [],
+      ),
+    clearPasswordRequests: async (customerId) =>
+      void (await pool.query("DELETE FROM password_requests WHERE customer_id = $1", [customerId])),
+
+    importCatalogue: (rows, o) => inTransaction((c) => importRows(c, rows, o.replace)),
 
     close: () => pool.end(),
   };

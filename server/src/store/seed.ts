@@ -43,7 +43,7 @@ const PLANTED_FIXED = [
   "0356123456",
 ];
 const PLANTED_090_6789 = 120;
-const MIN_CATALOGUE = 1000;
+export const MIN_CATALOGUE = 1000;
 
 /**
  * Birthday numbers: this share of the catalogue ends in a date of birth

@@ -8,7 +8,17 @@ import { generateCatalogue } from "./seed.js";
 import { shopTime } from "./shopTime.js";
 import { connectionSearch, openDatabase, type SearchMode } from "./sqliteSearch.js";
 import { tailsOf, WINDOW_STARTS } from "./sqlitePlanner.js";
+import {
+  ORDER_CANCELLED,
+  ORDER_OPEN,
+  type KeeperOrder,
+  type KeeperRequest,
+  type OrderFilter,
+  type OrderStateResult,
+} from "./store.js";
 import type {
+  ImportResult,
+  ImportSim,
   CustomerInfo,
   CustomerRow,
   NewCustomer,
@@ -46,7 +56,9 @@ CREATE INDEX IF NOT EXISTS sims_price ON sims(giaban);
 CREATE INDEX IF NOT EXISTS sims_network ON sims(smang);
 CREATE INDEX IF NOT EXISTS bang_gia_customer ON bang_gia(customer_id, id);
 CREATE INDEX IF NOT EXISTS orders_customer ON orders(customer_id, id);
-CREATE UNIQUE INDEX IF NOT EXISTS orders_sim ON orders(sim_id);
+DROP INDEX IF EXISTS orders_sim;
+CREATE UNIQUE INDEX IF NOT EXISTS orders_sim_held ON orders(sim_id) WHERE trangthai <> 2;
+CREATE INDEX IF NOT EXISTS orders_state ON orders(trangthai, id);
 ANALYZE;`;
 
 function fillWindows(db: Database.Database): void {
@@ -55,6 +67,82 @@ function fillWindows(db: Database.Database): void {
     SELECT substr(s.simraw, p.n), s.simid, s.giaban, s.smang, s.tra_sau
     FROM sims s, (${WINDOW_STARTS.map((n) => `SELECT ${n} AS n`).join(" UNION ALL ")}) p
     WHERE s.on_sale = 1 ORDER BY 1, 2`);
+}
+
+/** the catalogue's own indexes but the unique number, which an import needs to find a number */
+const CATALOGUE_INDEXES = [...SCHEMA_INDEXES.matchAll(/CREATE (?:UNIQUE )?INDEX IF NOT EXISTS (\w+)\s+ON sims\b/g)]
+  .map((m) => m[1]!)
+  .filter((n) => n !== "sims_simraw");
+
+/** An open order holds its number; a cancelled one does not. */
+const HELD = "EXISTS (SELECT 1 FROM orders o WHERE o.sim_id = sims.simid AND o.trangthai <> 2)";
+
+/**
+ * The keeper's import, in the caller's transaction. A file large beside the
+ * catalogue is written as the seed writes: the indexes and the table of tails
+ * dropped first and made again at the end, which is several times faster than
+ * keeping them up to date row by row.
+ */
+function importRows(db: Database.Database, rows: readonly ImportSim[], replace: boolean, plain: boolean): ImportResult {
+  const count = () => (db.prepare("SELECT count(*) AS n FROM sims").get() as { n: number }).n;
+  const before = count();
+  const bulk = !plain && rows.length * 4 >= before;
+  if (bulk) {
+    for (const name of CATALOGUE_INDEXES) db.exec(`DROP INDEX IF EXISTS ${name}`);
+    db.exec("DELETE FROM sim_windows");
+  }
+  const upsert = db.prepare(
+    `INSERT INTO sims (simraw, reverse_simraw, simdisplay, smang, giaban, dailyid, actived, kind, subText, tra_sau)
+     VALUES (?, ?, ?, ?, ?, 1, 1, ?, ?, ?)
+     ON CONFLICT (simraw) DO UPDATE SET giaban = excluded.giaban, smang = excluded.smang,
+       simdisplay = excluded.simdisplay, tra_sau = excluded.tra_sau, kind = excluded.kind,
+       subText = CASE WHEN kind = excluded.kind THEN subText ELSE excluded.subText END,
+       on_sale = CASE WHEN ${HELD} THEN 0 ELSE 1 END
+     RETURNING simid, on_sale`,
+  );
+  const dropWindow = db.prepare("DELETE FROM sim_windows WHERE tail = ? AND simid = ?");
+  const addWindows = db.prepare(
+    `INSERT OR IGNORE INTO sim_windows (tail, simid, giaban, smang, tra_sau)
+     SELECT substr(simraw, ?), simid, giaban, smang, tra_sau FROM sims WHERE simid = ? AND on_sale = 1`,
+  );
+  if (replace) db.exec("CREATE TEMP TABLE IF NOT EXISTS import_numbers (simraw TEXT PRIMARY KEY) WITHOUT ROWID");
+  const keep = replace ? db.prepare("INSERT OR IGNORE INTO temp.import_numbers (simraw) VALUES (?)") : undefined;
+  let ordered = 0;
+  for (const r of rows) {
+    const got = upsert.get(
+      r.simraw,
+      r.reverse_simraw,
+      r.simdisplay,
+      r.smang,
+      r.giaban,
+      r.kind,
+      r.subText,
+      r.tra_sau,
+    ) as { simid: number; on_sale: number };
+    if (got.on_sale === 0) ordered++;
+    keep?.run(r.simraw);
+    if (!bulk && !plain) {
+      for (const tail of tailsOf(r.simraw)) dropWindow.run(tail, got.simid);
+      if (got.on_sale === 1) for (const n of WINDOW_STARTS) addWindows.run(n, got.simid);
+    }
+  }
+  const added = count() - before;
+  let offSale = 0;
+  if (replace) {
+    const gone = db
+      .prepare(
+        "UPDATE sims SET on_sale = 0 WHERE on_sale = 1 AND simraw NOT IN (SELECT simraw FROM temp.import_numbers) RETURNING simid, simraw",
+      )
+      .all() as { simid: number; simraw: string }[];
+    offSale = gone.length;
+    if (!bulk && !plain) for (const g of gone) for (const tail of tailsOf(g.simraw)) dropWindow.run(tail, g.simid);
+    db.exec("DROP TABLE temp.import_numbers");
+  }
+  if (bulk) {
+    db.exec(SCHEMA_INDEXES);
+    fillWindows(db);
+  }
+  return { added, updated: rows.length - added, ordered, offSale };
 }
 
 function seedCatalogue(db: Database.Database, size: number, windows: boolean): void {
@@ -188,6 +276,16 @@ export function openSqliteStore(opts: SqliteStoreOptions): LocalStore {
     orders: db.prepare("SELECT * FROM orders WHERE customer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?"),
     orderById: db.prepare("SELECT * FROM orders WHERE id = ?"),
     deleteOrder: db.prepare("DELETE FROM orders WHERE id = ?"),
+    setOrderState: db.prepare("UPDATE orders SET trangthai = ? WHERE id = ? RETURNING *"),
+    openOrders: db.prepare(`SELECT count(*) AS n FROM orders WHERE trangthai = ${ORDER_OPEN}`),
+    requests: db.prepare(
+      `SELECT 'collaborator' AS kind, id AS customer_id, nickname, name, phone_number, created FROM customers WHERE approved = 1
+       UNION ALL
+       SELECT 'password', c.id, c.nickname, c.name, c.phone_number, min(r.created)
+       FROM password_requests r JOIN customers c ON c.id = r.customer_id GROUP BY c.id
+       ORDER BY created, customer_id`,
+    ),
+    clearPasswordRequests: db.prepare("DELETE FROM password_requests WHERE customer_id = ?"),
     addSession: db.prepare("INSERT INTO sessions (token_hash, customer_id, created, expires) VALUES (?, ?, ?, ?)"),
     dropExpired: db.prepare("DELETE FROM sessions WHERE expires <= ?"),
     dropOldSessions: db.prepare(
@@ -249,16 +347,49 @@ export function openSqliteStore(opts: SqliteStoreOptions): LocalStore {
     return { ok: true, order };
   });
 
+  const backOnSale = (simid: number) => {
+    if (q.putOnSale.run(simid).changes === 1) {
+      const sim = q.sim.get(simid) as SaleSim;
+      if (!plain) for (const tail of tailsOf(sim.simraw)) q.addWindow.run(tail, sim.simid);
+    }
+  };
+
   const removeOrder = db.transaction((id: number, customerId: number): boolean => {
     const order = q.orderById.get(id) as OrderRow | undefined;
     if (!order || order.customer_id !== customerId) return false;
     q.deleteOrder.run(id);
-    if (q.putOnSale.run(order.sim_id).changes === 1) {
-      const sim = q.sim.get(order.sim_id) as SaleSim;
-      for (const tail of tailsOf(sim.simraw)) q.addWindow.run(tail, sim.simid);
-    }
+    // a delivered number stays sold; a cancelled one is on sale already, maybe ordered again
+    if (order.trangthai === ORDER_OPEN) backOnSale(order.sim_id);
     return true;
   });
+
+  const setOrderState = db.transaction((id: number, state: number): OrderStateResult => {
+    const order = q.orderById.get(id) as OrderRow | undefined;
+    if (!order || order.trangthai !== ORDER_OPEN) return { ok: false, order };
+    const closed = q.setOrderState.get(state, id) as OrderRow;
+    if (state === ORDER_CANCELLED) backOnSale(order.sim_id);
+    return { ok: true, order: closed };
+  });
+
+  const keeperOrders = (f: OrderFilter): KeeperOrder[] => {
+    const where: string[] = [];
+    const params: (string | number)[] = [];
+    if (f.open) where.push(`o.trangthai = ${ORDER_OPEN}`);
+    if (f.digits) {
+      where.push("(instr(o.sosim, ?) > 0 OR instr(o.dienthoai, ?) > 0)");
+      params.push(f.digits, f.digits);
+    }
+    return db
+      .prepare(
+        `SELECT o.*, c.nickname FROM orders o LEFT JOIN customers c ON c.id = o.customer_id AND o.customer_id <> 0
+         ${where.length ? "WHERE " + where.join(" AND ") : ""} ORDER BY o.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(...params, f.limit, f.offset) as KeeperOrder[];
+  };
+
+  const importCatalogue = db.transaction((rows: readonly ImportSim[], replace: boolean) =>
+    importRows(db, rows, replace, plain),
+  );
 
   return {
     // a pool that has lost its readers must not take searching down with it
@@ -290,6 +421,17 @@ export function openSqliteStore(opts: SqliteStoreOptions): LocalStore {
     placeOrder,
     orders: (customerId, page, size) => q.orders.all(customerId, size, page * size) as OrderRow[],
     removeOrder,
+    keeperOrders,
+    countOpenOrders: () => (q.openOrders.get() as { n: number }).n,
+    setOrderState: (id, state) => setOrderState.immediate(id, state),
+    keeperRequests: () => q.requests.all() as KeeperRequest[],
+    clearPasswordRequests: (customerId) => void q.clearPasswordRequests.run(customerId),
+    catalogueCounts: () =>
+      db
+        .prepare(
+          "SELECT smang, kind, count(*) AS n FROM sims WHERE on_sale = 1 GROUP BY smang, kind ORDER BY smang, kind",
+        )
+        .all() as { smang: number; kind: string; n: number }[],
     // IMMEDIATE: another process on the database may count the same key
     // between this read and this write
     createSession: (s) => createSession.immediate(s),
@@ -298,6 +440,8 @@ export function openSqliteStore(opts: SqliteStoreOptions): LocalStore {
     takeAttempt: (key, now, windowMs, limit) => takeAttempt.immediate(key, now, windowMs, limit),
     refundAttempt: (key, now, windowMs) => refundAttempt.immediate(key, now, windowMs),
     customersWithPhotos: () => q.withPhotos.all() as CustomerRow[],
+    // IMMEDIATE: the catalogue is read before it is written
+    importCatalogue: (rows, o) => importCatalogue.immediate(rows, o.replace),
     close: async () => {
       await engine?.close();
       db.close();

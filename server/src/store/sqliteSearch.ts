@@ -50,15 +50,16 @@ export function connectionSearch(db: Database.Database, mode: SearchMode = "inde
     }
     return st;
   };
-  // the catalogue only grows by seeding, so its size is read once
-  const size = (db.prepare("SELECT max(simid) AS n FROM sims").get() as { n: number | null }).n ?? 0;
-  const place = samplePlace(RING_SAMPLE, size);
+  // the keeper's imports grow the catalogue while the shop runs: its size is
+  // read with each search that may walk (the last rowid, one step down the tree)
+  const sizeOf = db.prepare("SELECT max(simid) AS n FROM sims");
   return {
     search(q: SearchQuery): SimRow[] {
       const candidate = mode === "indexed" ? buildRingWalk(q) : undefined;
       const pays = (w: RingWalk): boolean => {
         if (w.always) return true;
-        const b = w.sample(place);
+        const size = (sizeOf.get() as { n: number | null }).n ?? 0;
+        const b = w.sample(samplePlace(RING_SAMPLE, size));
         const n = (prepared(b.sql).get(...b.params) as { n: number }).n;
         // the walk reads about reach / share places to its page, a sort at
         // least every match (share × size): walk when that is fewer

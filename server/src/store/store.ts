@@ -79,7 +79,62 @@ export interface NewOrder {
   created: string;
 }
 
+/** `trangthai`: an order comes in open; the keeper marks it delivered or cancels it. */
+export const ORDER_OPEN = 0;
+export const ORDER_DONE = 1;
+export const ORDER_CANCELLED = 2;
+
+/** An order as the keeper lists it: with the account's nickname, null for a guest's. */
+export interface KeeperOrder extends OrderRow {
+  nickname: string | null;
+}
+
+export interface OrderFilter {
+  /** only the open ones */
+  open?: boolean;
+  /** digits the ordered number or the buyer's phone holds */
+  digits?: string;
+  limit: number;
+  offset: number;
+}
+
+export type OrderStateResult = { ok: true; order: OrderRow } | { ok: false; order?: OrderRow };
+
+/** Something a customer asked the keeper for: to become a collaborator, or a new password. */
+export interface KeeperRequest {
+  kind: "collaborator" | "password";
+  customer_id: number;
+  nickname: string;
+  name: string;
+  phone_number: string;
+  /** when it was asked for (a collaborator request: when the account was made) */
+  created: string;
+}
+
 export type PlaceOrderResult = { ok: true; order: OrderRow } | { ok: false; reason: "missing" | "sold" };
+
+/** A number from the keeper's own list, checked and classified, for sale at its price. */
+export interface ImportSim {
+  simraw: string;
+  reverse_simraw: string;
+  simdisplay: string;
+  smang: number;
+  giaban: number;
+  kind: string;
+  subText: string;
+  tra_sau: number;
+}
+
+export interface ImportResult {
+  /** numbers new to the catalogue */
+  added: number;
+  /** numbers already in it, their price and kind now the file's */
+  updated: number;
+  /** of those, numbers held by an open order: they stay off sale */
+  ordered: number;
+  /** numbers on sale that the file lacks, taken off sale (with replace) */
+  offSale: number;
+}
 
 export interface SaleSim extends SimRow {
   on_sale: number;
@@ -129,8 +184,30 @@ export interface LocalStore {
   /** takes the number off sale in the same step, so it cannot be sold twice */
   placeOrder(o: NewOrder): PlaceOrderResult;
   orders(customerId: number, page: number, pageSize: number): OrderRow[];
-  /** deletes the customer's order and puts its number back on sale; false when it is not theirs */
+  /** deletes the customer's order (an open one puts its number back on sale); false when it is not theirs */
   removeOrder(id: number, customerId: number): boolean;
+
+  /** every customer's orders, newest first */
+  keeperOrders(f: OrderFilter): KeeperOrder[];
+  countOpenOrders(): number;
+  /**
+   * Closes an open order: delivered, or cancelled, which puts its number back
+   * on sale. Refused for an unknown order or one already closed (with it).
+   */
+  setOrderState(id: number, state: typeof ORDER_DONE | typeof ORDER_CANCELLED): OrderStateResult;
+  /** collaborator requests and password-recovery requests waiting, oldest first */
+  keeperRequests(): KeeperRequest[];
+  /** the numbers on sale, counted by network and kind */
+  catalogueCounts(): { smang: number; kind: string; n: number }[];
+  /** the customer's password-recovery requests are answered */
+  clearPasswordRequests(customerId: number): void;
+
+  /**
+   * Puts the numbers on sale at their prices, adding those not yet in the
+   * catalogue, in one transaction; with `replace` the numbers on sale that
+   * are not among them go off sale. None is ever deleted.
+   */
+  importCatalogue(rows: readonly ImportSim[], opts: { replace: boolean }): ImportResult;
 
   close(): Promise<void>;
 }
