@@ -26,6 +26,8 @@ export interface ShopOptions {
 
 export interface Shop {
   port: number;
+  /** the shop's process (under a cluster, the first of them) */
+  pid: number;
   /** http://127.0.0.1:port */
   base: string;
   stop(): Promise<void>;
@@ -84,6 +86,7 @@ export async function startShop(o: ShopOptions): Promise<Shop> {
   }
   return {
     port,
+    pid: child.pid!,
     base: `http://127.0.0.1:${port}`,
     stop: async () => {
       if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");

@@ -15,11 +15,14 @@ const { path, mode } = workerData as { path: string; mode: SearchMode };
 const db = openDatabase(path, true);
 const search = connectionSearch(db, mode);
 
-parentPort!.on("message", (job: Job) => {
-  try {
-    const result = job.op === "search" ? search.searchPage(job.q, job.tiers) : search.hasPostpaid(job.q);
-    parentPort!.postMessage({ id: job.id, result });
-  } catch (err) {
-    parentPort!.postMessage({ id: job.id, error: err instanceof Error ? err.message : String(err) });
-  }
+// the pool sends the jobs of one turn of its event loop together; each
+// answer goes back as soon as it is ready
+parentPort!.on("message", (jobs: Job[]) => {
+  for (const job of jobs)
+    try {
+      const result = job.op === "search" ? search.searchPage(job.q, job.tiers) : search.hasPostpaid(job.q);
+      parentPort!.postMessage({ id: job.id, result });
+    } catch (err) {
+      parentPort!.postMessage({ id: job.id, error: err instanceof Error ? err.message : String(err) });
+    }
 });
