@@ -45,6 +45,8 @@ export async function startShop(o: ShopOptions): Promise<Shop> {
       APP_DIR: o.appDir ?? join(dataDir, "no-app"),
       PORT: String(o.port ?? 0),
       CATALOGUE_SIZE: String(o.catalogueSize),
+      // one process, as the benches measured before SHOP_PROCESSES, unless a bench asks for more
+      SHOP_PROCESSES: "1",
       ...o.env,
     },
     stdio: ["ignore", "pipe", "inherit"],
