@@ -51,7 +51,9 @@ it("answers every search as the store's own connection does, many at once", asyn
   const many = Array.from({ length: 6 }, () => queries).flat();
   const [a, b] = await Promise.all([
     Promise.all(many.map((q, i) => inline.searchPage(q, i % 2 ? tiers : undefined))),
-    Promise.all(many.map((q, i) => pooled.searchPage(q, i % 2 ? tiers : undefined))),
+    Promise.all(
+      many.map(async (q, i) => new TextDecoder().decode(await pooled.searchBytes(q, i % 2 ? tiers : undefined))),
+    ),
   ]);
   expect(b).toEqual(a);
   expect(a.every((page) => page.startsWith('[{"simid":'))).toBe(true);

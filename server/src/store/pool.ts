@@ -72,7 +72,7 @@ export function openSearchPool(path: string, size: number, mode: SearchMode = "i
   };
 
   return {
-    searchPage: (q, tiers) => call<string>("search", q, tiers),
+    searchBytes: (q, tiers) => call<Uint8Array>("search", q, tiers),
     hasPostpaid: (q) => call<boolean>("postpaid", q),
     close: async () => {
       await Promise.all(workers.map((x) => x.w.terminate()));

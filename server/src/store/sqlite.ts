@@ -8,6 +8,7 @@ import { generateCatalogue } from "./seed.js";
 import { shopTime } from "./shopTime.js";
 import { connectionSearch, openDatabase, type SearchMode } from "./sqliteSearch.js";
 import { tailsOf, WINDOW_STARTS } from "./sqlitePlanner.js";
+import type { SearchQuery } from "./searchQuery.js";
 import type {
   CustomerInfo,
   CustomerRow,
@@ -149,6 +150,11 @@ export function openSqliteStore(opts: SqliteStoreOptions): LocalStore {
       ? openSearchPool(opts.path, opts.searchWorkers, opts.searchMode)
       : undefined;
 
+  // a pool that has lost its readers must not take searching down with it
+  const answer = async (sq: SearchQuery, tiers?: readonly TierRow[]): Promise<string | Uint8Array> =>
+    engine ? engine.searchBytes(sq, tiers).catch(() => local.searchPage(sq, tiers)) : local.searchPage(sq, tiers);
+  const utf8 = new TextDecoder();
+
   const q = {
     sim: db.prepare(
       "SELECT simid, simraw, simdisplay, smang, giaban, dailyid, actived, reverse_simraw, subText, on_sale FROM sims WHERE simid = ?",
@@ -261,9 +267,11 @@ export function openSqliteStore(opts: SqliteStoreOptions): LocalStore {
   });
 
   return {
-    // a pool that has lost its readers must not take searching down with it
-    searchPage: async (sq, tiers) =>
-      engine ? engine.searchPage(sq, tiers).catch(() => local.searchPage(sq, tiers)) : local.searchPage(sq, tiers),
+    searchPage: async (sq, tiers) => {
+      const page = await answer(sq, tiers);
+      return typeof page === "string" ? page : utf8.decode(page);
+    },
+    searchAnswer: answer,
     hasPostpaid: async (sq) =>
       engine ? engine.hasPostpaid(sq).catch(() => local.hasPostpaid(sq)) : local.hasPostpaid(sq),
     sim: (simid) => q.sim.get(simid) as SaleSim | undefined,

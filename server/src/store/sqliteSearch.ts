@@ -16,7 +16,8 @@ import {
 import type { TierRow } from "./store.js";
 
 export interface SearchEngine {
-  searchPage(q: SearchQuery, tiers?: readonly TierRow[]): Promise<string>;
+  /** the page's JSON text as UTF-8 */
+  searchBytes(q: SearchQuery, tiers?: readonly TierRow[]): Promise<Uint8Array>;
   hasPostpaid(q: SearchQuery): Promise<boolean>;
   close(): Promise<void>;
 }
