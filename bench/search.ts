@@ -16,7 +16,7 @@
 import { fork, spawn, type ChildProcess } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import http from "node:http";
-import { availableParallelism, tmpdir } from "node:os";
+import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { openSqliteStore } from "../server/src/store/sqlite.js";
@@ -280,6 +280,11 @@ console.log(
     `in ${LOADERS} load processes, 1 process with ${WORKERS} search workers against ${PROCESSES} processes, ` +
     `${MIX.length} searches in the mix, ${SECONDS} s per kind`,
 );
+const load1 = () =>
+  `load average ${loadavg()
+    .map((x) => x.toFixed(1))
+    .join(", ")} on ${availableParallelism()} cores`;
+console.log(load1());
 const pages = await sameAnswers();
 const pagesDir = mkdtempSync(join(tmpdir(), "kavanu-floor-"));
 const pagesFile = join(pagesDir, "pages.json");
@@ -340,7 +345,7 @@ if (BASELINE) {
 
 const pct = (a: number, b: number) => `${((100 * a) / b).toFixed(0)} %`;
 console.log(
-  `\nkind      floor req/s  shop req/s  of floor  shop p50  shop p99 | floor ${many.padEnd(2)} req/s  shop ${many.padEnd(2)} req/s  of floor  ${many}/1 (goal ${(0.7 * PROCESSES).toFixed(1)})  shop ${many} p99` +
+  `\nkind      floor req/s  shop req/s  of floor  shop p50  shop p99 | floor ${many.padEnd(2)} req/s  floor ${many}/1  shop ${many.padEnd(2)} req/s  of floor  ${many}/1 (goal ${(0.7 * PROCESSES).toFixed(1)})  shop ${many} p99` +
     (BASELINE ? " | plain req/s  shop/plain" : ""),
 );
 for (const k of KINDS) {
@@ -351,7 +356,7 @@ for (const k of KINDS) {
   const p = results.get(key("plain", k));
   console.log(
     `${k.padEnd(9)} ${f.rps.toFixed(0).padStart(11)} ${s.rps.toFixed(0).padStart(11)} ${pct(s.rps, f.rps).padStart(9)}` +
-      ` ${s.p50.toFixed(1).padStart(6)} ms ${s.p99.toFixed(1).padStart(6)} ms | ${fN.rps.toFixed(0).padStart(14)} ${sN.rps.toFixed(0).padStart(13)} ${pct(sN.rps, fN.rps).padStart(9)}` +
+      ` ${s.p50.toFixed(1).padStart(6)} ms ${s.p99.toFixed(1).padStart(6)} ms | ${fN.rps.toFixed(0).padStart(14)} ${(fN.rps / f.rps).toFixed(2).padStart(9)}x ${sN.rps.toFixed(0).padStart(13)} ${pct(sN.rps, fN.rps).padStart(9)}` +
       ` ${(sN.rps / s.rps).toFixed(2).padStart(8)}x ${"".padStart(7)} ${sN.p99.toFixed(1).padStart(8)} ms` +
       (p ? ` | ${p.rps.toFixed(1).padStart(11)} ${(s.rps / p.rps).toFixed(1).padStart(10)}x` : ""),
   );
@@ -360,5 +365,6 @@ console.log(`\nthe shop in 1 process:  idle ${memText(memory!.one.idle)}; peak $
 console.log(
   `the shop in ${PROCESSES} processes: idle ${memText(memory!.many.idle)}; peak ${memText(memory!.many.peak)}`,
 );
+console.log(load1());
 agent.destroy();
 for (const l of loaders) l.disconnect();
