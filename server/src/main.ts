@@ -52,7 +52,7 @@ async function runCluster(): Promise<void> {
   const once = await buildApp({ ...options, searchWorkers: 0, loginWorkers: 0 });
   await once.close();
 
-  let stopping = false;
+  let stopping: number | undefined;
   const ready = new Set<Worker>();
   let announced = false;
   cluster.on("listening", (w, addr) => {
@@ -67,8 +67,8 @@ async function runCluster(): Promise<void> {
   });
   cluster.on("exit", (w, code, signal) => {
     const wasReady = ready.delete(w);
-    if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+    if (stopping !== undefined) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(stopping);
       return;
     }
     if (!wasReady) {
@@ -81,7 +81,7 @@ async function runCluster(): Promise<void> {
     cluster.fork();
   });
   const stop = (code: number) => {
-    stopping = true;
+    stopping = code;
     setTimeout(() => process.exit(code), 5000).unref();
     const left = Object.values(cluster.workers ?? {});
     if (left.length === 0) process.exit(code);
