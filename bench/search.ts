@@ -1,25 +1,40 @@
-// Search speed of the demo shop against a plain baseline such as a careful
-// shop would run: the same catalogue in one table with ordinary indexes on
-// the number, the price and the network, digits matched with GLOB, the
-// planner left free (SEARCH_MODE=plain). Both catalogues are made once under
-// BENCH_DIR and reused; both run in the real HTTP server on loopback, driven
-// by 50 concurrent keep-alive clients, one kind of search at a time.
+// Search speed of the demo shop against its HTTP floor and a plain baseline.
+// The floor: a bare fastify route answering every search of the mix with the
+// bytes the shop answers, in one process and in N (bench/floor.ts). The
+// baseline: such as a careful shop would run, the same catalogue in one table
+// with ordinary indexes on the number, the price and the network, digits
+// matched with GLOB, the planner left free (SEARCH_MODE=plain). Both
+// catalogues are made once under BENCH_DIR and reused; everything runs as the
+// real HTTP server on loopback, driven by 50 concurrent keep-alive clients
+// spread over several load processes (bench/searchLoad.ts), one kind of
+// search at a time; for each kind the floor and the shop, in one process and
+// in N, take turns, so that they meet the same machine. The shop's memory
+// (all its processes) is read idle and at its peak (bench/memory.ts).
 // Bounded: every phase stops at a request count or a time limit.
 // BENCH_STORE=postgres runs the shop on PostgreSQL instead (a server of the
 // bench's own under BENCH_DIR, or BENCH_DATABASE_URL), against the same baseline.
-import { existsSync, mkdirSync, readdirSync, statSync } from "node:fs";
+import { fork, spawn, type ChildProcess } from "node:child_process";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import http from "node:http";
-import { availableParallelism } from "node:os";
-import { join } from "node:path";
+import { availableParallelism, loadavg, tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 import { openSqliteStore } from "../server/src/store/sqlite.js";
 import type { SearchMode } from "../server/src/store/sqliteSearch.js";
 import { startTestServer } from "../server/src/store/pgtest.js";
 import { openPostgresStore } from "../server/src/store/postgres.js";
+import { memoryOf, watchMemory, type Memory } from "./memory.js";
 import { startShop, type Shop } from "./shop.js";
 
 const SIZE = Number(process.env.BENCH_SIZE ?? 1_000_000);
 const CLIENTS = 50;
 const WORKERS = Number(process.env.SEARCH_WORKERS ?? Math.min(8, Math.max(1, availableParallelism() - 2)));
+/** the shop's processes in the second run (SHOP_PROCESSES' default) */
+const PROCESSES = Number(process.env.BENCH_PROCESSES ?? Math.min(8, availableParallelism()));
+const LOADERS = Number(process.env.BENCH_LOADERS ?? 4);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const BASELINE = process.env.BENCH_BASELINE !== "0";
+const ROOT = resolve(fileURLToPath(new URL("..", import.meta.url)));
 const DIR = process.env.BENCH_DIR ?? "/tmp/kavanu-bench";
 const dataDir = (mode: SearchMode) => join(DIR, `${mode === "indexed" ? "catalogue" : "plain"}-${SIZE}`);
 const STORE = process.env.BENCH_STORE === "postgres" ? "postgres" : "sqlite";
@@ -108,16 +123,45 @@ function ensureCatalogue(mode: SearchMode): void {
   );
 }
 
-function startServer(mode: SearchMode): Promise<Shop> {
+function startServer(mode: SearchMode, processes = 1): Promise<Shop> {
   return startShop({
     dataDir: dataDir(mode),
     catalogueSize: SIZE,
     env: {
       SEARCH_MODE: mode,
-      SEARCH_WORKERS: String(WORKERS),
+      SHOP_PROCESSES: String(processes),
+      // one process has the readers of a shop alone; several share them out as the shop does by default
+      SEARCH_WORKERS: processes === 1 ? String(WORKERS) : process.env.SEARCH_WORKERS,
       ...(STORE === "postgres" && mode === "indexed" ? { DATABASE_URL: databaseUrl } : {}),
     },
   });
+}
+
+/** The floor: the shop's own answers from a bare route, in `processes` processes. */
+async function startFloor(pagesFile: string, processes: number): Promise<{ port: number; stop(): Promise<void> }> {
+  const child = spawn(process.execPath, ["--import", "tsx", "bench/floor.ts"], {
+    cwd: ROOT,
+    env: { ...process.env, FLOOR_PAGES: pagesFile, FLOOR_PROCESSES: String(processes), PORT: "0" },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  process.once("exit", () => child.kill("SIGTERM"));
+  const exited = new Promise<void>((done) => child.once("exit", () => done()));
+  const port = await new Promise<number>((ok, fail) => {
+    let out = "";
+    child.stdout!.on("data", (d: Buffer) => {
+      out += d.toString();
+      const m = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
+      if (m) ok(Number(m[1]));
+    });
+    child.once("exit", (code) => fail(new Error(`floor exited with ${code}`)));
+  });
+  return {
+    port,
+    stop: async () => {
+      child.kill("SIGTERM");
+      await exited;
+    },
+  };
 }
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
@@ -145,102 +189,182 @@ interface Result {
   p99: number;
 }
 
+// the load processes, kept for the whole run
+const loaders: ChildProcess[] = Array.from({ length: LOADERS }, () =>
+  fork(join(ROOT, "bench/searchLoad.ts"), [], { execArgv: ["--import", "tsx"], stdio: "inherit" }),
+);
+
+function loadOne(
+  child: ChildProcess,
+  job: { port: number; paths: string[]; clients: number; maxRequests: number; maxSeconds: number; offset: number },
+): Promise<number[]> {
+  return new Promise((ok, fail) => {
+    child.once("message", (m: { latencies?: number[]; error?: string }) =>
+      m.latencies ? ok(m.latencies) : fail(new Error(m.error)),
+    );
+    child.send(job);
+  });
+}
+
 async function load(port: number, paths: string[], maxRequests: number, maxSeconds: number): Promise<Result> {
-  const latencies: number[] = [];
   const start = performance.now();
-  const deadline = start + maxSeconds * 1000;
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: CLIENTS }, async () => {
-      while (next < maxRequests && performance.now() < deadline) {
-        const path = paths[next++ % paths.length]!;
-        const t = performance.now();
-        await get(port, path);
-        latencies.push(performance.now() - t);
-      }
-    }),
+  const parts = await Promise.all(
+    loaders.map((child, i) =>
+      loadOne(child, {
+        port,
+        paths,
+        // 50 clients in all, shared out among the load processes
+        clients: Math.floor(CLIENTS / LOADERS) + (i < CLIENTS % LOADERS ? 1 : 0),
+        maxRequests: Math.ceil(maxRequests / LOADERS),
+        maxSeconds,
+        offset: Math.floor((i * paths.length) / LOADERS),
+      }),
+    ),
   );
   const seconds = (performance.now() - start) / 1000;
-  latencies.sort((a, b) => a - b);
+  const latencies = parts.flat().sort((a, b) => a - b);
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))]!;
-  return {
-    count: latencies.length,
-    seconds,
-    rps: latencies.length / seconds,
-    p50: at(0.5),
-    p99: at(0.99),
-  };
+  return { count: latencies.length, seconds, rps: latencies.length / seconds, p50: at(0.5), p99: at(0.99) };
 }
 
 const pathsOf = (k: Kind) => MIX.filter((m) => m.kind === k).map((m) => m.path);
-const LIMITS: Record<SearchMode, { warm: number; requests: number; seconds: number }> = {
-  indexed: { warm: 10_000, requests: 20_000, seconds: 10 },
-  plain: { warm: 50, requests: 5_000, seconds: 15 },
-};
+const ALL = MIX.map((m) => m.path);
+const line = (label: string, k: Kind, r: Result) =>
+  console.log(
+    `${label.padEnd(10)} ${k.padEnd(9)} ${String(r.count).padStart(7)} req in ${r.seconds.toFixed(1).padStart(5)} s` +
+      `  ${r.rps.toFixed(0).padStart(6)} req/s  p50 ${r.p50.toFixed(1).padStart(7)} ms  p99 ${r.p99.toFixed(1).padStart(7)} ms`,
+  );
 
-async function phase(mode: SearchMode): Promise<Map<Kind, Result>> {
-  const shop = await startServer(mode);
-  const { port } = shop;
-  try {
-    const results = new Map<Kind, Result>();
-    // the bench's own warm-up: page cache, prepared statements, JIT
-    await load(
-      port,
-      MIX.map((m) => m.path),
-      LIMITS[mode].warm,
-      30,
-    );
-    for (const k of KINDS) {
-      const r = await load(port, pathsOf(k), LIMITS[mode].requests, LIMITS[mode].seconds);
-      results.set(k, r);
-      console.log(
-        `${mode.padEnd(8)} ${k.padEnd(9)} ${String(r.count).padStart(6)} req in ${r.seconds.toFixed(1).padStart(5)} s` +
-          `  ${r.rps.toFixed(0).padStart(6)} req/s  p50 ${r.p50.toFixed(1).padStart(7)} ms  p99 ${r.p99.toFixed(1).padStart(7)} ms`,
-      );
-    }
-    return results;
-  } finally {
-    await shop.stop();
-  }
-}
-
-async function sameAnswers(): Promise<void> {
-  // both engines must find the same numbers, or the comparison means nothing
+/** Every answer of the mix, checked against the plain baseline: both engines must find the same numbers, or the comparison means nothing. */
+async function sameAnswers(): Promise<Map<string, string>> {
   const a = await startServer("indexed");
   const b = await startServer("plain");
+  const pages = new Map<string, string>();
   try {
-    const paths = MIX.map((m) => m.path);
-    for (let i = 0; i < paths.length; i += WORKERS) {
+    for (let i = 0; i < ALL.length; i += WORKERS) {
       await Promise.all(
-        paths.slice(i, i + WORKERS).map(async (path) => {
+        ALL.slice(i, i + WORKERS).map(async (path) => {
           const [x, y] = await Promise.all([get(a.port, path), get(b.port, path)]);
           if (x !== y) throw new Error(`indexed and plain searches differ for ${path}`);
           if (x === "[]" && !path.endsWith("&page=9")) throw new Error(`${path} finds nothing: it measures nothing`);
+          pages.set(path, x);
         }),
       );
     }
   } finally {
     await Promise.all([a.stop(), b.stop()]);
   }
+  return pages;
 }
+
+/** The same bytes from a shop of several processes, asked over several connections. */
+async function sameFrom(port: number, pages: Map<string, string>): Promise<void> {
+  for (let i = 0; i < ALL.length; i += 10)
+    await Promise.all(
+      ALL.slice(i, i + 10).map(async (path) => {
+        if ((await get(port, path)) !== pages.get(path))
+          throw new Error(`the shop of ${PROCESSES} processes answers otherwise for ${path}`);
+      }),
+    );
+}
+
+const mb = (n: number) => `${(n / 2 ** 20).toFixed(0)} MB`;
+const memText = (m: Memory) =>
+  `resident ${mb(m.rss)} (its own ${mb(m.anon)}, the rest mapped files: the database, code; proportional ${mb(m.pss)}) in ${m.processes} processes`;
 
 if (STORE === "postgres") await ensurePostgres();
 else ensureCatalogue("indexed");
 ensureCatalogue("plain");
 console.log(
-  `${STORE === "postgres" ? "shop on PostgreSQL" : "shop on SQLite"}, catalogue ${SIZE.toLocaleString("en-US")} numbers, ${CLIENTS} concurrent clients, ${WORKERS} search workers, ` +
-    `${MIX.length} searches in the mix`,
+  `${STORE === "postgres" ? "shop on PostgreSQL" : "shop on SQLite"}, catalogue ${SIZE.toLocaleString("en-US")} numbers, ${CLIENTS} concurrent clients ` +
+    `in ${LOADERS} load processes, 1 process with ${WORKERS} search workers against ${PROCESSES} processes, ` +
+    `${MIX.length} searches in the mix, ${SECONDS} s per kind`,
 );
-await sameAnswers();
-const indexed = await phase("indexed");
-const plain = await phase("plain");
-console.log("\nkind      indexed req/s  plain req/s  throughput ratio  indexed p50  indexed p99  plain p99");
+const load1 = () =>
+  `load average ${loadavg()
+    .map((x) => x.toFixed(1))
+    .join(", ")} on ${availableParallelism()} cores`;
+console.log(load1());
+const pages = await sameAnswers();
+const pagesDir = mkdtempSync(join(tmpdir(), "kavanu-floor-"));
+const pagesFile = join(pagesDir, "pages.json");
+writeFileSync(pagesFile, JSON.stringify(Object.fromEntries(pages)));
+
+type Runner = "floor" | "shop" | `floor ${number}` | `shop ${number}`;
+const results = new Map<string, Result>();
+const key = (r: string, k: Kind) => `${r}/${k}`;
+const many = `${PROCESSES}`;
+let memory: { one: { idle: Memory; peak: Memory }; many: { idle: Memory; peak: Memory } };
+{
+  const floor1 = await startFloor(pagesFile, 1);
+  const floorN = await startFloor(pagesFile, PROCESSES);
+  const shop1 = await startServer("indexed");
+  const shopN = await startServer("indexed", PROCESSES);
+  try {
+    await sameFrom(shopN.port, pages);
+    // idle: started, its readers up, nothing asked of it yet but those few pages
+    await new Promise((r) => setTimeout(r, 2000));
+    const idle1 = memoryOf(shop1.pid);
+    const idleN = memoryOf(shopN.pid);
+    const watch1 = watchMemory(shop1.pid);
+    const watchN = watchMemory(shopN.pid);
+    const runners: [Runner, number][] = [
+      ["floor", floor1.port],
+      ["shop", shop1.port],
+      [`floor ${PROCESSES}`, floorN.port],
+      [`shop ${PROCESSES}`, shopN.port],
+    ];
+    // the bench's own warm-up: page cache, prepared statements, JIT
+    for (const [, port] of runners) await load(port, ALL, 1_000_000, 3);
+    for (const k of KINDS)
+      for (const [label, port] of runners) {
+        const r = await load(port, pathsOf(k), 1_000_000, SECONDS);
+        results.set(key(label, k), r);
+        line(label, k, r);
+      }
+    memory = { one: { idle: idle1, peak: watch1.stop() }, many: { idle: idleN, peak: watchN.stop() } };
+  } finally {
+    await Promise.all([floor1.stop(), floorN.stop(), shop1.stop(), shopN.stop()]);
+    rmSync(pagesDir, { recursive: true, force: true });
+  }
+}
+
+if (BASELINE) {
+  const plain = await startServer("plain");
+  try {
+    await load(plain.port, ALL, 50, 30);
+    for (const k of KINDS) {
+      const r = await load(plain.port, pathsOf(k), 5_000, 15);
+      results.set(key("plain", k), r);
+      line("plain", k, r);
+    }
+  } finally {
+    await plain.stop();
+  }
+}
+
+const pct = (a: number, b: number) => `${((100 * a) / b).toFixed(0)} %`;
+console.log(
+  `\nkind      floor req/s  shop req/s  of floor  shop p50  shop p99 | floor ${many.padEnd(2)} req/s  floor ${many}/1  shop ${many.padEnd(2)} req/s  of floor  ${many}/1 (goal ${(0.7 * PROCESSES).toFixed(1)})  shop ${many} p99` +
+    (BASELINE ? " | plain req/s  shop/plain" : ""),
+);
 for (const k of KINDS) {
-  const i = indexed.get(k)!;
-  const n = plain.get(k)!;
+  const f = results.get(key("floor", k))!;
+  const s = results.get(key("shop", k))!;
+  const fN = results.get(key(`floor ${PROCESSES}`, k))!;
+  const sN = results.get(key(`shop ${PROCESSES}`, k))!;
+  const p = results.get(key("plain", k));
   console.log(
-    `${k.padEnd(9)} ${i.rps.toFixed(0).padStart(13)} ${n.rps.toFixed(1).padStart(12)} ${(i.rps / n.rps).toFixed(1).padStart(16)}x` +
-      ` ${i.p50.toFixed(1).padStart(9)} ms ${i.p99.toFixed(1).padStart(9)} ms ${n.p99.toFixed(0).padStart(7)} ms`,
+    `${k.padEnd(9)} ${f.rps.toFixed(0).padStart(11)} ${s.rps.toFixed(0).padStart(11)} ${pct(s.rps, f.rps).padStart(9)}` +
+      ` ${s.p50.toFixed(1).padStart(6)} ms ${s.p99.toFixed(1).padStart(6)} ms | ${fN.rps.toFixed(0).padStart(14)} ${(fN.rps / f.rps).toFixed(2).padStart(9)}x ${sN.rps.toFixed(0).padStart(13)} ${pct(sN.rps, fN.rps).padStart(9)}` +
+      ` ${(sN.rps / s.rps).toFixed(2).padStart(8)}x ${"".padStart(7)} ${sN.p99.toFixed(1).padStart(8)} ms` +
+      (p ? ` | ${p.rps.toFixed(1).padStart(11)} ${(s.rps / p.rps).toFixed(1).padStart(10)}x` : ""),
   );
 }
+console.log(`\nthe shop in 1 process:  idle ${memText(memory!.one.idle)}; peak ${memText(memory!.one.peak)}`);
+console.log(
+  `the shop in ${PROCESSES} processes: idle ${memText(memory!.many.idle)}; peak ${memText(memory!.many.peak)}`,
+);
+console.log(load1());
 agent.destroy();
+for (const l of loaders) l.disconnect();

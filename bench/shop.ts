@@ -26,6 +26,8 @@ export interface ShopOptions {
 
 export interface Shop {
   port: number;
+  /** the shop's process (under a cluster, the first of them) */
+  pid: number;
   /** http://127.0.0.1:port */
   base: string;
   stop(): Promise<void>;
@@ -43,6 +45,8 @@ export async function startShop(o: ShopOptions): Promise<Shop> {
       APP_DIR: o.appDir ?? join(dataDir, "no-app"),
       PORT: String(o.port ?? 0),
       CATALOGUE_SIZE: String(o.catalogueSize),
+      // one process, as the benches measured before SHOP_PROCESSES, unless a bench asks for more
+      SHOP_PROCESSES: "1",
       ...o.env,
     },
     stdio: ["ignore", "pipe", "inherit"],
@@ -84,6 +88,7 @@ export async function startShop(o: ShopOptions): Promise<Shop> {
   }
   return {
     port,
+    pid: child.pid!,
     base: `http://127.0.0.1:${port}`,
     stop: async () => {
       if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");

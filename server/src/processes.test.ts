@@ -1,7 +1,9 @@
 // Two shop processes on one PostgreSQL database, as behind a load balancer:
-// what one of them sold, signed in or counted, the other knows.
+// what one of them sold, signed in or counted, the other knows. And the shop
+// as several processes on one port (SHOP_PROCESSES), on its SQLite file.
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync } from "node:fs";
+import http from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -23,7 +25,7 @@ afterAll(() => {
 function startShop(env: Record<string, string>): Promise<string> {
   const child = spawn(process.execPath, ["--import", "tsx", join(REPO_ROOT, "server/src/main.ts")], {
     cwd: REPO_ROOT,
-    env: { ...process.env, ...env, PORT: "0", SEARCH_WORKERS: "0", LOGIN_WORKERS: "0" },
+    env: { ...process.env, PORT: "0", SEARCH_WORKERS: "0", LOGIN_WORKERS: "0", SHOP_PROCESSES: "1", ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
   shops.push(child);
@@ -165,4 +167,70 @@ describe.skipIf(!pgServer)("the staff page of two shop processes on one PostgreS
     expect(seen.json.orders).toMatchObject([{ id: placed.data.id, state: "Đã giao" }]);
     expect(seen.json.openOrders).toBe(0);
   }, 120_000);
+});
+
+/** a request on a connection of its own: the cluster hands each new connection to the next process */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const askFresh = (base: string, action: string, params: Record<string, string | number> = {}): Promise<any> =>
+  new Promise((ok, fail) => {
+    http
+      .get(`${base}/service/service.html?${query(action, params)}`, { agent: false }, (res) => {
+        let body = "";
+        res.on("data", (d: Buffer) => (body += d.toString()));
+        res.on("end", () => ok(JSON.parse(body)));
+      })
+      .on("error", fail);
+  });
+
+const childrenOf = (pid: number): number[] =>
+  readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8").trim().split(/\s+/).filter(Boolean).map(Number);
+
+describe.skipIf(!existsSync("/proc/self/task"))("the shop as two processes on one port, on SQLite", () => {
+  let base: string;
+  let primary: ChildProcess;
+  beforeAll(async () => {
+    base = await startShop({
+      DATA_DIR: mkdtempSync(join(tmpdir(), "kavanu-cluster-")),
+      APP_DIR: join(tmpdir(), "kavanu-no-app"),
+      CATALOGUE_SIZE: "5000",
+      LOGIN_LIMIT_NICKNAME: "3",
+      SHOP_PROCESSES: "2",
+      SEARCH_WORKERS: "1",
+    });
+    primary = shops.at(-1)!;
+  }, 90_000);
+  afterAll(() => primary?.kill("SIGTERM"));
+
+  it("shares sessions and login limits through the database, and answers the same pages", async () => {
+    expect(childrenOf(primary.pid!)).toHaveLength(2);
+    const login = await askFresh(base, "login", { nickname: DEMO.collaborator, password: DEMO.password });
+    expect(login).toMatchObject({ error: 0 });
+    const [sim] = await askFresh(base, "search", { sdt: "09*", order: "giaban,asc" });
+    // the session, on the next connections, whichever process they reach
+    for (let i = 0; i < 2; i++)
+      expect(
+        await askFresh(base, "get_price", { customer_id: login.data.id, sim_id: sim.simid, token: login.token }),
+      ).toMatchObject({ error: 0 });
+    const pages = await Promise.all([0, 1, 2, 3].map(() => askFresh(base, "search", { sdt: "68", page: 2 })));
+    expect(pages[0]).toHaveLength(30);
+    for (const p of pages) expect(p).toEqual(pages[0]);
+    const wrong = { nickname: DEMO.customer, password: "not-it" };
+    for (let i = 0; i < 3; i++)
+      expect(await askFresh(base, "login", wrong)).toMatchObject({ message: "Số điện thoại hoặc mật khẩu không đúng" });
+    expect((await askFresh(base, "login", wrong)).message).toMatch(/quá nhiều lần/);
+  });
+
+  it("starts another process in place of one that stops", async () => {
+    const [first] = childrenOf(primary.pid!);
+    process.kill(first!, "SIGKILL");
+    let now: number[] = [];
+    for (let i = 0; i < 100; i++) {
+      now = childrenOf(primary.pid!);
+      if (now.length === 2 && !now.includes(first!)) break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    expect(now).toHaveLength(2);
+    expect(now).not.toContain(first);
+    for (let i = 0; i < 4; i++) expect(await askFresh(base, "get_so")).toMatchObject({ so_xau: "4,7" });
+  }, 30_000);
 });

@@ -57,6 +57,9 @@ interface Env {
   /** the built staff page served at /quan-ly/ */
   staffDir: string;
   catalogueSize: number;
+  /** shop processes on the one port (node:cluster); 1 runs the shop in this process alone */
+  processes: number;
+  /** reader threads of each process */
   searchWorkers: number;
   /** threads that hash passwords, apart from everything else; 0 hashes on the shared thread pool (the flood benchmark's baseline) */
   loginWorkers: number;
@@ -76,7 +79,14 @@ function int(v: string | undefined, dflt: number, min: number, max: number, name
   return n;
 }
 
+/** more processes than this gain little on one machine and cost memory */
+const MAX_DEFAULT_PROCESSES = 8;
+/** reader threads of one shop alone; several processes share them out */
+const MAX_DEFAULT_READERS = 8;
+
 export function fromEnv(env: NodeJS.ProcessEnv = process.env): Env {
+  const cores = availableParallelism();
+  const processes = int(env.SHOP_PROCESSES, Math.min(cores, MAX_DEFAULT_PROCESSES), 1, 64, "SHOP_PROCESSES");
   return {
     port: int(env.PORT, 8080, 0, 65535, "PORT"),
     host: "127.0.0.1",
@@ -84,9 +94,10 @@ export function fromEnv(env: NodeJS.ProcessEnv = process.env): Env {
     appDir: resolve(env.APP_DIR || resolve(REPO_ROOT, "dist", "app")),
     staffDir: resolve(env.STAFF_DIR || resolve(REPO_ROOT, "dist", "staff")),
     catalogueSize: int(env.CATALOGUE_SIZE, 200_000, 1000, 20_000_000, "CATALOGUE_SIZE"),
+    processes,
     searchWorkers: int(
       env.SEARCH_WORKERS,
-      Math.min(8, Math.max(1, availableParallelism() - 2)),
+      Math.max(1, Math.floor(Math.min(MAX_DEFAULT_READERS, Math.max(1, cores - 2)) / processes)),
       0,
       64,
       "SEARCH_WORKERS",

@@ -20,9 +20,13 @@ export function action<S extends Schema>(a: Action<S>): Action<Schema> {
   return a as unknown as Action<Schema>;
 }
 
-/** An answer already written as JSON text (a search page from a reader thread). */
+/** An answer already written as JSON (a search page): its text, or its UTF-8 bytes from a reader thread. */
 export class RawJson {
-  constructor(readonly text: string) {}
+  readonly text: string | Buffer;
+  constructor(json: string | Uint8Array) {
+    // a view of the same memory, which the reply writes as it is
+    this.text = typeof json === "string" ? json : Buffer.from(json.buffer, json.byteOffset, json.byteLength);
+  }
 }
 
 const INVALID = "Thông tin gửi lên không hợp lệ";

@@ -161,7 +161,7 @@ export const searchActions: Action[] = [
     handle: async (c, ctx) => {
       const q = normalise(c);
       if (!q) return [];
-      return new RawJson(await ctx.store.searchPage(q, await collaboratorTiers(ctx, c.customer_id, c.token)));
+      return new RawJson(await ctx.store.searchAnswer(q, await collaboratorTiers(ctx, c.customer_id, c.token)));
     },
   }),
   action({

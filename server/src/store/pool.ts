@@ -11,12 +11,19 @@ interface Pending {
   reject(e: Error): void;
 }
 
+interface Job {
+  id: number;
+  op: "search" | "postpaid";
+  q: SearchQuery;
+  tiers?: readonly TierRow[];
+}
+
 export function openSearchPool(path: string, size: number, mode: SearchMode = "indexed"): SearchEngine {
   let nextId = 1;
   const workers = Array.from({ length: size }, () => {
     const w = spawnWorker("searchWorker", { path, mode });
     const pending = new Map<number, Pending>();
-    const reader = { w, pending, alive: true };
+    const reader = { w, pending, alive: true, queued: [] as Job[] };
     w.on("message", (m: { id: number; result?: unknown; error?: string }) => {
       const p = pending.get(m.id);
       if (!p) return;
@@ -35,6 +42,18 @@ export function openSearchPool(path: string, size: number, mode: SearchMode = "i
     return reader;
   });
 
+  // Jobs that come in one turn of the event loop go to each reader in one
+  // message: waking a thread costs the main thread more than the copying.
+  let flushing = false;
+  const flush = () => {
+    flushing = false;
+    for (const r of workers)
+      if (r.queued.length) {
+        if (r.alive) r.w.postMessage(r.queued);
+        r.queued = [];
+      }
+  };
+
   const call = <T>(op: "search" | "postpaid", q: SearchQuery, tiers?: readonly TierRow[]): Promise<T> => {
     // the least busy reader takes the job
     let best: (typeof workers)[number] | undefined;
@@ -44,12 +63,16 @@ export function openSearchPool(path: string, size: number, mode: SearchMode = "i
     const id = nextId++;
     return new Promise<T>((resolve, reject) => {
       reader.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      reader.w.postMessage({ id, op, q, tiers });
+      reader.queued.push({ id, op, q, tiers });
+      if (!flushing) {
+        flushing = true;
+        setImmediate(flush);
+      }
     });
   };
 
   return {
-    searchPage: (q, tiers) => call<string>("search", q, tiers),
+    searchBytes: (q, tiers) => call<Uint8Array>("search", q, tiers),
     hasPostpaid: (q) => call<boolean>("postpaid", q),
     close: async () => {
       await Promise.all(workers.map((x) => x.w.terminate()));

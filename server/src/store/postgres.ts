@@ -7,7 +7,7 @@ import pg from "pg";
 import { priceAfterTiers } from "../pricing.js";
 import { demoAccounts } from "./demoAccounts.js";
 import { pgPostpaidSql, pgSearchSql, RING_PLACE_SQL, type PgSql } from "./pgSearch.js";
-import { simsJson, type SimRow } from "./searchQuery.js";
+import { simsJson, type SearchQuery, type SimRow } from "./searchQuery.js";
 import { generateCatalogue, type SeedSim } from "./seed.js";
 import { shopTime } from "./shopTime.js";
 import { ORDER_CANCELLED, ORDER_OPEN, type KeeperOrder, type KeeperRequest, type OrderStateResult } from "./store.js";
@@ -295,10 +295,12 @@ export async function openPostgresStore(opts: PostgresStoreOptions): Promise<Sto
   };
 
   let attemptsSeen = 0;
+  const page = async (q: SearchQuery, tiers?: readonly TierRow[]) =>
+    simsJson(await planned<SimRow>(pgSearchSql(q)), tiers ? (p) => priceAfterTiers(p, tiers) : () => 0);
 
   return {
-    searchPage: async (q, tiers?: readonly TierRow[]) =>
-      simsJson(await planned<SimRow>(pgSearchSql(q)), tiers ? (p) => priceAfterTiers(p, tiers) : () => 0),
+    searchPage: page,
+    searchAnswer: page,
     hasPostpaid: async (q) => (await planned(pgPostpaidSql(q))).length > 0,
     sim: (simid) => one<SaleSim>(`SELECT ${SIM_COLUMNS} FROM sims WHERE simid = $1`, [simid]),
     customerById: (id) => one<CustomerRow>("SELECT * FROM customers WHERE id = $1", [id]),

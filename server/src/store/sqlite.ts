@@ -16,6 +16,7 @@ import {
   type OrderFilter,
   type OrderStateResult,
 } from "./store.js";
+import type { SearchQuery } from "./searchQuery.js";
 import type {
   ImportResult,
   ImportSim,
@@ -237,6 +238,11 @@ export function openSqliteStore(opts: SqliteStoreOptions): LocalStore {
       ? openSearchPool(opts.path, opts.searchWorkers, opts.searchMode)
       : undefined;
 
+  // a pool that has lost its readers must not take searching down with it
+  const answer = async (sq: SearchQuery, tiers?: readonly TierRow[]): Promise<string | Uint8Array> =>
+    engine ? engine.searchBytes(sq, tiers).catch(() => local.searchPage(sq, tiers)) : local.searchPage(sq, tiers);
+  const utf8 = new TextDecoder();
+
   const q = {
     sim: db.prepare(
       "SELECT simid, simraw, simdisplay, smang, giaban, dailyid, actived, reverse_simraw, subText, on_sale FROM sims WHERE simid = ?",
@@ -392,9 +398,11 @@ export function openSqliteStore(opts: SqliteStoreOptions): LocalStore {
   );
 
   return {
-    // a pool that has lost its readers must not take searching down with it
-    searchPage: async (sq, tiers) =>
-      engine ? engine.searchPage(sq, tiers).catch(() => local.searchPage(sq, tiers)) : local.searchPage(sq, tiers),
+    searchPage: async (sq, tiers) => {
+      const page = await answer(sq, tiers);
+      return typeof page === "string" ? page : utf8.decode(page);
+    },
+    searchAnswer: answer,
     hasPostpaid: async (sq) =>
       engine ? engine.hasPostpaid(sq).catch(() => local.hasPostpaid(sq)) : local.hasPostpaid(sq),
     sim: (simid) => q.sim.get(simid) as SaleSim | undefined,

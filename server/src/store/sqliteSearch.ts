@@ -16,12 +16,23 @@ import {
 import type { TierRow } from "./store.js";
 
 export interface SearchEngine {
-  searchPage(q: SearchQuery, tiers?: readonly TierRow[]): Promise<string>;
+  /** the page's JSON text as UTF-8 */
+  searchBytes(q: SearchQuery, tiers?: readonly TierRow[]): Promise<Uint8Array>;
   hasPostpaid(q: SearchQuery): Promise<boolean>;
   close(): Promise<void>;
 }
 
 export type SearchMode = "indexed" | "plain";
+
+/**
+ * The database file is read through a memory map (up to 2 GB, the most this
+ * build of SQLite maps): every connection of every thread and process then
+ * reads the one copy in the system's page cache instead of copying pages into
+ * a cache of its own; a reader keeps only a small cache, for what lies past
+ * the map and for the write-ahead log.
+ */
+const MMAP_BYTES = 2 ** 31;
+const READER_CACHE_KIB = 4000;
 
 export function openDatabase(path: string, readonly = false): Database.Database {
   const db = new Database(path, { readonly, fileMustExist: readonly });
@@ -29,7 +40,10 @@ export function openDatabase(path: string, readonly = false): Database.Database 
     db.pragma("journal_mode = WAL");
     db.pragma("synchronous = NORMAL");
     db.pragma("foreign_keys = ON");
+  } else {
+    db.pragma(`cache_size = -${READER_CACHE_KIB}`);
   }
+  if (path !== ":memory:") db.pragma(`mmap_size = ${MMAP_BYTES}`);
   db.pragma("busy_timeout = 5000");
   return db;
 }

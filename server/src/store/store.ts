@@ -147,6 +147,12 @@ export interface LocalStore {
    * collaborator's tiers each number's gia_ctv is their price, else 0.
    */
   searchPage(q: SearchQuery, tiers?: readonly TierRow[]): Promise<string>;
+  /**
+   * The same page as the answer goes out: its JSON text, or that text's UTF-8
+   * bytes where a reader thread made them (the main thread then neither
+   * copies nor encodes them).
+   */
+  searchAnswer(q: SearchQuery, tiers?: readonly TierRow[]): Promise<string | Uint8Array>;
   hasPostpaid(q: SearchQuery): Promise<boolean>;
   sim(simid: number): SaleSim | undefined;
 
