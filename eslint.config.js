@@ -6,7 +6,7 @@ import globals from "globals";
 // The layers of the client; arrows point one way:
 // platform <- service <- ui <- subsystem folders <- shell.
 const SRC = "./app/src";
-const subsystems = ["search", "ordering", "accounts", "catalogue", "datepicker"].map((f) => `${SRC}/${f}`);
+const subsystems = ["search", "ordering", "accounts", "catalogue", "datepicker", "saved"].map((f) => `${SRC}/${f}`);
 
 export default tseslint.config(
   {

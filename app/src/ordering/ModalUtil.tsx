@@ -25,7 +25,18 @@ export function ModalUtil({ sim }: { sim: Sim }) {
   });
   return (
     <div className="order-page">
-      <TopBar title="Đặt sim" onBack={() => s.props.close()} />
+      <TopBar
+        title="Đặt sim"
+        onBack={() => s.props.close()}
+        actions={
+          s.digits() !== "" && (
+            <button type="button" className="bar-action" onClick={() => void s.toggleSaved()}>
+              <Icon name={s.saved ? "bookmark" : "bookmarkBorder"} size={22} />
+              <span>{s.saved ? "Đã lưu" : "Lưu số"}</span>
+            </button>
+          )
+        }
+      />
       <form
         className="order-body"
         onSubmit={(e) => {

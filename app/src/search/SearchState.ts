@@ -17,6 +17,7 @@ import {
   setPage,
   startTypedSearch,
   suggestionQuery,
+  takeFieldText,
 } from "./conditions";
 
 export interface SearchProps {
@@ -77,6 +78,11 @@ function conditionPairs(map: Map<string, string> = Search.has_condition): string
   return out;
 }
 
+/** The `search` query of a map that is not the one on show. */
+export function searchQueryOf(map: Map<string, string>): string {
+  return "action=search" + conditionPairs(map);
+}
+
 let nextCardKey = 1;
 
 export class SearchState<P extends SearchProps = SearchProps> extends ScreenState<P> {
@@ -116,6 +122,7 @@ export class SearchState<P extends SearchProps = SearchProps> extends ScreenStat
   override initState(): void {
     SearchState.isComplete = false;
     SearchState.txt_copy = [];
+    this.searchText = takeFieldText() ?? "";
     void this.getHis().then((list) => this.setState(() => (this.hisView = list)));
     if (this.props.autoFocus === undefined) this.props = { ...this.props, autoFocus: false };
   }

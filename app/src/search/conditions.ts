@@ -16,6 +16,8 @@ import { SEARCH_ROUTE } from "../ui/routes";
 export class Search {
   static has_condition = new Map<string, string>();
   static readonly route_name = SEARCH_ROUTE;
+  /** The text the next search screen shows in its field (a saved search, an address); taken once. */
+  static field_text: string | undefined = undefined;
 
   static addCondition(key: string, value: string) {
     Search.has_condition.set(key, value);
@@ -179,4 +181,57 @@ export function suggestionQuery(number: string, build: () => string): string {
   const query = build();
   set("sdt", number);
   return query;
+}
+
+/* Searches run beside the one on show (a saved number's check, a saved search's pages): their own maps, the map on show untouched. */
+
+/** Keys that belong to one run of a search, not to what was searched. */
+const RUN_KEYS = new Set(["page", "customer_id", HIS_STORE]);
+
+/** What a saved search keeps of the search on show: its conditions, without the page, the customer or the history marker. */
+export function conditionsToSave(): [string, string][] {
+  return [...Search.has_condition].filter(([k]) => !RUN_KEYS.has(k));
+}
+
+/** One page of a search run on its own map, in price order, as the shop is asked for it. */
+export function runConditions(conditions: Iterable<[string, string]>, page: number): Map<string, string> {
+  const m = new Map([...conditions].filter(([k]) => !RUN_KEYS.has(k)));
+  m.set("page", String(page));
+  m.set("order", "giaban,asc");
+  if (Constant.customer) m.set("customer_id", String(Constant.customer.id));
+  return m;
+}
+
+/** A saved number's check: a search for its exact ten digits. */
+export function numberCheckConditions(digits: string): Map<string, string> {
+  return runConditions(
+    [
+      ["type", "s_phone"],
+      ["sdt", digits],
+    ],
+    0,
+  );
+}
+
+/**
+ * A saved search opened: exactly its conditions, on a new map. Its typed
+ * digits, if any, go into the search field of the screen that opens next.
+ */
+export function startSavedSearch(conditions: Iterable<[string, string]>) {
+  Search.has_condition = new Map([...conditions].filter(([k]) => !RUN_KEYS.has(k)));
+  const m = Search.has_condition;
+  Search.field_text = m.get("type") === "s_phone" ? (m.get("sdt") ?? "") : undefined;
+}
+
+/** A number's address opened: a typed search for its digits, as the search field would start it. */
+export function startNumberSearch(digits: string) {
+  startTypedSearch(digits);
+  Search.field_text = digits;
+}
+
+/** The search screen takes the text meant for its field, once. */
+export function takeFieldText(): string | undefined {
+  const t = Search.field_text;
+  Search.field_text = undefined;
+  return t;
 }

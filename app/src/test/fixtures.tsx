@@ -66,6 +66,7 @@ export function installFakes(): Fakes {
   resetAppState();
   Constant.domain = "http://shop.test/";
   Search.has_condition = new Map();
+  Search.field_text = undefined;
   SearchState.isComplete = false;
   SearchState.txt_copy = [];
   Navigator.reset();

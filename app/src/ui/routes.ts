@@ -6,3 +6,5 @@
 export const SEARCH_ROUTE = "/search";
 /** The category screen. */
 export const DANH_MUC_ROUTE = "/danh-muc";
+/** The saved numbers and searches. */
+export const SAVED_ROUTE = "/da-luu";
