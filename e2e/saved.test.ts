@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { coveringKeyboard } from "./keyboard";
+import { tailsOf } from "../server/src/store/sqlitePlanner";
 import { field, toolbar } from "./results";
 
 const SHOP_PORT = Number(process.env.E2E_SHOP_PORT ?? 8181);
@@ -42,6 +43,29 @@ async function sellAsAnother(request: APIRequestContext, s: ShopSim) {
     `&dailyid=${s.dailyid}&sim_id=${s.simid}`;
   const answer = (await (await request.get(service(q))).json()) as { error: number };
   expect(answer.error).toBe(0);
+}
+
+/** The shop keeper puts new numbers on sale, straight into the shop's database. */
+function addNumbers(raws: string[], giaban: number) {
+  const db = new Database(DB);
+  try {
+    const add = db.prepare(
+      "INSERT INTO sims (simid, simraw, reverse_simraw, simdisplay, smang, giaban, dailyid, actived, kind, subText, tra_sau, home, on_sale)" +
+        " VALUES (?, ?, ?, ?, 1, ?, 1, 1, '', 'Sim mới về', 0, NULL, 1)",
+    );
+    const tail = db.prepare("INSERT INTO sim_windows (tail, simid, giaban, smang, tra_sau) VALUES (?, ?, ?, 1, 0)");
+    db.transaction(() => {
+      let id = (db.prepare("SELECT MAX(simid) AS m FROM sims").get() as { m: number }).m;
+      for (const raw of raws) {
+        id++;
+        const display = `${raw.slice(0, 4)}.${raw.slice(4, 7)}.${raw.slice(7)}`;
+        add.run(id, raw, [...raw].reverse().join(""), display, giaban);
+        for (const t of tailsOf(raw)) tail.run(t, id, giaban);
+      }
+    })();
+  } finally {
+    db.close();
+  }
 }
 
 /** The shop keeper changes a price in the shop's database. */
@@ -135,5 +159,56 @@ test.describe("saved numbers", () => {
     await expect(row(page, a)).toHaveCount(0);
     await page.getByRole("status").getByRole("button", { name: "Hoàn tác" }).tap();
     await expect(page.locator(".saved-number")).toHaveText([b.simdisplay, a.simdisplay]);
+  });
+});
+
+test.describe("saved searches", () => {
+  test("say what is new since the last visit, and open on exactly their conditions", async ({ page, request }) => {
+    // a run of seven digits that few numbers hold, and two new numbers that hold it
+    let run = "";
+    let fresh: string[] = [];
+    for (;;) {
+      run = String(Math.floor(Math.random() * 10_000_000)).padStart(7, "0");
+      fresh = [`091${run}`, `098${run}`];
+      const held = (await onSale(request, run)).map((s) => s.simraw);
+      if (held.length <= 3 && !fresh.some((f) => held.includes(f))) break;
+    }
+    await start(page);
+    await coveringKeyboard(page);
+    await page.getByRole("tab", { name: "Tìm kiếm" }).tap();
+    await field(page).fill(run);
+    await toolbar(page).getByRole("button", { name: "Tìm kiếm" }).tap();
+    await page.getByRole("button", { name: "Lưu tìm kiếm" }).tap();
+    const dialog = page.getByRole("dialog", { name: "Lưu tìm kiếm" });
+    await expect(dialog.getByRole("textbox", { name: "Tên" })).toHaveValue(run);
+    await dialog.getByRole("button", { name: "Lưu" }).tap();
+    await expect(page.getByRole("button", { name: "Đã lưu tìm kiếm" })).toBeDisabled();
+    // what it finds now counts as shown
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("kavanu.saved_searches") ?? ""))
+      .toContain('\\"seen\\"');
+
+    addNumbers(fresh, 450_000);
+    await start(page);
+    await openSaved(page);
+    const card = page.locator(".saved-search").filter({ has: page.getByRole("button", { name: run, exact: true }) });
+    await expect(card).toContainText("2 số mới");
+    const marked = card.locator(".saved-found-fresh");
+    await expect(marked).toHaveCount(2);
+    const shown = (raw: string) => `${raw.slice(0, 4)}.${raw.slice(4, 7)}.${raw.slice(7)}`;
+    await expect(marked.locator("span:not(.saved-new):not(.saved-found-price)")).toHaveText(fresh.map(shown));
+    await expect(marked.locator(".saved-new")).toHaveText(["Mới", "Mới"]);
+
+    // a tap: the search screen on those conditions, the new numbers among its cards
+    await card.getByRole("button", { name: run, exact: true }).tap();
+    await expect(field(page)).toHaveValue(run);
+    for (const raw of fresh) await expect(page.getByRole("checkbox", { name: `Chọn số ${shown(raw)}` })).toBeVisible();
+    await page.getByRole("button", { name: "Quay lại" }).last().tap();
+
+    // the next visit: nothing new
+    await start(page);
+    await openSaved(page);
+    await expect(card).toContainText("Không có số mới");
+    await expect(card.locator(".saved-found-fresh")).toHaveCount(0);
   });
 });

@@ -2,12 +2,21 @@ import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { InitAppState } from "../service/Constant";
-import { SAVED_NUMBERS, SAVED_SEARCHES, savedNumbers, saveNumber, type SavedNumber } from "../service/saved";
+import { Search as SearchConditions } from "../search/conditions";
+import {
+  SAVED_NUMBERS,
+  SAVED_SEARCHES,
+  savedNumbers,
+  saveNumber,
+  saveSearch,
+  savedSearches,
+  type SavedNumber,
+} from "../service/saved";
 import type { Sim } from "../service/Sim";
 import { installFakes, renderApp, settle, type Fakes } from "../test/fixtures";
 import { Navigator } from "../ui/Navigator";
 import { Toast } from "../ui/Toast";
-import { checkClock, forgetAnswers } from "./check";
+import { checkClock, forgetAnswers } from "../search/savedRuns";
 import { Saved, savedLinks } from "./Saved";
 
 const own = { ...savedLinks };
@@ -200,5 +209,94 @@ describe("the saved lists in the store", () => {
   it("keeps the readable records beside one that is not", async () => {
     f.prefs.data.set(SAVED_NUMBERS, ["oops", JSON.stringify(saved("0912345678", 5, 1))]);
     expect((await savedNumbers()).map((n) => n.raw)).toEqual(["0912345678"]);
+  });
+});
+
+describe("saved searches", () => {
+  let f: Fakes;
+  let searchOpened: Map<string, string>[];
+  const conditions: [string, string][] = [
+    ["telco_id", "1"],
+    ["dau_so", "09"],
+  ];
+  const pages = [["0911111111", "0922222222", "0933333333", "0944444444"], ["0955555555"]];
+  beforeEach(async () => {
+    f = installFakes();
+    InitAppState.preferences = f.prefs;
+    forgetAnswers();
+    checkClock.now = () => 5_000_000;
+    searchOpened = [];
+    savedLinks.openSearch = () => void searchOpened.push(new Map(SearchConditions.has_condition));
+    f.shop.on("search", (p: URLSearchParams) => (pages[Number(p.get("page"))] ?? []).map((d) => simJson(d, 300_000)));
+    await saveSearch({ id: "a", name: "Viettel đầu 09", conditions, seen: ["0911111111", "0933333333"], at: 1 });
+  });
+  afterEach(() => {
+    Object.assign(savedLinks, own);
+    checkClock.now = () => Date.now();
+  });
+
+  const card = () => screen.getByRole("button", { name: "Viettel đầu 09" }).closest(".saved-search") as HTMLElement;
+
+  it("runs each again and shows the numbers it had not shown first, marked Mới; the next visit has none", async () => {
+    await open();
+    expect(card()).toHaveTextContent("3 số mới");
+    const found = within(within(card()).getByRole("list")).getAllByRole("button");
+    expect(found.map((b) => b.textContent)).toEqual([
+      "Mới0922.222.222300,000đ",
+      "Mới0944.444.444300,000đ",
+      "Mới0955.555.555300,000đ",
+      "0911.111.111300,000đ",
+      "0933.333.333300,000đ",
+    ]);
+    // its first three pages, in price order, on its own conditions
+    const asked = f.shop.queries("search").map((q) => new URLSearchParams(q));
+    expect(asked.map((p) => [p.get("telco_id"), p.get("dau_so"), p.get("page"), p.get("order")])).toEqual([
+      ["1", "09", "0", "giaban,asc"],
+      ["1", "09", "1", "giaban,asc"],
+      ["1", "09", "2", "giaban,asc"],
+    ]);
+    expect((await savedSearches())[0].seen).toHaveLength(5);
+
+    act(() => Navigator.setRoot(<Saved />));
+    await settle();
+    expect(card()).toHaveTextContent("Không có số mới");
+    expect(within(card()).queryByText("Mới")).toBeNull();
+  });
+
+  it("a search that could not be run says so and keeps what it had shown; Thử lại runs it again", async () => {
+    const answer = f.shop.answers.get("search");
+    f.shop.on("search", () => {
+      throw new Error("offline");
+    });
+    await open();
+    expect(card()).toHaveTextContent("Không kiểm tra được");
+    expect((await savedSearches())[0].seen).toEqual(["0911111111", "0933333333"]);
+    f.shop.on("search", answer);
+    await userEvent.click(within(card()).getByRole("button", { name: "Thử lại" }));
+    await settle();
+    expect(card()).toHaveTextContent("3 số mới");
+  });
+
+  it("a tap opens the search on exactly its conditions", async () => {
+    SearchConditions.has_condition = new Map([["type", "s_home"]]);
+    await open();
+    await userEvent.click(screen.getByRole("button", { name: "Viettel đầu 09" }));
+    expect(searchOpened).toEqual([new Map(conditions)]);
+  });
+
+  it("is renamed and removed", async () => {
+    await open();
+    await userEvent.click(screen.getByRole("button", { name: "Đổi tên Viettel đầu 09" }));
+    const name = within(screen.getByRole("dialog", { name: "Đổi tên" })).getByRole("textbox", { name: "Tên" });
+    await userEvent.clear(name);
+    await userEvent.type(name, "Số Viettel");
+    await userEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Lưu" }));
+    await settle();
+    expect(screen.getByRole("button", { name: "Số Viettel" })).toBeInTheDocument();
+    expect((await savedSearches()).map((s) => s.name)).toEqual(["Số Viettel"]);
+    await userEvent.click(screen.getByRole("button", { name: "Xóa Số Viettel" }));
+    await settle();
+    expect(screen.getByText("Chưa có tìm kiếm nào được lưu.")).toBeInTheDocument();
+    expect(await savedSearches()).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import { useEffect } from "react";
 import { StringUtil } from "../service/StringUtil";
 import type { Sim } from "../service/Sim";
 import { Icon } from "../ui/Icon";
@@ -44,6 +45,7 @@ export const savedLinks: SavedProps = {
 export function Saved() {
   const route = useOptionalRoute();
   const s = useScreenState((p: SavedProps) => new SavedState(p), savedLinks);
+  useEffect(() => void s.start(), [s]);
   return (
     <div className="saved-page">
       <TopBar title="Đã lưu" onBack={() => (route ? route.close() : Navigator.pop())} />
@@ -165,7 +167,6 @@ function SearchRowView({ s, row }: { s: SavedState; row: SearchRow }) {
       <div className="saved-search-head">
         <button type="button" className="saved-search-open" onClick={() => s.openSearch(row)}>
           <span className="saved-search-name">{row.saved.name}</span>
-          <SearchStatus s={s} row={row} />
         </button>
         <button
           type="button"
@@ -184,6 +185,7 @@ function SearchRowView({ s, row }: { s: SavedState; row: SearchRow }) {
           <Icon name="delete" color="var(--blue-grey)" />
         </button>
       </div>
+      <SearchStatus s={s} row={row} />
       {/* the strip keeps its height while the search runs, so the rows below stay put */}
       <ul className="saved-found" aria-label={`Số của ${row.saved.name}`}>
         {found.map((f) => (

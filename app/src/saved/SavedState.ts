@@ -12,7 +12,7 @@ import {
 } from "../service/saved";
 import type { Sim } from "../service/Sim";
 import { ScreenState } from "../ui/ScreenState";
-import { checkNumber, digitsOf, runSavedSearch, type NumberCheck } from "./check";
+import { checkNumber, digitsOf, runSavedSearch, type NumberCheck } from "../search/savedRuns";
 
 export type Check = NumberCheck | { kind: "checking" };
 
@@ -70,18 +70,33 @@ export class SavedState extends ScreenState<SavedProps> {
   /** The lists have been read from the store. */
   loaded = false;
 
+  private started = false;
+
   override initState() {
     const now = savedNow();
     if (now) this.take(now.numbers, now.searches);
-    else void Promise.all([savedNumbers(), savedSearches()]).then(([n, s]) => this.setState(() => this.take(n, s)));
+  }
+
+  /**
+   * Asks the shop, once the screen is on show: a draw React drops before it
+   * shows (a page waiting for its reveal) must not send requests, nor mark a
+   * saved search's numbers as shown.
+   */
+  async start(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    if (!this.loaded) {
+      const [n, s] = await Promise.all([savedNumbers(), savedSearches()]);
+      this.setState(() => this.take(n, s));
+    }
+    for (const r of this.numbers) void this.check(r.saved.raw);
+    for (const r of this.searches) void this.run(r.saved.id);
   }
 
   private take(numbers: SavedNumber[], searches: SavedSearch[]) {
     this.loaded = true;
     this.numbers = numbers.map((saved) => ({ saved, check: { kind: "checking" } }));
     this.searches = searches.map((saved) => ({ saved, run: { kind: "running" } }));
-    for (const r of this.numbers) void this.check(r.saved.raw);
-    for (const r of this.searches) void this.run(r.saved.id);
   }
 
   /** Checks one number again ("Thử lại" too). */

@@ -165,18 +165,21 @@ function ConditionPanel({ s }: { s: SearchState }) {
   } else if (type !== "s_phone") {
     first = <Submenu onRefresh={s._refreshPage} />;
   }
+  const saved = s.isSaved();
   return (
     <div className="search-conditions">
       <Telco mode={3} onRefresh={s._refreshPage} />
       <BTNumeber name="dau_so" items={s.prefixList} small onRefresh={s._refreshPage} />
-      {(first || s.hasTraSau) && (
-        <div className="search-condition-row">
-          {first}
-          {s.hasTraSau && (
-            <BTNumeber name={SearchState.TRA_SAU} items={["tra_truoc", "tra_sau"]} small onRefresh={s._refreshPage} />
-          )}
-        </div>
-      )}
+      <div className="search-condition-row">
+        {first}
+        {s.hasTraSau && (
+          <BTNumeber name={SearchState.TRA_SAU} items={["tra_truoc", "tra_sau"]} small onRefresh={s._refreshPage} />
+        )}
+        <button type="button" className="search-save" disabled={saved} onClick={() => void s.saveSearch()}>
+          <Icon name={saved ? "bookmark" : "bookmarkBorder"} size={18} />
+          {saved ? "Đã lưu tìm kiếm" : "Lưu tìm kiếm"}
+        </button>
+      </div>
     </div>
   );
 }

@@ -6,8 +6,10 @@ import type { JsonObject } from "../service/json";
 import { fullPrefixList, prefixListFor } from "../service/networks";
 import { Sim } from "../service/Sim";
 import { ScreenState } from "../ui/ScreenState";
+import { saveCurrentSearch, searchKey } from "./saveSearch";
 import {
   addQueryDefaults,
+  conditionPairs,
   chooseOrder,
   dropPrefixOutside,
   firstPage,
@@ -69,20 +71,6 @@ function readSims(text: string): Sim[] {
   return v.map((o) => Sim.fromJson(o as JsonObject));
 }
 
-/** "&key=value" per pair of the map, values encoded; the empty key sends its value alone. */
-function conditionPairs(map: Map<string, string> = Search.has_condition): string {
-  let out = "";
-  for (const [k, v] of map) {
-    out += k === "" ? "&" + encodeURIComponent(v) : "&" + k + "=" + encodeURIComponent(v);
-  }
-  return out;
-}
-
-/** The `search` query of a map that is not the one on show. */
-export function searchQueryOf(map: Map<string, string>): string {
-  return "action=search" + conditionPairs(map);
-}
-
 let nextCardKey = 1;
 
 export class SearchState<P extends SearchProps = SearchProps> extends ScreenState<P> {
@@ -112,6 +100,8 @@ export class SearchState<P extends SearchProps = SearchProps> extends ScreenStat
    * failed one is asked for again by the list's "Thử lại".
    */
   private suggestions?: { query: string; number: string };
+  /** The conditions saved from this screen ("Đã lưu tìm kiếm" while they are on show). */
+  savedKey?: string;
   /** The search field has the focus (its keyboard toolbar shows). */
   fieldFocused = false;
   /** The search field, to take the keyboard down. */
@@ -152,6 +142,17 @@ export class SearchState<P extends SearchProps = SearchProps> extends ScreenStat
     startTypedSearch(text);
     void this.hisrorySearch(text);
     this._refreshPage();
+  }
+
+  /** "Lưu tìm kiếm": the search on show, under a name the user confirms. */
+  async saveSearch(): Promise<void> {
+    const key = searchKey();
+    if (await saveCurrentSearch()) this.setState(() => (this.savedKey = key));
+  }
+
+  /** The search on show was saved from this screen. */
+  isSaved(): boolean {
+    return this.savedKey !== undefined && this.savedKey === searchKey();
   }
 
   /** The sort row: 1 price lowest first, 0 highest first, 2 random. */

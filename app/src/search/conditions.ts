@@ -235,3 +235,17 @@ export function takeFieldText(): string | undefined {
   Search.field_text = undefined;
   return t;
 }
+
+/** "&key=value" per pair of the map, values encoded; the empty key sends its value alone. */
+export function conditionPairs(map: Map<string, string> = Search.has_condition): string {
+  let out = "";
+  for (const [k, v] of map) {
+    out += k === "" ? "&" + encodeURIComponent(v) : "&" + k + "=" + encodeURIComponent(v);
+  }
+  return out;
+}
+
+/** The `search` query of a map that is not the one on show. */
+export function searchQueryOf(map: Map<string, string>): string {
+  return "action=search" + conditionPairs(map);
+}

@@ -1,8 +1,9 @@
-import { numberCheckConditions, runConditions } from "../search/conditions";
-import { searchQueryOf } from "../search/SearchState";
+import { numberCheckConditions, runConditions, searchQueryOf } from "./conditions";
 import { DBUtil } from "../service/DBUtil";
 import type { JsonObject } from "../service/json";
+import { TELCOS } from "../service/networks";
 import { Sim } from "../service/Sim";
+import { StringUtil } from "../service/StringUtil";
 
 /** An answer younger than this is taken again rather than asked for. */
 export const REUSE_MS = 60_000;
@@ -78,4 +79,30 @@ export async function runSavedSearch(conditions: [string, string][]): Promise<Si
     out.push(...sims);
   }
   return out;
+}
+
+const money = (v: string) => `${StringUtil.formatMoney(Number(v))}đ`;
+
+/** A saved search's name when none is typed: the digits searched, or its conditions in a few words. */
+export function describeConditions(conditions: [string, string][], today = new Date()): string {
+  const m = new Map(conditions);
+  const sdt = m.get("sdt");
+  if (m.get("type") === "s_phone" && sdt) return sdt;
+  const parts: string[] = [];
+  const network = TELCOS.find((t) => String(t.id) === m.get("telco_id"));
+  if (network) parts.push(network.label);
+  if (m.get("dau_so")) parts.push(`đầu ${m.get("dau_so")}`);
+  if (m.get("birthday")) parts.push(`ngày sinh ${m.get("birthday")}`);
+  else if (m.get("year")) parts.push(`năm sinh ${m.get("year")}`);
+  const from = m.get("gia_tu") ?? "0";
+  const to = m.get("gia_den") ?? "0";
+  if (from !== "0" && to !== "0") parts.push(`giá ${money(from)} – ${money(to)}`);
+  else if (from !== "0") parts.push(`giá từ ${money(from)}`);
+  else if (to !== "0") parts.push(`giá đến ${money(to)}`);
+  if (m.get("so_xau")) parts.push(`tránh số ${m.get("so_xau")}`);
+  if (m.get("tra_sau") === "tra_sau") parts.push("trả sau");
+  else if (m.get("tra_sau") === "tra_truoc") parts.push("trả trước");
+  if (parts.length === 0) return `Tìm kiếm ngày ${StringUtil.formatDate(today)}`;
+  const text = parts.join(", ");
+  return text.charAt(0).toUpperCase() + text.slice(1);
 }
