@@ -6,6 +6,9 @@ import { asObject, isSuccess, numberText } from "../service/json";
 import type { Sim } from "../service/Sim";
 import { sendAndTell, showMessage } from "../ui/animated_dialog_box";
 import { ScreenState } from "../ui/ScreenState";
+import { numberAddress } from "../ui/routes";
+import { shareLine, shopAddress } from "../ui/shareLink";
+import { StringUtil } from "../service/StringUtil";
 import { isNumberSaved, removeNumber, saveNumber } from "../service/saved";
 import { checkForm, type OrderForm } from "./orderForm";
 import { giveBackOrderSlot, readOrderRecord, takeOrderSlot } from "./orderLimit";
@@ -96,6 +99,13 @@ export class ModalUtilState extends ScreenState<ModalUtilProps> {
     this.setState(() => (this.saved = save));
     if (save) await saveNumber({ raw, display: sim.simdisplay ?? raw, smang: sim.smang, price: sim.giaban, at: now });
     else await removeNumber(raw);
+  }
+
+  /** "Chia sẻ": "0912.345.678 – 2,500,000đ – <its address>". */
+  share(): Promise<void> {
+    const sim = this.props.sim;
+    const text = `${sim.simdisplay ?? this.digits()} – ${StringUtil.formatMoney(sim.giaban)}đ`;
+    return shareLine(text, shopAddress(numberAddress(this.digits())));
   }
 
   setField(key: "phone" | "name" | "address", value: string) {

@@ -4,13 +4,14 @@ import { platformFromUserAgent, webLauncher, type Launcher, type PlatformName } 
 import { webClipboard, type Clipboard } from "./clipboard";
 import { webImagePicker, type ImagePicker } from "./imagePicker";
 import { WebPreferenceStore, type PreferenceStore } from "./preferences";
+import { webSharer, type Sharer } from "./share";
 import { Capacitor } from "@capacitor/core";
 import type * as Native from "./native";
 
 type NativeModule = typeof Native;
 export type BackSwipeFollow = Native.BackSwipeFollow;
 
-export type { CredentialStore, HttpClient, Launcher, PlatformName, Clipboard, ImagePicker, PreferenceStore };
+export type { CredentialStore, HttpClient, Launcher, PlatformName, Clipboard, ImagePicker, PreferenceStore, Sharer };
 export type { HttpResponse } from "./http";
 export { telUrl } from "./launcher";
 export type { PickedImage } from "./imagePicker";
@@ -24,6 +25,8 @@ export interface Platform {
   launcher: Launcher;
   clipboard: Clipboard;
   imagePicker: ImagePicker;
+  /** The system's share sheet. */
+  sharer: Sharer;
   credentials: CredentialStore | undefined;
   name: () => PlatformName;
   openPreferences: () => Promise<PreferenceStore>;
@@ -35,6 +38,11 @@ export interface Platform {
    * there was one.
    */
   onBackButton: (back: () => boolean, follow?: BackSwipeFollow) => void;
+  /**
+   * An address of the shop's site that the system hands to the app (an app
+   * link): `open` gets its path and query. Only the phone apps have them.
+   */
+  onAppLink: (open: (path: string, query: string) => void) => void;
 }
 
 export const platform: Platform = {
@@ -42,6 +50,7 @@ export const platform: Platform = {
   launcher: webLauncher(() => platform.name()),
   clipboard: webClipboard,
   imagePicker: webImagePicker,
+  sharer: webSharer(),
   credentials: undefined,
   name: () => platformFromUserAgent(navigator.userAgent),
   /** Opens the preference store; every call yields the same store. */
@@ -55,6 +64,8 @@ export const platform: Platform = {
   },
   // the browser's back goes through the history, which the navigator follows
   onBackButton: () => {},
+  // in a browser an address is simply loaded
+  onAppLink: () => {},
 };
 
 let openedPreferences: Promise<PreferenceStore> | undefined;
@@ -79,6 +90,8 @@ export async function installPlatform(
   platform.imagePicker = n.imagePicker;
   platform.credentials = n.credentials;
   platform.onBackButton = n.onBackButton;
+  platform.sharer = n.sharer;
+  platform.onAppLink = n.onAppLink;
   openStore = n.openStore;
   await n.paintStatusBar();
 }

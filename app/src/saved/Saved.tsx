@@ -3,9 +3,9 @@ import { StringUtil } from "../service/StringUtil";
 import type { Sim } from "../service/Sim";
 import { Icon } from "../ui/Icon";
 import { lazyScreen } from "../ui/lazyScreen";
-import { Navigator, useOptionalRoute } from "../ui/Navigator";
+import { Navigator, useAddress, useOptionalRoute } from "../ui/Navigator";
 import { askName } from "../ui/NameDialog";
-import { SEARCH_ROUTE } from "../ui/routes";
+import { SAVED_ROUTE, SEARCH_ROUTE } from "../ui/routes";
 import { useScreenState } from "../ui/ScreenState";
 import { Toast } from "../ui/Toast";
 import { TopBar } from "../ui/TopBar";
@@ -46,6 +46,7 @@ export function Saved() {
   const route = useOptionalRoute();
   const s = useScreenState((p: SavedProps) => new SavedState(p), savedLinks);
   useEffect(() => void s.start(), [s]);
+  useAddress(SAVED_ROUTE);
   return (
     <div className="saved-page">
       <TopBar title="Đã lưu" onBack={() => (route ? route.close() : Navigator.pop())} />
@@ -167,6 +168,14 @@ function SearchRowView({ s, row }: { s: SavedState; row: SearchRow }) {
       <div className="saved-search-head">
         <button type="button" className="saved-search-open" onClick={() => s.openSearch(row)}>
           <span className="saved-search-name">{row.saved.name}</span>
+        </button>
+        <button
+          type="button"
+          className="icon-button"
+          aria-label={`Chia sẻ ${row.saved.name}`}
+          onClick={() => void s.share(row)}
+        >
+          <Icon name="share" color="var(--blue-grey)" />
         </button>
         <button
           type="button"

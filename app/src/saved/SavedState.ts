@@ -1,4 +1,5 @@
-import { startSavedSearch } from "../search/conditions";
+import { searchAddress, startSavedSearch } from "../search/conditions";
+import { shareLine, shopAddress } from "../ui/shareLink";
 import {
   removeNumber,
   removeSearch,
@@ -164,6 +165,11 @@ export class SavedState extends ScreenState<SavedProps> {
     const saved = { ...row.saved, name: n };
     this.setState(() => (this.searches = this.searches.map((r) => (r.saved.id === saved.id ? { ...r, saved } : r))));
     await updateSearch(saved.id, (s) => ({ ...s, name: n }));
+  }
+
+  /** "Chia sẻ": its name and the address that opens it. */
+  share(row: SearchRow): Promise<void> {
+    return shareLine(row.saved.name, shopAddress(searchAddress(row.saved.conditions)));
   }
 
   async removeSearch(row: SearchRow): Promise<void> {

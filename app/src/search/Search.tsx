@@ -4,13 +4,13 @@ import { showCustomAlertBox1 } from "../ui/animated_dialog_box";
 import { Icon } from "../ui/Icon";
 import { KeyboardToolbar, KeyboardToolbarButton } from "../ui/KeyboardToolbar";
 import { LoadMoreList } from "../ui/LoadMoreList";
-import { Navigator, useOptionalRoute } from "../ui/Navigator";
+import { Navigator, useAddress, useOptionalRoute } from "../ui/Navigator";
 import { PhoneLink } from "../ui/PhoneLink";
 import { DANH_MUC_ROUTE } from "../ui/routes";
 import { useScreenState } from "../ui/ScreenState";
 import { Birthday, parseStandardDate } from "./Birthday";
 import { BTNumeber } from "./BTNumeber";
-import { Search as SearchConditions } from "./conditions";
+import { searchAddress, Search as SearchConditions } from "./conditions";
 import { Fillter } from "./fillter";
 import { MenuTab } from "./MenuTab";
 import { SearchState, type MessageBox, type SearchProps, type SimCard } from "./SearchState";
@@ -42,6 +42,8 @@ export function Search(props: SearchProps) {
   const route = useOptionalRoute();
   // opened over the main screen rather than as its tab: a phone without a back button needs the arrow
   const page = route !== null && route.kind === "page" && !route.root;
+  // the tab with nothing searched is the main screen itself
+  useAddress(map.size === 0 && !page ? "/" : searchAddress());
 
   const onBodyClick = (e: MouseEvent) => {
     // a tap outside the controls takes the keyboard down

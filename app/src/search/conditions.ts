@@ -1,7 +1,7 @@
 import { formatStandardDate } from "../datepicker/datetime_util";
 import { Constant } from "../service/Constant";
 import { StringUtil } from "../service/StringUtil";
-import { SEARCH_ROUTE } from "../ui/routes";
+import { SEARCH_ADDRESS, SEARCH_ROUTE } from "../ui/routes";
 
 /**
  * The front door of the search. A search is the condition map
@@ -248,4 +248,18 @@ export function conditionPairs(map: Map<string, string> = Search.has_condition):
 /** The `search` query of a map that is not the one on show. */
 export function searchQueryOf(map: Map<string, string>): string {
   return "action=search" + conditionPairs(map);
+}
+
+/** The search on show as an address: `/tim?` and its conditions, the usual price order left out. */
+export function searchAddress(conditions: [string, string][] = conditionsToSave()): string {
+  const q = new URLSearchParams(
+    conditions.filter(([k, v]) => !RUN_KEYS.has(k) && !(k === "order" && v === "giaban,asc")),
+  );
+  const text = q.toString();
+  return text === "" ? SEARCH_ADDRESS : `${SEARCH_ADDRESS}?${text}`;
+}
+
+/** A search's address opened (a link, a reload): exactly its conditions. */
+export function startAddressSearch(query: string) {
+  startSavedSearch(new URLSearchParams(query).entries());
 }
