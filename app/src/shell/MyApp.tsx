@@ -4,6 +4,7 @@ import { lazyScreen } from "../ui/lazyScreen";
 import { dragTopPage, Navigator, NavigatorHost } from "../ui/Navigator";
 import { DANH_MUC_ROUTE, SAVED_ROUTE } from "../ui/routes";
 import { InitApp } from "./InitApp";
+import { openAppLink } from "./links";
 import { SearchScreen } from "./MyHome";
 
 const DanhMucPage = lazyScreen(() => import("../catalogue/DanhMuc").then((m) => m.DanhMuc));
@@ -29,6 +30,7 @@ export function startApp() {
     Navigator.pop();
     return true;
   }, dragTopPage());
+  platform.onAppLink(openAppLink);
   Navigator.setRoot(<InitApp />, "/");
 }
 

@@ -10,7 +10,7 @@ import { Sim } from "../service/Sim";
 import { installFakes, renderApp, settle, type Fakes } from "../test/fixtures";
 import { Navigator } from "../ui/Navigator";
 import { SEARCH_ROUTE } from "../ui/routes";
-import { openStartAddress } from "./links";
+import { forgetStartUp, openAppLink, openStartAddress } from "./links";
 
 const sim = (raw: string, giaban = 2_500_000) => ({
   simid: 5,
@@ -117,5 +117,27 @@ describe("Chia sẻ on the order sheet", () => {
     f.sharer.answer = "cancelled";
     await open();
     expect(f.clipboard.text).toBe("");
+  });
+});
+
+describe("an app link the system hands over", () => {
+  it("waits for the main screen during start-up, then opens over it; later ones open at once", async () => {
+    forgetStartUp();
+    renderApp(<p>khởi động</p>);
+    openAppLink("/tim", "telco_id=2");
+    await settle();
+    expect(pages()).toBe(1);
+    expect(f.shop.queries()).toEqual([]);
+    // start-up ends at "/": the link, not the page's own address, is opened
+    act(() => openStartAddress({ pathname: "/", search: "" }));
+    await settle(8);
+    expect(SearchConditions.has_condition.get("telco_id")).toBe("2");
+    expect(pages()).toBe(2);
+    act(() => openAppLink("/so/0912345678", ""));
+    await settle(8);
+    expect(screen.getByRole("heading", { name: "Đặt sim" })).toBeInTheDocument();
+    act(() => openAppLink("/khong-co", ""));
+    await settle();
+    expect(pages()).toBe(3);
   });
 });

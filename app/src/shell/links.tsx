@@ -42,14 +42,35 @@ export async function openAddress(path: string, query: string): Promise<void> {
   if (named) void Navigator.pushNamed(named);
 }
 
+let homeShown = false;
+/** An app link the system handed over during start-up: opened once the main screen shows. */
+let pending: { path: string; query: string } | undefined;
+
+/** Tests: as before start-up. */
+export function forgetStartUp() {
+  homeShown = false;
+  pending = undefined;
+}
+
+/** An address of the shop's site handed to the phone app by the system. */
+export function openAppLink(path: string, query: string): void {
+  if (!homeShown) {
+    pending = { path, query };
+    return;
+  }
+  if (isAppAddress(path)) void openAddress(path, query);
+}
+
 /**
  * After start-up, the address the app was opened at (a reload, a copied
- * link): the main screen takes "/" and the page goes over it.
+ * link, an app link): the main screen takes "/" and the page goes over it.
  */
 export function openStartAddress(loc: Pick<Location, "pathname" | "search"> = window.location): void {
+  homeShown = true;
   const root = Navigator.stack[0];
-  if (!root || loc.pathname === "/" || !isAppAddress(loc.pathname)) return;
-  const { pathname, search } = loc;
+  const link = pending ?? { path: loc.pathname, query: loc.search.replace(/^\?/, "") };
+  pending = undefined;
+  if (!root || link.path === "/" || !isAppAddress(link.path)) return;
   Navigator.setAddress(root.id, "/");
-  void openAddress(pathname, search.replace(/^\?/, ""));
+  void openAddress(link.path, link.query);
 }
