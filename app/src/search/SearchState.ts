@@ -19,7 +19,7 @@ import {
   setPage,
   startTypedSearch,
   suggestionQuery,
-  takeFieldText,
+  fieldTextOfMap,
 } from "./conditions";
 
 export interface SearchProps {
@@ -112,7 +112,7 @@ export class SearchState<P extends SearchProps = SearchProps> extends ScreenStat
   override initState(): void {
     SearchState.isComplete = false;
     SearchState.txt_copy = [];
-    this.searchText = takeFieldText() ?? "";
+    this.searchText = fieldTextOfMap() ?? "";
     void this.getHis().then((list) => this.setState(() => (this.hisView = list)));
     if (this.props.autoFocus === undefined) this.props = { ...this.props, autoFocus: false };
   }

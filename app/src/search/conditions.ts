@@ -16,7 +16,7 @@ import { SEARCH_ADDRESS, SEARCH_ROUTE } from "../ui/routes";
 export class Search {
   static has_condition = new Map<string, string>();
   static readonly route_name = SEARCH_ROUTE;
-  /** The text the next search screen shows in its field (a saved search, an address); taken once. */
+  /** The digits a saved search or an address put in the map, for the search screen's field. */
   static field_text: string | undefined = undefined;
 
   static addCondition(key: string, value: string) {
@@ -229,11 +229,14 @@ export function startNumberSearch(digits: string) {
   Search.field_text = digits;
 }
 
-/** The search screen takes the text meant for its field, once. */
-export function takeFieldText(): string | undefined {
+/**
+ * The text meant for a new search screen's field: the digits of the search the
+ * map holds, when it was opened from a saved search or an address. Read, not
+ * taken: a draw React drops makes the screen's state again.
+ */
+export function fieldTextOfMap(): string | undefined {
   const t = Search.field_text;
-  Search.field_text = undefined;
-  return t;
+  return t !== undefined && Search.has_condition.get("sdt") === t ? t : undefined;
 }
 
 /** "&key=value" per pair of the map, values encoded; the empty key sends its value alone. */
