@@ -1,7 +1,7 @@
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { InitAppState } from "../service/Constant";
+import { Constant, InitAppState } from "../service/Constant";
 import { Search as SearchConditions } from "../search/conditions";
 import {
   SAVED_NUMBERS,
@@ -282,6 +282,15 @@ describe("saved searches", () => {
     await open();
     await userEvent.click(screen.getByRole("button", { name: "Viettel đầu 09" }));
     expect(searchOpened).toEqual([new Map(conditions)]);
+  });
+
+  it("is shared by its name and the address that opens it", async () => {
+    Constant.domain = "https://shop.vn/";
+    await open();
+    await userEvent.click(screen.getByRole("button", { name: "Chia sẻ Viettel đầu 09" }));
+    await settle();
+    const url = "https://shop.vn/tim?telco_id=1&dau_so=09";
+    expect(f.sharer.shared).toEqual([{ title: "Kavanu", text: `Viettel đầu 09 – ${url}`, url }]);
   });
 
   it("is renamed and removed", async () => {
