@@ -51,7 +51,7 @@ function addNumbers(raws: string[], giaban: number) {
   try {
     const add = db.prepare(
       "INSERT INTO sims (simid, simraw, reverse_simraw, simdisplay, smang, giaban, dailyid, actived, kind, subText, tra_sau, home, on_sale)" +
-        " VALUES (?, ?, ?, ?, 1, ?, 1, 1, '', 'Sim mới về', 0, NULL, 1)",
+        " VALUES (?, ?, ?, ?, 1, ?, 1, 1, 'sim_thuong', 'Sim mới về', 0, NULL, 1)",
     );
     const tail = db.prepare("INSERT INTO sim_windows (tail, simid, giaban, smang, tra_sau) VALUES (?, ?, ?, 1, 0)");
     db.transaction(() => {
