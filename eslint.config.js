@@ -25,10 +25,11 @@ const MAY_IMPORT = {
   ordering: [...FLOOR, "accounts"], // the order sheet opens the collaborator page
   search: [...FLOOR, "ordering", "datepicker"], // a number card opens the order sheet; the birthday panel its picker
   catalogue: [...FLOOR, "search", "accounts"], // the home tab starts searches and opens the login
+  saved: [...FLOOR, "search", "ordering"], // saved numbers and searches are checked and opened by the search; a number opens its order sheet
 
-  shell: [...FLOOR, "datepicker", "accounts", "ordering", "search", "catalogue"],
+  shell: [...FLOOR, "datepicker", "accounts", "ordering", "search", "catalogue", "saved"],
   // the tests' fixtures reach every folder; the tests of every folder import them, and no other code does
-  test: [...FLOOR, "datepicker", "accounts", "ordering", "search", "catalogue", "shell"],
+  test: [...FLOOR, "datepicker", "accounts", "ordering", "search", "catalogue", "saved", "shell"],
 };
 const IMPORTED_BY_ALL_TESTS = ["test"];
 // The files at the top of app/src (main.tsx, pwa.ts, ...) are the entry: they may import anything.

@@ -52,6 +52,8 @@ export default defineConfig({
         globPatterns: ["**/*.{html,js,css,svg,png,gif,jpg,webp,woff2}"],
         navigateFallback: "index.html",
         navigateFallbackDenylist: [SHOP_PATHS],
+        // the app's own addresses only: any other navigation goes to the shop (and its 404)
+        navigateFallbackAllowlist: [/^\/(\?|$)/, /^\/so\/\d{10}$/, /^\/(tim|danh-muc|da-luu)(\?|$)/],
         cleanupOutdatedCaches: true,
         // this function is written into the worker as it stands: no outside names in it
         runtimeCaching: [

@@ -171,7 +171,8 @@ test.describe("one bad value or one outage leaves the app usable", () => {
     // a new search starts the history afresh, and it shows on the next start
     await field.fill("0914*");
     await page.getByRole("search").getByRole("button", { name: "Tìm kiếm" }).click();
-    await page.reload();
+    // a start at the main screen (a reload would come back to the search on show)
+    await page.goto("/");
     await page.getByRole("tab", { name: "Tìm kiếm" }).click();
     await expect(page.getByRole("region", { name: "Tìm kiếm gần đây" }).getByRole("button")).toHaveText(["0914*"]);
   });

@@ -235,9 +235,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await app.register(fastifyStatic, { root: distDir, prefix: "/", wildcard: true, index: false, ...staticDelivery });
     // the page itself by name: a folder index would be looked for only in its compressed form
     app.get("/", (_req, reply) => reply.sendFile("index.html"));
+    // the app's own addresses (a number, a search, its pages): the same page, so a link or a reload comes back there
+    for (const path of APP_PAGES) app.get(path, (_req, reply) => reply.sendFile("index.html"));
+    app.get<{ Params: { digits: string } }>("/so/:digits", (req, reply) =>
+      /^\d{10}$/.test(req.params.digits) ? reply.sendFile("index.html") : reply.callNotFound(),
+    );
   }
 
   app.addHook("onClose", async () => hasher.close());
   if (ownStore) app.addHook("onClose", async () => store.close());
   return app;
 }
+
+/** Addresses of the app's pages that the shop answers with the app itself, beside "/" and "/so/<ten digits>". */
+const APP_PAGES = ["/tim", "/danh-muc", "/da-luu"] as const;

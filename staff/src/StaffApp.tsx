@@ -634,7 +634,7 @@ function Catalogue(props: PanelProps) {
           <tbody>
             {kinds.map((k) => (
               <tr key={k}>
-                <th scope="row">{k}</th>
+                <th scope="row">{k || "Chưa phân loại"}</th>
                 {networks.map((n) => (
                   <td key={n}>{count(n, k).toLocaleString("vi-VN")}</td>
                 ))}

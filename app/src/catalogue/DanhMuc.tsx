@@ -8,7 +8,7 @@ import { Sim } from "../service/Sim";
 import { StringUtil } from "../service/StringUtil";
 import { Icon } from "../ui/Icon";
 import { MenuUtil } from "../ui/MenuUtil";
-import { Navigator, useOptionalRoute } from "../ui/Navigator";
+import { Navigator, useAddress, useOptionalRoute } from "../ui/Navigator";
 import { DANH_MUC_ROUTE } from "../ui/routes";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 import { decodeMenus, menuItem, type Menu } from "./MenuEx";
@@ -70,6 +70,7 @@ class DanhMucState extends ScreenState {
 export function DanhMuc() {
   const s = useScreenState(() => new DanhMucState({}), {});
   const route = useOptionalRoute();
+  useAddress(DANH_MUC_ROUTE);
   return (
     <div className="danh-muc">
       <header className="top-bar">

@@ -2,11 +2,12 @@ import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Search } from "../search/conditions";
-import { Constant } from "../service/Constant";
+import { Constant, InitAppState } from "../service/Constant";
+import { saveNumber, saveSearch } from "../service/saved";
 import { Customer } from "../service/Customer";
 import { demoCustomer, installFakes, renderApp, settle, type Fakes } from "../test/fixtures";
 import { Navigator } from "../ui/Navigator";
-import { DANH_MUC_ROUTE } from "../ui/routes";
+import { DANH_MUC_ROUTE, SAVED_ROUTE } from "../ui/routes";
 import { HomeTab } from "./Home";
 
 vi.mock("../search/Search", () => ({
@@ -190,5 +191,21 @@ describe("the home tab's bar and banners", () => {
     await showHome();
     expect(screen.queryByRole("region", { name: "Khuyến mãi" })).toBeNull();
     expect(screen.getByRole("heading", { name: "Sim Theo Mạng" })).toBeInTheDocument();
+  });
+});
+
+describe("the way to the saved numbers", () => {
+  it("shows only once something is saved, follows what is saved, and opens the saved page", async () => {
+    fakes.shop.on("getMenuAll", []);
+    InitAppState.preferences = fakes.prefs;
+    Navigator.routes[SAVED_ROUTE] = () => <h1>đã lưu</h1>;
+    await showHome();
+    expect(screen.queryByRole("button", { name: /Số đã lưu/ })).toBeNull();
+    await act(() => saveNumber({ raw: "0912345678", display: "0912.345.678", price: 1, at: 1 }));
+    await act(() => saveSearch({ id: "a", name: "6789", conditions: [["sdt", "6789"]], at: 1 }));
+    const entry = screen.getByRole("button", { name: /Số đã lưu/ });
+    expect(entry).toHaveTextContent("1 số · 1 tìm kiếm");
+    await userEvent.click(entry);
+    expect(screen.getByRole("heading", { name: "đã lưu" })).toBeInTheDocument();
   });
 });

@@ -1,4 +1,4 @@
-import { Fragment } from "react";
+import { Fragment, useSyncExternalStore } from "react";
 import { LoginPage } from "../accounts/LoginPage";
 import { Birthday } from "../search/Birthday";
 import { Telco } from "../search/Telco";
@@ -8,7 +8,8 @@ import { Carousel } from "../ui/Carousel";
 import { Icon } from "../ui/Icon";
 import { MenuUtil } from "../ui/MenuUtil";
 import { Navigator } from "../ui/Navigator";
-import { DANH_MUC_ROUTE } from "../ui/routes";
+import { DANH_MUC_ROUTE, SAVED_ROUTE } from "../ui/routes";
+import { savedCounts, savedVersion, subscribeSaved } from "../service/saved";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 import { decodeMenus, menuItem, type MenuEntry } from "./MenuEx";
 import { SearchBarButton } from "./SearchBarButton";
@@ -119,6 +120,22 @@ function Avatar() {
   );
 }
 
+/** The way to the saved numbers and searches: only once something is saved. */
+function SavedEntry() {
+  useSyncExternalStore(subscribeSaved, savedVersion);
+  const { numbers, searches } = savedCounts();
+  if (numbers + searches === 0) return null;
+  const parts = [numbers > 0 && `${numbers} số`, searches > 0 && `${searches} tìm kiếm`].filter(Boolean);
+  return (
+    <button type="button" className="home-saved" onClick={() => void Navigator.pushNamed(SAVED_ROUTE)}>
+      <Icon name="bookmark" color="var(--orange)" />
+      <span className="home-saved-title">Số đã lưu</span>
+      <span className="home-saved-count">{parts.join(" · ")}</span>
+      <Icon name="chevronRight" color="var(--blue-grey)" />
+    </button>
+  );
+}
+
 /** The first tab: the shop window. */
 export function HomeTab(_props: { autoFocus?: boolean }) {
   const s = useScreenState(() => new HomeTabState({}), {});
@@ -148,6 +165,7 @@ export function HomeTab(_props: { autoFocus?: boolean }) {
           />
         )}
         <div className="home-sections">
+          <SavedEntry />
           <section className="home-section">
             {MenuUtil.getTitleMenu("Sim Theo Mạng")}
             <Telco mode={1} />

@@ -2,8 +2,19 @@ import { screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { StringUtil } from "../service/StringUtil";
 import { settle, type Fakes } from "../test/fixtures";
+import { savedNumbers } from "../service/saved";
 import { orderLinks } from "./ModalUtil";
-import { closeTop, field, logIn, openSheet, setUpSheet, sheetOpen, tearDownSheet, type User } from "./sheetFixture";
+import {
+  closeTop,
+  field,
+  logIn,
+  openSheet,
+  setUpSheet,
+  sheetOpen,
+  sim,
+  tearDownSheet,
+  type User,
+} from "./sheetFixture";
 
 describe("order sheet", () => {
   let f: Fakes;
@@ -66,6 +77,28 @@ describe("order sheet", () => {
       closeTop();
       expect(screen.getByRole("button", { name: /Giá đại lý:/ })).toHaveTextContent("Giá đại lý: 430000đ");
       expect(f.shop.queries("get_price")).toHaveLength(1);
+    });
+  });
+
+  describe("saving the number", () => {
+    it("Lưu số keeps the number as seen, Đã lưu takes it out again, and a new sheet knows it", async () => {
+      await openSheet();
+      await user.click(screen.getByRole("button", { name: "Lưu số" }));
+      await settle();
+      expect(await savedNumbers()).toEqual([
+        { raw: "0909868868", display: "0909.868.868", smang: 1, price: 500000, at: expect.any(Number) },
+      ]);
+      closeTop();
+      await openSheet();
+      await user.click(screen.getAllByRole("button", { name: "Đã lưu" }).at(-1)!);
+      await settle();
+      expect(await savedNumbers()).toEqual([]);
+      expect(screen.getAllByRole("button", { name: "Lưu số" }).length).toBeGreaterThan(0);
+    });
+
+    it("a record without ten digits offers no saving", async () => {
+      await openSheet(sim({ simraw: "123", simdisplay: "123" }));
+      expect(screen.queryByRole("button", { name: "Lưu số" })).toBeNull();
     });
   });
 });

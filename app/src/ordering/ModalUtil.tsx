@@ -2,7 +2,8 @@ import { CTV } from "../accounts/CTV";
 import type { Sim } from "../service/Sim";
 import { StringUtil } from "../service/StringUtil";
 import { Icon } from "../ui/Icon";
-import { Navigator, useOptionalRoute } from "../ui/Navigator";
+import { Navigator, useAddress, useOptionalRoute } from "../ui/Navigator";
+import { numberAddress } from "../ui/routes";
 import { useScreenState } from "../ui/ScreenState";
 import { FloatingField } from "../ui/FloatingField";
 import { TopBar } from "../ui/TopBar";
@@ -23,9 +24,28 @@ export function ModalUtil({ sim }: { sim: Sim }) {
     sim,
     close: (ordered) => (route ? route.close(ordered) : Navigator.pop(ordered)),
   });
+  const digits = s.digits();
+  useAddress(digits ? numberAddress(digits) : undefined);
   return (
     <div className="order-page">
-      <TopBar title="Đặt sim" onBack={() => s.props.close()} />
+      <TopBar
+        title="Đặt sim"
+        onBack={() => s.props.close()}
+        actions={
+          digits !== "" && (
+            <>
+              <button type="button" className="bar-action" onClick={() => void s.toggleSaved()}>
+                <Icon name={s.saved ? "bookmark" : "bookmarkBorder"} size={22} />
+                <span>{s.saved ? "Đã lưu" : "Lưu số"}</span>
+              </button>
+              <button type="button" className="bar-action" onClick={() => void s.share()}>
+                <Icon name="share" size={22} />
+                <span>Chia sẻ</span>
+              </button>
+            </>
+          )
+        }
+      />
       <form
         className="order-body"
         onSubmit={(e) => {

@@ -6,6 +6,10 @@ import { asObject, isSuccess, numberText } from "../service/json";
 import type { Sim } from "../service/Sim";
 import { sendAndTell, showMessage } from "../ui/animated_dialog_box";
 import { ScreenState } from "../ui/ScreenState";
+import { numberAddress } from "../ui/routes";
+import { shareLine, shopAddress } from "../ui/shareLink";
+import { StringUtil } from "../service/StringUtil";
+import { isNumberSaved, removeNumber, saveNumber } from "../service/saved";
 import { checkForm, type OrderForm } from "./orderForm";
 import { giveBackOrderSlot, readOrderRecord, takeOrderSlot } from "./orderLimit";
 
@@ -53,9 +57,13 @@ export class ModalUtilState extends ScreenState<ModalUtilProps> {
   dai_ly = DANH_CHO_THANH_VIEN;
   /** An order is on its way: a second tap must not send another. */
   sending = false;
+  /** The number is among the saved ones ("Đã lưu"). */
+  saved = false;
 
   override initState() {
     this.dai_ly = DANH_CHO_THANH_VIEN;
+    const raw = this.digits();
+    if (raw) void isNumberSaved(raw).then((saved) => this.setState(() => (this.saved = saved)));
     const c = Constant.customer;
     if (!c) return;
     this.phone = c.phone_number ?? "";
@@ -74,6 +82,30 @@ export class ModalUtilState extends ScreenState<ModalUtilProps> {
       const shown = typeof price === "number" ? (numberText(text, "price") ?? String(price)) : price;
       this.setState(() => (this.dai_ly = shown + "đ"));
     });
+  }
+
+  /** The ten digits, or "" when the record has none to save by. */
+  digits(): string {
+    const d = (this.props.sim.simraw ?? this.props.sim.simdisplay ?? "").replace(/\D/g, "");
+    return /^\d{10}$/.test(d) ? d : "";
+  }
+
+  /** "Lưu số" / "Đã lưu": the number as seen now, or out of the saved ones again. */
+  async toggleSaved(now = Date.now()): Promise<void> {
+    const raw = this.digits();
+    if (!raw) return;
+    const sim = this.props.sim;
+    const save = !this.saved;
+    this.setState(() => (this.saved = save));
+    if (save) await saveNumber({ raw, display: sim.simdisplay ?? raw, smang: sim.smang, price: sim.giaban, at: now });
+    else await removeNumber(raw);
+  }
+
+  /** "Chia sẻ": "0912.345.678 – 2,500,000đ – <its address>". */
+  share(): Promise<void> {
+    const sim = this.props.sim;
+    const text = `${sim.simdisplay ?? this.digits()} – ${StringUtil.formatMoney(sim.giaban)}đ`;
+    return shareLine(text, shopAddress(numberAddress(this.digits())));
   }
 
   setField(key: "phone" | "name" | "address", value: string) {

@@ -4,6 +4,7 @@ import { platformFromUserAgent, webLauncher, type Launcher, type PlatformName } 
 import { webClipboard, type Clipboard } from "./clipboard";
 import { webImagePicker, type ImagePicker } from "./imagePicker";
 import { WebPreferenceStore, type PreferenceStore } from "./preferences";
+import { webSharer, type Sharer } from "./share";
 import { Capacitor } from "@capacitor/core";
 import type * as Native from "./native";
 
@@ -23,6 +24,8 @@ interface Platform {
   launcher: Launcher;
   clipboard: Clipboard;
   imagePicker: ImagePicker;
+  /** The system's share sheet. */
+  sharer: Sharer;
   credentials: CredentialStore | undefined;
   name: () => PlatformName;
   openPreferences: () => Promise<PreferenceStore>;
@@ -34,6 +37,11 @@ interface Platform {
    * there was one.
    */
   onBackButton: (back: () => boolean, follow?: BackSwipeFollow) => void;
+  /**
+   * An address of the shop's site that the system hands to the app (an app
+   * link): `open` gets its path and query. Only the phone apps have them.
+   */
+  onAppLink: (open: (path: string, query: string) => void) => void;
 }
 
 export const platform: Platform = {
@@ -41,6 +49,7 @@ export const platform: Platform = {
   launcher: webLauncher(() => platform.name()),
   clipboard: webClipboard,
   imagePicker: webImagePicker,
+  sharer: webSharer(),
   credentials: undefined,
   name: () => platformFromUserAgent(navigator.userAgent),
   /** Opens the preference store; every call yields the same store. */
@@ -54,6 +63,8 @@ export const platform: Platform = {
   },
   // the browser's back goes through the history, which the navigator follows
   onBackButton: () => {},
+  // in a browser an address is simply loaded
+  onAppLink: () => {},
 };
 
 let openedPreferences: Promise<PreferenceStore> | undefined;
@@ -78,6 +89,8 @@ export async function installPlatform(
   platform.imagePicker = n.imagePicker;
   platform.credentials = n.credentials;
   platform.onBackButton = n.onBackButton;
+  platform.sharer = n.sharer;
+  platform.onAppLink = n.onAppLink;
   openStore = n.openStore;
   await n.paintStatusBar();
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { installPlatform, platform } from "./index";
 import {
+  bindAppLinks,
   bindBackButton,
   bindEdgeSwipe,
   nativeClipboard,
@@ -8,6 +9,7 @@ import {
   nativeLauncher,
   NativeCredentialStore,
   NativePreferenceStore,
+  nativeSharer,
   paintStatusBar,
 } from "./native";
 
@@ -315,5 +317,51 @@ describe("the status bar", () => {
     expect(api.setStyle).toHaveBeenCalledWith({ style: "DARK" });
     expect(api.setBackgroundColor).toHaveBeenCalledTimes(painted);
     if (painted) expect(api.setBackgroundColor).toHaveBeenCalledWith({ color: "#ff9000" });
+  });
+});
+
+describe("sharing and app links in the apps", () => {
+  const data = {
+    title: "Kavanu",
+    text: "0912.345.678 – 2,500,000đ – https://shop.vn/so/0912345678",
+    url: "https://shop.vn/so/0912345678",
+  };
+
+  it.each([
+    ["hands the line to the share sheet", true, undefined, "shared", 1],
+    ["says there is none where the phone cannot share", false, undefined, "unavailable", 0],
+    ["takes a closed sheet as cancelled", true, new Error("Share canceled"), "cancelled", 1],
+    ["takes another failure as no sheet", true, new Error("boom"), "unavailable", 1],
+  ] as const)("%s", async (_what, can, failure, answer, calls) => {
+    const share = vi.fn(async () => {
+      if (failure) throw failure;
+      return {};
+    });
+    const sharer = nativeSharer({ canShare: async () => ({ value: can }), share });
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    expect(await sharer.share(data)).toBe(answer);
+    expect(share).toHaveBeenCalledTimes(calls);
+    if (calls) expect(share).toHaveBeenCalledWith({ ...data, dialogTitle: "Kavanu" });
+  });
+
+  it("opens the path and query of an address the system hands over, and skips one it cannot read", async () => {
+    let listener: ((e: { url: string }) => void) | undefined;
+    const api = {
+      addListener: vi.fn(async (_event: string, fn: (e: { url: string }) => void) => {
+        listener = fn;
+        return { remove: async () => {} };
+      }),
+    };
+    const open = vi.fn();
+    bindAppLinks(api as never, open);
+    expect(api.addListener).toHaveBeenCalledWith("appUrlOpen", expect.any(Function));
+    listener!({ url: "https://shop.vn/tim?telco_id=1&dau_so=09" });
+    listener!({ url: "https://shop.vn/so/0912345678" });
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    listener!({ url: "not an address" });
+    expect(open.mock.calls).toEqual([
+      ["/tim", "telco_id=1&dau_so=09"],
+      ["/so/0912345678", ""],
+    ]);
   });
 });

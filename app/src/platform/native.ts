@@ -7,12 +7,14 @@ import { Camera, CameraResultType, CameraSource, type CameraPlugin } from "@capa
 import { Clipboard, type ClipboardPlugin } from "@capacitor/clipboard";
 import { Preferences, type PreferencesPlugin } from "@capacitor/preferences";
 import { StatusBar, Style, type StatusBarPlugin } from "@capacitor/status-bar";
+import { Share, type SharePlugin } from "@capacitor/share";
 import { SecureStoragePlugin, type SecureStoragePluginPlugin } from "capacitor-secure-storage-plugin";
 import type { Clipboard as ClipboardApi } from "./clipboard";
 import type { CredentialStore } from "./credentials";
 import type { ImagePicker, PickedImage } from "./imagePicker";
 import { smsUrl, storePageUrl, type Launcher, type PlatformName } from "./launcher";
 import type { PreferenceStore } from "./preferences";
+import type { Sharer } from "./share";
 
 type Entry = { t: "s"; v: string } | { t: "l"; v: string[] };
 
@@ -295,6 +297,36 @@ export async function paintStatusBar(
 
 const THEME_COLOR = "#ff9000";
 
+/** The system's share sheet through the share plugin; "unavailable" where the phone offers none. */
+export function nativeSharer(api: Pick<SharePlugin, "share" | "canShare">): Sharer {
+  return {
+    async share(data) {
+      try {
+        if (!(await api.canShare()).value) return "unavailable";
+        await api.share({ title: data.title, text: data.text, url: data.url, dialogTitle: data.title });
+        return "shared";
+      } catch (e) {
+        // the plugin rejects a sheet the user closed with "Share canceled"
+        if (/cancel/i.test(String(e))) return "cancelled";
+        console.warn("not shared", String(e));
+        return "unavailable";
+      }
+    },
+  };
+}
+
+/** Addresses of the shop's site that the system opens in the app (Android app links, iOS universal links). */
+export function bindAppLinks(api: Pick<AppPlugin, "addListener">, open: (path: string, query: string) => void) {
+  void api.addListener("appUrlOpen", ({ url }) => {
+    try {
+      const u = new URL(url);
+      open(u.pathname, u.search.replace(/^\?/, ""));
+    } catch (e) {
+      console.warn("app link not read", String(e));
+    }
+  });
+}
+
 /** The native members of the platform, each over its plugin. */
 export function nativeMembers(platform: Exclude<PlatformName, "other">) {
   return {
@@ -309,5 +341,7 @@ export function nativeMembers(platform: Exclude<PlatformName, "other">) {
       else bindBackButton(App, back);
     },
     paintStatusBar: () => paintStatusBar(StatusBar, platform),
+    sharer: nativeSharer(Share),
+    onAppLink: (open: (path: string, query: string) => void) => bindAppLinks(App, open),
   };
 }

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { fetchHttpClient } from "./http";
 import { smsUrl, storePageUrl, platformFromUserAgent, telUrl, webLauncher } from "./launcher";
 import { MemoryPreferenceStore, WebPreferenceStore } from "./preferences";
+import { webSharer } from "./share";
 
 describe("the preference store on the web", () => {
   it("keeps texts and lists across openings, and clear removes only its own keys", async () => {
@@ -146,5 +147,27 @@ describe("the dialler's address", () => {
     ["Hotline", ""],
   ])("%j calls %j", (number, url) => {
     expect(telUrl(number)).toBe(url);
+  });
+});
+
+describe("the web share sheet", () => {
+  const data = { title: "Kavanu", text: "a – b", url: "http://shop/so/0912345678" };
+  it.each([
+    ["hands it over", { share: async () => {} }, "shared"],
+    ["has none without the API", {}, "unavailable"],
+    ["has none for what the browser cannot share", { share: async () => {}, canShare: () => false }, "unavailable"],
+    [
+      "takes the user's close as cancelled",
+      { share: async () => Promise.reject(new DOMException("x", "AbortError")) },
+      "cancelled",
+    ],
+    [
+      "takes a refusal as none",
+      { share: async () => Promise.reject(new DOMException("x", "NotAllowedError")) },
+      "unavailable",
+    ],
+  ] as const)("%s", async (_what, nav, answer) => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    expect(await webSharer(() => nav as never).share(data)).toBe(answer);
   });
 });

@@ -4,13 +4,13 @@ import { showCustomAlertBox1 } from "../ui/animated_dialog_box";
 import { Icon } from "../ui/Icon";
 import { KeyboardToolbar, KeyboardToolbarButton } from "../ui/KeyboardToolbar";
 import { LoadMoreList } from "../ui/LoadMoreList";
-import { Navigator, useOptionalRoute } from "../ui/Navigator";
+import { Navigator, useAddress, useOptionalRoute } from "../ui/Navigator";
 import { PhoneLink } from "../ui/PhoneLink";
 import { DANH_MUC_ROUTE } from "../ui/routes";
 import { useScreenState } from "../ui/ScreenState";
 import { Birthday, parseStandardDate } from "./Birthday";
 import { BTNumeber } from "./BTNumeber";
-import { Search as SearchConditions } from "./conditions";
+import { searchAddress, Search as SearchConditions } from "./conditions";
 import { Fillter } from "./fillter";
 import { MenuTab } from "./MenuTab";
 import { SearchState, type MessageBox, type SearchProps, type SimCard } from "./SearchState";
@@ -42,6 +42,8 @@ export function Search(props: SearchProps) {
   const route = useOptionalRoute();
   // opened over the main screen rather than as its tab: a phone without a back button needs the arrow
   const page = route !== null && route.kind === "page" && !route.root;
+  // the tab with nothing searched is the main screen itself
+  useAddress(map.size === 0 && !page ? "/" : searchAddress());
 
   const onBodyClick = (e: MouseEvent) => {
     // a tap outside the controls takes the keyboard down
@@ -165,18 +167,21 @@ function ConditionPanel({ s }: { s: SearchState }) {
   } else if (type !== "s_phone") {
     first = <Submenu onRefresh={s._refreshPage} />;
   }
+  const saved = s.isSaved();
   return (
     <div className="search-conditions">
       <Telco mode={3} onRefresh={s._refreshPage} />
       <BTNumeber name="dau_so" items={s.prefixList} small onRefresh={s._refreshPage} />
-      {(first || s.hasTraSau) && (
-        <div className="search-condition-row">
-          {first}
-          {s.hasTraSau && (
-            <BTNumeber name={SearchState.TRA_SAU} items={["tra_truoc", "tra_sau"]} small onRefresh={s._refreshPage} />
-          )}
-        </div>
-      )}
+      <div className="search-condition-row">
+        {first}
+        {s.hasTraSau && (
+          <BTNumeber name={SearchState.TRA_SAU} items={["tra_truoc", "tra_sau"]} small onRefresh={s._refreshPage} />
+        )}
+        <button type="button" className="search-save" disabled={saved} onClick={() => void s.saveSearch()}>
+          <Icon name={saved ? "bookmark" : "bookmarkBorder"} size={18} />
+          {saved ? "Đã lưu tìm kiếm" : "Lưu tìm kiếm"}
+        </button>
+      </div>
     </div>
   );
 }

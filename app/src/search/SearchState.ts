@@ -6,7 +6,9 @@ import type { JsonObject } from "../service/json";
 import { fullPrefixList, prefixListFor } from "../service/networks";
 import { Sim } from "../service/Sim";
 import { ScreenState } from "../ui/ScreenState";
+import { saveCurrentSearch, searchKey } from "./saveSearch";
 import {
+  conditionPairs,
   chooseOrder,
   dropPrefixOutside,
   HIS_STORE,
@@ -14,6 +16,7 @@ import {
   Search,
   startTypedSearch,
   suggestionQuery,
+  fieldTextOfMap,
 } from "./conditions";
 import { addQueryDefaults, firstPage, setPage } from "./searchPages";
 
@@ -66,15 +69,6 @@ function readSims(text: string): Sim[] {
   return v.map((o) => Sim.fromJson(o as JsonObject));
 }
 
-/** "&key=value" per pair of the map, values encoded; the empty key sends its value alone. */
-function conditionPairs(map: Map<string, string> = Search.has_condition): string {
-  let out = "";
-  for (const [k, v] of map) {
-    out += k === "" ? "&" + encodeURIComponent(v) : "&" + k + "=" + encodeURIComponent(v);
-  }
-  return out;
-}
-
 let nextCardKey = 1;
 
 export class SearchState<P extends SearchProps = SearchProps> extends ScreenState<P> {
@@ -104,6 +98,8 @@ export class SearchState<P extends SearchProps = SearchProps> extends ScreenStat
    * failed one is asked for again by the list's "Thử lại".
    */
   private suggestions?: { query: string; number: string };
+  /** The conditions saved from this screen ("Đã lưu tìm kiếm" while they are on show). */
+  savedKey?: string;
   /** The search field has the focus (its keyboard toolbar shows). */
   fieldFocused = false;
   /** The search field, to take the keyboard down. */
@@ -114,6 +110,7 @@ export class SearchState<P extends SearchProps = SearchProps> extends ScreenStat
   override initState(): void {
     SearchState.isComplete = false;
     SearchState.txt_copy = [];
+    this.searchText = fieldTextOfMap() ?? "";
     void this.getHis().then((list) => this.setState(() => (this.hisView = list)));
     if (this.props.autoFocus === undefined) this.props = { ...this.props, autoFocus: false };
   }
@@ -143,6 +140,17 @@ export class SearchState<P extends SearchProps = SearchProps> extends ScreenStat
     startTypedSearch(text);
     void this.hisrorySearch(text);
     this._refreshPage();
+  }
+
+  /** "Lưu tìm kiếm": the search on show, under a name the user confirms. */
+  async saveSearch(): Promise<void> {
+    const key = searchKey();
+    if (await saveCurrentSearch()) this.setState(() => (this.savedKey = key));
+  }
+
+  /** The search on show was saved from this screen. */
+  isSaved(): boolean {
+    return this.savedKey !== undefined && this.savedKey === searchKey();
   }
 
   /** The sort row: 1 price lowest first, 0 highest first, 2 random. */

@@ -1,6 +1,7 @@
+import { Constant } from "../service/Constant";
 import { formatStandardDate } from "../service/standardDate";
 import { StringUtil } from "../service/StringUtil";
-import { SEARCH_ROUTE } from "../ui/routes";
+import { SEARCH_ADDRESS, SEARCH_ROUTE } from "../ui/routes";
 
 /**
  * The front door of the search. A search is the condition map
@@ -17,6 +18,8 @@ import { SEARCH_ROUTE } from "../ui/routes";
 export class Search {
   static has_condition = new Map<string, string>();
   static readonly route_name = SEARCH_ROUTE;
+  /** The digits a saved search or an address put in the map, for the search screen's field. */
+  static field_text: string | undefined = undefined;
 
   static addCondition(key: string, value: string) {
     Search.has_condition.set(key, value);
@@ -159,4 +162,88 @@ export function suggestionQuery(number: string, build: () => string): string {
   const query = build();
   set("sdt", number);
   return query;
+}
+
+/* Searches run beside the one on show (a saved number's check, a saved search's pages): their own maps, the map on show untouched. */
+
+/** Keys that belong to one run of a search, not to what was searched. */
+const RUN_KEYS = new Set(["page", "customer_id", HIS_STORE]);
+
+/** What a saved search keeps of the search on show: its conditions, without the page, the customer or the history marker. */
+export function conditionsToSave(): [string, string][] {
+  return [...Search.has_condition].filter(([k]) => !RUN_KEYS.has(k));
+}
+
+/** One page of a search run on its own map, in price order, as the shop is asked for it. */
+export function runConditions(conditions: Iterable<[string, string]>, page: number): Map<string, string> {
+  const m = new Map([...conditions].filter(([k]) => !RUN_KEYS.has(k)));
+  m.set("page", String(page));
+  m.set("order", "giaban,asc");
+  if (Constant.customer) m.set("customer_id", String(Constant.customer.id));
+  return m;
+}
+
+/** A saved number's check: a search for its exact ten digits. */
+export function numberCheckConditions(digits: string): Map<string, string> {
+  return runConditions(
+    [
+      ["type", "s_phone"],
+      ["sdt", digits],
+    ],
+    0,
+  );
+}
+
+/**
+ * A saved search opened: exactly its conditions, on a new map. Its typed
+ * digits, if any, go into the search field of the screen that opens next.
+ */
+export function startSavedSearch(conditions: Iterable<[string, string]>) {
+  Search.has_condition = new Map([...conditions].filter(([k]) => !RUN_KEYS.has(k)));
+  const m = Search.has_condition;
+  Search.field_text = m.get("type") === "s_phone" ? (m.get("sdt") ?? "") : undefined;
+}
+
+/** A number's address opened: a typed search for its digits, as the search field would start it. */
+export function startNumberSearch(digits: string) {
+  startTypedSearch(digits);
+  Search.field_text = digits;
+}
+
+/**
+ * The text meant for a new search screen's field: the digits of the search the
+ * map holds, when it was opened from a saved search or an address. Read, not
+ * taken: a draw React drops makes the screen's state again.
+ */
+export function fieldTextOfMap(): string | undefined {
+  const t = Search.field_text;
+  return t !== undefined && Search.has_condition.get("sdt") === t ? t : undefined;
+}
+
+/** "&key=value" per pair of the map, values encoded; the empty key sends its value alone. */
+export function conditionPairs(map: Map<string, string> = Search.has_condition): string {
+  let out = "";
+  for (const [k, v] of map) {
+    out += k === "" ? "&" + encodeURIComponent(v) : "&" + k + "=" + encodeURIComponent(v);
+  }
+  return out;
+}
+
+/** The `search` query of a map that is not the one on show. */
+export function searchQueryOf(map: Map<string, string>): string {
+  return "action=search" + conditionPairs(map);
+}
+
+/** The search on show as an address: `/tim?` and its conditions, the usual price order left out. */
+export function searchAddress(conditions: [string, string][] = conditionsToSave()): string {
+  const q = new URLSearchParams(
+    conditions.filter(([k, v]) => !RUN_KEYS.has(k) && !(k === "order" && v === "giaban,asc")),
+  );
+  const text = q.toString();
+  return text === "" ? SEARCH_ADDRESS : `${SEARCH_ADDRESS}?${text}`;
+}
+
+/** A search's address opened (a link, a reload): exactly its conditions. */
+export function startAddressSearch(query: string) {
+  startSavedSearch(new URLSearchParams(query).entries());
 }

@@ -8,6 +8,7 @@ import { showCustomAlertBox1 } from "../ui/animated_dialog_box";
 import { Icon } from "../ui/Icon";
 import { Navigator, useRoute } from "../ui/Navigator";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
+import { openStartAddress } from "./links";
 import { MyHome } from "./MyHome";
 import "./shell.css";
 import loadingImage from "../assets/images/icon-loading.gif";
@@ -118,6 +119,7 @@ class InitAppState extends ScreenState {
     if (this.gone) return;
     this.gone = true;
     void Navigator.replace(<MyHome />, { name: "/" });
+    openStartAddress();
   }
 }
 

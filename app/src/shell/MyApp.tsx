@@ -2,11 +2,13 @@ import { platform } from "../platform";
 import { Search } from "../search/conditions";
 import { lazyScreen } from "../ui/lazyScreen";
 import { dragTopPage, Navigator, NavigatorHost } from "../ui/Navigator";
-import { DANH_MUC_ROUTE } from "../ui/routes";
+import { DANH_MUC_ROUTE, SAVED_ROUTE } from "../ui/routes";
 import { InitApp } from "./InitApp";
+import { openAppLink } from "./links";
 import { SearchScreen } from "./MyHome";
 
 const DanhMucPage = lazyScreen(() => import("../catalogue/DanhMuc").then((m) => m.DanhMuc));
+const SavedPage = lazyScreen(() => import("../saved/Saved").then((m) => m.Saved));
 
 let started = false;
 
@@ -20,6 +22,7 @@ function startApp() {
   document.title = "Kavanu";
   Navigator.routes[Search.route_name] = () => <SearchScreen />;
   Navigator.routes[DANH_MUC_ROUTE] = () => <DanhMucPage />;
+  Navigator.routes[SAVED_ROUTE] = () => <SavedPage />;
   Navigator.bindHistory(window.history, window);
   // the phone's back action closes the top dialog or page; on the main screen the Android app is left
   platform.onBackButton(() => {
@@ -27,6 +30,7 @@ function startApp() {
     Navigator.pop();
     return true;
   }, dragTopPage());
+  platform.onAppLink(openAppLink);
   Navigator.setRoot(<InitApp />, "/");
 }
 

@@ -6,7 +6,7 @@ import { Constant } from "../service/Constant";
 import { ErrorBoundary } from "../ui/ErrorBoundary";
 import { Icon, type IconName } from "../ui/Icon";
 import { lazyScreen } from "../ui/lazyScreen";
-import { Navigator } from "../ui/Navigator";
+import { Navigator, useOptionalRoute } from "../ui/Navigator";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 
 // The home tab is drawn as soon as the settings arrive, so it comes with
@@ -63,6 +63,11 @@ function preloadSearch(): () => void {
 export function MyHome() {
   const s = useScreenState(() => new MyHomeState({}), {});
   useEffect(preloadSearch, []);
+  const rootId = useOptionalRoute()?.id;
+  // the search tab writes its own address; the others are the main screen's
+  useEffect(() => {
+    if (rootId !== undefined && s.selectedIndex !== 1) Navigator.setAddress(rootId, "/");
+  }, [rootId, s.selectedIndex]);
   const tabs = MyHomeState._widgetOptions;
   const current = tabs[s.selectedIndex];
   const Screen = current.screen;

@@ -7,6 +7,7 @@ import { FakeHttpClient, jsonResponse, type HttpResponse } from "../platform/htt
 import { FakeImagePicker } from "../platform/imagePicker";
 import { FakeLauncher, type PlatformName } from "../platform/launcher";
 import { MemoryPreferenceStore } from "../platform/preferences";
+import { FakeSharer } from "../platform/share";
 import { Search } from "../search/conditions";
 import { SearchState } from "../search/SearchState";
 import { Constant, resetAppState } from "../service/Constant";
@@ -58,6 +59,7 @@ export interface Fakes {
   launcher: FakeLauncher;
   clipboard: FakeClipboard;
   imagePicker: FakeImagePicker;
+  sharer: FakeSharer;
   setPlatform: (name: PlatformName) => void;
 }
 
@@ -66,6 +68,7 @@ export function installFakes(): Fakes {
   resetAppState();
   Constant.domain = "http://shop.test/";
   Search.has_condition = new Map();
+  Search.field_text = undefined;
   SearchState.isComplete = false;
   SearchState.txt_copy = [];
   Navigator.reset();
@@ -75,15 +78,17 @@ export function installFakes(): Fakes {
   const launcher = new FakeLauncher();
   const clipboard = new FakeClipboard();
   const imagePicker = new FakeImagePicker();
+  const sharer = new FakeSharer();
   let name: PlatformName = "android";
   platform.http = shop.http;
   platform.launcher = launcher;
   platform.clipboard = clipboard;
   platform.imagePicker = imagePicker;
+  platform.sharer = sharer;
   platform.credentials = credentials;
   platform.name = () => name;
   setPreferencesForTest(Promise.resolve(prefs));
-  return { shop, prefs, credentials, launcher, clipboard, imagePicker, setPlatform: (n) => (name = n) };
+  return { shop, prefs, credentials, launcher, clipboard, imagePicker, sharer, setPlatform: (n) => (name = n) };
 }
 
 /** Draws the navigator with `first` as its only page. */

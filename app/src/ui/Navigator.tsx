@@ -2,6 +2,7 @@ import {
   createContext,
   Suspense,
   useContext,
+  useEffect,
   useLayoutEffect,
   useRef,
   useSyncExternalStore,
@@ -26,6 +27,8 @@ interface Entry {
   element: ReactNode;
   dismissible: boolean;
   label?: string;
+  /** The page's own address in the browser's bar (a number, a search); absent keeps the one below it. */
+  address?: string;
   settle: (result: unknown) => void;
 }
 
@@ -70,7 +73,9 @@ export class NavigatorStack {
       if (this.ownBacks > 0) {
         this.ownBacks--;
         if (this.ownBacks === 0) {
-          for (const id of this.waitingPushes.splice(0)) this.history?.pushState({ kavanu: id }, "");
+          for (const id of this.waitingPushes.splice(0)) {
+            this.history?.pushState({ kavanu: id }, "", this.entries.find((e) => e.id === id)?.address);
+          }
         }
         return;
       }
@@ -144,6 +149,23 @@ export class NavigatorStack {
       const top = this.entries.at(-1)!;
       this.remove(top.id, top.id === id ? result : undefined, true);
       if (top.id === id) break;
+    }
+  }
+
+  /**
+   * The address of a page, for a reload or a copied link to bring the user
+   * back to it. Written into the history at once while the page is on top.
+   */
+  setAddress(id: number, address: string) {
+    const e = this.entries.find((x) => x.id === id);
+    if (!e || e.address === address) return;
+    e.address = address;
+    if (this.entries.at(-1) === e && this.ownBacks === 0 && this.history) {
+      try {
+        this.history.replaceState(this.history.state, "", address);
+      } catch (err) {
+        console.warn("address not shown", String(err));
+      }
     }
   }
 
@@ -363,4 +385,13 @@ export function dragTopPage(nav: NavigatorStack = Navigator, doc: Document = doc
       el.addEventListener("transitionend", () => (el.style.transition = ""), { once: true });
     },
   };
+}
+
+/** Gives the page the view stands in its address (nothing outside a page: tests, dialogs). */
+export function useAddress(address: string | undefined, nav: NavigatorStack = Navigator) {
+  const route = useContext(RouteContext);
+  const id = route?.kind === "page" ? route.id : undefined;
+  useEffect(() => {
+    if (id !== undefined && address !== undefined) nav.setAddress(id, address);
+  }, [id, address, nav]);
 }

@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { Icon } from "./Icon";
 
 /** The top bar of a page: the back arrow, the title, and a spacer that keeps the title centred. */
@@ -6,11 +7,14 @@ export function TopBar({
   onBack,
   white,
   titleClassName,
+  actions,
 }: {
   title: string;
   onBack: () => void;
   white?: boolean;
   titleClassName?: string;
+  /** Buttons at the right end, in the spacer's place. */
+  actions?: ReactNode;
 }) {
   return (
     <header className={white ? "top-bar top-bar-white" : "top-bar"}>
@@ -18,7 +22,7 @@ export function TopBar({
         <Icon name="back" />
       </button>
       <h1 className={titleClassName}>{title}</h1>
-      <span className="icon-button" aria-hidden="true" />
+      {actions ? <div className="top-bar-actions">{actions}</div> : <span className="icon-button" aria-hidden="true" />}
     </header>
   );
 }

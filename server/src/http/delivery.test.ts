@@ -41,6 +41,11 @@ describe("delivery", () => {
   it.each([
     ["the app page", "/", "no-cache", "frame-ancestors 'self'", "SAMEORIGIN"],
     ["index.html by name", "/index.html", "no-cache", "script-src 'self'", "SAMEORIGIN"],
+    // the app's own addresses: the same page, so that a link or a reload comes back there
+    ["a number's address", "/so/0912345678", "no-cache", "frame-ancestors 'self'", "SAMEORIGIN"],
+    ["a search's address", "/tim?telco_id=1&dau_so=09", "no-cache", "frame-ancestors 'self'", "SAMEORIGIN"],
+    ["the categories' address", "/danh-muc", "no-cache", "frame-ancestors 'self'", "SAMEORIGIN"],
+    ["the saved page's address", "/da-luu", "no-cache", "frame-ancestors 'self'", "SAMEORIGIN"],
     [
       "a hashed script",
       "/assets/index-Ab3_x-9Z.js",
@@ -82,6 +87,16 @@ describe("delivery", () => {
     expect(r.headers["x-content-type-options"]).toBe("nosniff");
     expect(r.headers["content-security-policy"]).toContain(csp);
     expect(r.headers["x-frame-options"]).toBe(frame);
+  });
+
+  it("answers the app's addresses with the app's page itself, and anything else near them with 404", async () => {
+    const page = (await shop.app.inject("/")).body;
+    for (const url of ["/so/0912345678", "/tim?sdt=6789&type=s_phone", "/da-luu"]) {
+      expect((await shop.app.inject(url)).body).toBe(page);
+    }
+    for (const url of ["/so/123", "/so/0912345678/x", "/tim/x", "/assets/nothing.js", "/so"]) {
+      expect((await shop.app.inject(url)).statusCode).toBe(404);
+    }
   });
 
   it.each(["/", "/assets/index-Ab3_x-9Z.js", "/banners/goi-cuoc.svg"])(
