@@ -66,7 +66,10 @@ describe("the address the app was opened at", () => {
 
   it("a number no longer for sale: the search's sold-number box for it, with the suggestions", async () => {
     await openAt("/so/0912000000");
-    expect(screen.getByRole("note")).toHaveTextContent("Số sim: 0912000000Giá bán: Số đã bán");
+    // the search screen's first page and the suggestions come after some module loads: wait for them
+    expect(await screen.findByRole("note", undefined, { timeout: 5000 })).toHaveTextContent(
+      "Số sim: 0912000000Giá bán: Số đã bán",
+    );
     expect(screen.getByText("Có thể bạn quan tâm")).toBeInTheDocument();
     expect(screen.getByRole("textbox", { name: "Tìm kiếm số" })).toHaveValue("0912000000");
   });
@@ -75,7 +78,9 @@ describe("the address the app was opened at", () => {
     await openAt("/tim", "?telco_id=2&dau_so=09");
     expect(SearchConditions.has_condition.get("telco_id")).toBe("2");
     expect(SearchConditions.has_condition.get("dau_so")).toBe("09");
-    expect(screen.getByRole("checkbox", { name: "Chọn số 0941.234.567" })).toBeInTheDocument();
+    expect(
+      await screen.findByRole("checkbox", { name: "Chọn số 0941.234.567" }, { timeout: 5000 }),
+    ).toBeInTheDocument();
     expect(window.location.pathname + window.location.search).toBe("/tim?telco_id=2&dau_so=09");
     await userEvent.click(screen.getByRole("button", { name: "Giá cao" }));
     await settle();
