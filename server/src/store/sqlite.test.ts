@@ -1,6 +1,7 @@
 // The SQLite store with its searches on reader threads, as the shop runs it:
 // each answer must be the one the main connection gives, to the request that
 // asked, and must follow what the main connection has just written.
+import Database from "better-sqlite3";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -92,5 +93,25 @@ describe("the SQLite store's reader threads", () => {
     expect(await simids()).not.toContain(first!.simid);
     expect(main.removeOrder(placed.ok ? placed.order.id : 0, 1)).toBe(true);
     expect(await simids()).toContain(first!.simid);
+  });
+});
+
+describe("a database made before the table of tails", () => {
+  it("gets the table filled when opened, so that a search by middle digits finds as before", async () => {
+    const path = join(mkdtempSync(join(tmpdir(), "kavanu-tails-")), "shop.db");
+    const q = search({ sdt: "09*6868*", order: "giaban,asc" });
+    const first = openSqliteStore({ path, catalogueSize: 3000, demoPassword: "pw", now });
+    const found = await first.searchPage(q);
+    expect(found).not.toBe("[]");
+    await first.close();
+    const db = new Database(path);
+    db.exec("DELETE FROM sim_windows");
+    db.close();
+    const again = openSqliteStore({ path, catalogueSize: 3000, demoPassword: "pw", now });
+    try {
+      expect(await again.searchPage(q)).toBe(found);
+    } finally {
+      await again.close();
+    }
   });
 });
