@@ -162,6 +162,23 @@ describe("session tokens", () => {
 });
 
 describe("order ids", () => {
+  it("a database opened again never gives the id of its newest order, removed before it closed", async () => {
+    const dbPath = join(mkdtempSync(join(tmpdir(), "kavanu-ids-")), "shop.db");
+    const first = await freshShop({ dbPath });
+    const { customer, token } = await first.session(DEMO.customer);
+    const [one, two] = await cheapSims(first, 2);
+    const removed = (await first.call(orderQuery(one!, customer.id, token))).body.data.id;
+    expect((await first.json("remove_order", { id: removed, token })).error).toBe(0);
+    await first.app.close();
+    const shop = await freshShop({ dbPath });
+    try {
+      const s = await shop.session(DEMO.customer);
+      expect((await shop.call(orderQuery(two!, customer.id, s.token))).body.data.id).toBeGreaterThan(removed);
+    } finally {
+      await shop.app.close();
+    }
+  });
+
   it("an earlier database keeps its orders and, like a new one, never gives a deleted id again", async () => {
     const dir = mkdtempSync(join(tmpdir(), "kavanu-ids-"));
     const dbPath = join(dir, "shop.db");

@@ -221,6 +221,7 @@ describe("conditions that cannot be met as sent", () => {
       ["a list of no name beside another search", {}, { url: "sim-nothing" }],
       ["a broken date beside another search", {}, { birthday: "31-02-1990" }],
       ["a broken year beside another search", {}, { year: "19x0" }],
+      ["a year of five digits beside another search", {}, { year: "19900" }],
     ];
     for (const [what, sound, broken] of cases) {
       expect(
@@ -237,6 +238,8 @@ describe("conditions that cannot be met as sent", () => {
       [{ gia_den: "500000" }, { gia_den: "500.000" }],
       [{ gia_den: "500000" }, { gia_den: " 500,000 " }],
       [{ gia_den: "500000" }, { gia_den: "0500000" }],
+      // zero written any way is no bound at all
+      [{}, { gia_den: "0.000" }],
       [{ telco_id: "1,3" }, { telco_id: "1, 3" }],
       [{ sdt: "0912345678" }, { sdt: "0912*345678" }],
     ];
