@@ -21,7 +21,20 @@ export interface Settings {
   loginLimitPerNickname: number;
   loginLimitPerAddress: number;
   loginWindowMinutes: number;
-  /** how long a refusal by the rate limits is held back: a flood then waits instead of looping */
+  /** failed logins allowed per address block (/24, /64), and per known device of a nickname, in that window */
+  loginLimitPerBlock: number;
+  loginLimitPerDevice: number;
+  /** orders allowed per address, address block, contact phone, and per logged-in customer, in one window */
+  orderLimitPerAddress: number;
+  orderLimitPerBlock: number;
+  orderLimitPerPhone: number;
+  orderLimitPerCustomer: number;
+  orderWindowMinutes: number;
+  /** sign-ups allowed per address and address block in one window */
+  signupLimitPerAddress: number;
+  signupLimitPerBlock: number;
+  signupWindowMinutes: number;
+  /** how long a refusal by any rate limit is held back: a flood then waits instead of looping */
   loginRefusalDelayMs: number;
 }
 
@@ -37,6 +50,16 @@ export const DEFAULT_SETTINGS: Settings = {
   loginLimitPerNickname: 10,
   loginLimitPerAddress: 30,
   loginWindowMinutes: 15,
+  loginLimitPerBlock: 100,
+  loginLimitPerDevice: 10,
+  orderLimitPerAddress: 20,
+  orderLimitPerBlock: 60,
+  orderLimitPerPhone: 10,
+  orderLimitPerCustomer: 30,
+  orderWindowMinutes: 60,
+  signupLimitPerAddress: 10,
+  signupLimitPerBlock: 30,
+  signupWindowMinutes: 60,
   loginRefusalDelayMs: 1000,
 };
 
@@ -114,9 +137,30 @@ export function fromEnv(env: NodeJS.ProcessEnv = process.env): Env {
         24 * 60,
         "LOGIN_WINDOW_MINUTES",
       ),
+      ...limitsFromEnv(env),
       loginRefusalDelayMs: DEFAULT_SETTINGS.loginRefusalDelayMs,
     },
     databaseUrl: env.DATABASE_URL || undefined,
     databasePoolSize: int(env.DATABASE_POOL_SIZE, 10, 1, 500, "DATABASE_POOL_SIZE"),
+  };
+}
+
+/** The further rate limits: each a whole number of its own variable. */
+function limitsFromEnv(env: NodeJS.ProcessEnv) {
+  const count = (name: string, key: keyof Settings) =>
+    int(env[name], DEFAULT_SETTINGS[key] as number, 1, 1_000_000, name);
+  const minutes = (name: string, key: keyof Settings) =>
+    int(env[name], DEFAULT_SETTINGS[key] as number, 1, 24 * 60, name);
+  return {
+    loginLimitPerBlock: count("LOGIN_LIMIT_BLOCK", "loginLimitPerBlock"),
+    loginLimitPerDevice: count("LOGIN_LIMIT_DEVICE", "loginLimitPerDevice"),
+    orderLimitPerAddress: count("ORDER_LIMIT_ADDRESS", "orderLimitPerAddress"),
+    orderLimitPerBlock: count("ORDER_LIMIT_BLOCK", "orderLimitPerBlock"),
+    orderLimitPerPhone: count("ORDER_LIMIT_PHONE", "orderLimitPerPhone"),
+    orderLimitPerCustomer: count("ORDER_LIMIT_CUSTOMER", "orderLimitPerCustomer"),
+    orderWindowMinutes: minutes("ORDER_WINDOW_MINUTES", "orderWindowMinutes"),
+    signupLimitPerAddress: count("SIGNUP_LIMIT_ADDRESS", "signupLimitPerAddress"),
+    signupLimitPerBlock: count("SIGNUP_LIMIT_BLOCK", "signupLimitPerBlock"),
+    signupWindowMinutes: minutes("SIGNUP_WINDOW_MINUTES", "signupWindowMinutes"),
   };
 }

@@ -450,10 +450,10 @@ describe("while the password hashing is busy", () => {
   }
   const BUSY = "Hệ thống đang bận, vui lòng thử lại sau";
 
-  it("login, sign-up and a password change answer busy, change nothing and use up no allowance", async () => {
+  it("login, sign-up and a password change answer busy and change nothing; a busy login uses up its allowance", async () => {
     const busy = await freshShop({
       hasher: busyFor(5),
-      settings: { loginLimitPerNickname: 2, loginLimitPerAddress: 1000 },
+      settings: { loginLimitPerNickname: 3, loginLimitPerAddress: 1000 },
     });
     try {
       for (let i = 0; i < 3; i++)
@@ -470,8 +470,11 @@ describe("while the password hashing is busy", () => {
       expect(
         await busy.json("change_pass", { pass: DEMO.password, new_pass: "x", nickname: DEMO.collaborator }),
       ).toEqual({ error: 1, message: BUSY });
-      // the queue has room again: nothing was counted against the nickname, nothing made
-      expect((await busy.json("login", { nickname: DEMO.customer, password: DEMO.password })).error).toBe(0);
+      // the queue has room again, but three busy answers were three guesses' worth
+      expect((await busy.json("login", { nickname: DEMO.customer, password: DEMO.password })).message).toMatch(
+        /quá nhiều lần/,
+      );
+      // nothing was made, and the collaborator's password is the one it was
       expect((await busy.json("login", { nickname: "0988000999", password: "pw" })).error).toBe(1);
       expect((await busy.json("login", { nickname: DEMO.collaborator, password: DEMO.password })).error).toBe(0);
     } finally {

@@ -313,6 +313,22 @@ export async function openPostgresStore(opts: PostgresStoreOptions): Promise<Sto
         "UPDATE rate_limits SET count = count - 1 WHERE key = $1 AND $2 - window_start < $3 AND count > 0",
         [key, now, windowMs],
       )),
+    knownDevice: async (customerId, keyHash) =>
+      (await one("SELECT 1 FROM known_devices WHERE customer_id = $1 AND key_hash = $2", [customerId, keyHash])) !==
+      undefined,
+    rememberDevice: (d) =>
+      inTransaction(async (c) => {
+        await c.query(
+          `INSERT INTO known_devices (customer_id, key_hash, last_seen) VALUES ($1, $2, $3)
+           ON CONFLICT (customer_id, key_hash) DO UPDATE SET last_seen = excluded.last_seen`,
+          [d.customerId, d.keyHash, d.now],
+        );
+        await c.query(
+          `DELETE FROM known_devices WHERE customer_id = $1 AND key_hash NOT IN
+             (SELECT key_hash FROM known_devices WHERE customer_id = $1 ORDER BY last_seen DESC LIMIT $2)`,
+          [d.customerId, d.keep],
+        );
+      }),
     customersWithPhotos: () =>
       all<CustomerRow>("SELECT * FROM customers WHERE avatar <> '' OR cmnd_mt <> '' OR cmnd_ms <> ''", []),
 

@@ -201,6 +201,15 @@ export function openSqliteStore(opts: SqliteStoreOptions): LocalStore {
        ON CONFLICT (key) DO UPDATE SET window_start = excluded.window_start, count = excluded.count`,
     ),
     dropOldAttempts: db.prepare("DELETE FROM rate_limits WHERE window_start <= ?"),
+    knownDevice: db.prepare("SELECT 1 FROM known_devices WHERE customer_id = ? AND key_hash = ?"),
+    seeDevice: db.prepare(
+      `INSERT INTO known_devices (customer_id, key_hash, last_seen) VALUES (?, ?, ?)
+       ON CONFLICT (customer_id, key_hash) DO UPDATE SET last_seen = excluded.last_seen`,
+    ),
+    dropOldDevices: db.prepare(
+      `DELETE FROM known_devices WHERE customer_id = ? AND key_hash NOT IN
+         (SELECT key_hash FROM known_devices WHERE customer_id = ? ORDER BY last_seen DESC LIMIT ?)`,
+    ),
     withPhotos: db.prepare("SELECT * FROM customers WHERE avatar <> '' OR cmnd_mt <> '' OR cmnd_ms <> ''"),
   };
 
@@ -211,6 +220,11 @@ export function openSqliteStore(opts: SqliteStoreOptions): LocalStore {
       q.dropOldSessions.run(s.customerId, s.customerId, s.keep);
     },
   );
+
+  const rememberDevice = db.transaction((d: { customerId: number; keyHash: string; now: number; keep: number }) => {
+    q.seeDevice.run(d.customerId, d.keyHash, d.now);
+    q.dropOldDevices.run(d.customerId, d.customerId, d.keep);
+  });
 
   let attemptsSeen = 0;
   const takeAttempt = db.transaction((key: string, now: number, windowMs: number, limit: number) => {
@@ -297,6 +311,8 @@ export function openSqliteStore(opts: SqliteStoreOptions): LocalStore {
       (q.session.get(tokenHash, now) as { customer_id: number } | undefined)?.customer_id,
     takeAttempt: (key, now, windowMs, limit) => takeAttempt.immediate(key, now, windowMs, limit),
     refundAttempt: (key, now, windowMs) => refundAttempt.immediate(key, now, windowMs),
+    knownDevice: (customerId, keyHash) => q.knownDevice.get(customerId, keyHash) !== undefined,
+    rememberDevice: (d) => rememberDevice.immediate(d),
     customersWithPhotos: () => q.withPhotos.all() as CustomerRow[],
     close: async () => {
       await engine?.close();

@@ -123,6 +123,10 @@ export interface LocalStore {
   ): { ok: true } | { ok: false; retryAfterMs: number };
   /** gives back an attempt that turned out well */
   refundAttempt(key: string, now: number, windowMs: number): void;
+  /** whether the customer has logged in with this device key (its hash) */
+  knownDevice(customerId: number, keyHash: string): boolean;
+  /** keeps the device key's hash for the customer, dropping all but their `keep` most recently seen */
+  rememberDevice(d: { customerId: number; keyHash: string; now: number; keep: number }): void;
   /** customers with at least one photo */
   customersWithPhotos(): CustomerRow[];
 
