@@ -28,16 +28,18 @@ function get(port: number, path: string, agent: http.Agent | false): Promise<str
   });
 }
 
-/** mean and p50 of requests in a row, each on a connection of its own */
-async function time(port: number, path: string, n: number): Promise<{ mean: number; p50: number }> {
+/** mean and p50 of requests in a row, each on a connection of its own; how many logins among them succeeded */
+async function time(port: number, path: string, n: number): Promise<{ mean: number; p50: number; ok: number }> {
   const t: number[] = [];
+  let ok = 0;
   for (let i = 0; i < n; i++) {
     const s = performance.now();
-    await get(port, path, false);
+    const body = await get(port, path, false);
     t.push(performance.now() - s);
+    if (path.includes("action=login") && (JSON.parse(body) as { error?: number }).error === 0) ok++;
   }
   const sorted = [...t].sort((a, b) => a - b);
-  return { mean: t.reduce((a, b) => a + b, 0) / n, p50: sorted[n >> 1]! };
+  return { mean: t.reduce((a, b) => a + b, 0) / n, p50: sorted[n >> 1]!, ok };
 }
 
 const NORMAL = [
@@ -63,7 +65,7 @@ async function run(
   try {
     await get(port, WRONG, false); // the hashing threads start
     for (const [, p] of normal) await time(port, p, 10);
-    const quiet: { mean: number; p50: number }[] = [];
+    const quiet: { mean: number; p50: number; ok: number }[] = [];
     for (const [, p] of normal) quiet.push(await time(port, p, SAMPLES));
 
     const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
@@ -79,7 +81,7 @@ async function run(
       }
     });
     await new Promise((r) => setTimeout(r, 500));
-    const loaded: { mean: number; p50: number }[] = [];
+    const loaded: { mean: number; p50: number; ok: number }[] = [];
     for (const [, p] of normal) loaded.push(await time(port, p, SAMPLES));
     flooding = false;
     await Promise.all(flood);
@@ -92,11 +94,14 @@ async function run(
     for (const [m, n] of answers) console.log(`  ${n} × ${m}`);
     console.log("| request | alone, mean (p50) | during the flood, mean (p50) | ratio of means |");
     console.log("|---|---|---|---|");
-    normal.forEach(([name], i) => {
+    normal.forEach(([name, path], i) => {
       const a = quiet[i]!;
       const b = loaded[i]!;
       console.log(
-        `| ${name} | ${a.mean.toFixed(2)} ms (${a.p50.toFixed(2)}) | ${b.mean.toFixed(2)} ms (${b.p50.toFixed(2)}) | ${(b.mean / a.mean).toFixed(1)}× |`,
+        `| ${name} | ${a.mean.toFixed(2)} ms (${a.p50.toFixed(2)}) | ${b.mean.toFixed(2)} ms (${b.p50.toFixed(2)}) | ${(b.mean / a.mean).toFixed(1)}× |` +
+          (path.includes("action=login")
+            ? ` ${a.ok} of ${SAMPLES} logged in alone, ${b.ok} of ${SAMPLES} during the flood`
+            : ""),
       );
     });
   } finally {

@@ -6,7 +6,7 @@ import fastifyStatic from "@fastify/static";
 import { existsSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
-import { RawJson, run, type Action } from "./actions/action.js";
+import { BUSY, RawJson, run, type Action } from "./actions/action.js";
 import { accountActions } from "./actions/accounts.js";
 import { catalogueActions } from "./actions/catalogue.js";
 import { orderActions } from "./actions/orders.js";
@@ -18,7 +18,7 @@ import { bannerSvg, POLICY_SCRIPT, POLICY_STYLE, policyPage } from "./pages.js";
 import { DEFAULT_SETTINGS, REPO_ROOT, type Settings } from "./settings.js";
 import { openPostgresStore } from "./store/postgres.js";
 import { openSqliteStore } from "./store/sqlite.js";
-import type { Store } from "./store/store.js";
+import { StoreUnavailable, type Store } from "./store/store.js";
 import { inlineHasher, openHasherPool, type Hasher } from "./store/passwordPool.js";
 import {
   IMAGE_TYPES,
@@ -137,6 +137,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   };
 
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
+    // the database out of reach for a moment (an upload, a private photo): busy, not a fault
+    if (err instanceof StoreUnavailable)
+      return reply.code(503).type("application/json; charset=utf-8").send(envelope(BUSY));
     const status =
       typeof err.statusCode === "number" && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) req.log.error({ err }, "request failed");

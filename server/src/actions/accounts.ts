@@ -1,12 +1,12 @@
 // Accounts: login, sign-up, password recovery and change, profile, and the
 // request to become a collaborator.
-import { giveBack } from "../limits.js";
+import { giveBack, holdBack } from "../limits.js";
 import { knownDeviceOf, rememberDevice, takeLoginAttempt, takeSignupAttempt } from "../loginLimit.js";
 import type { Ctx } from "../ctx.js";
 import { isOwner, openSession, SESSION_REFUSED } from "../session.js";
 import { HasherBusy } from "../store/passwordPool.js";
 import { shopTime } from "../store/shopTime.js";
-import { action, errEnvelope, okEnvelope, type Action } from "./action.js";
+import { action, BUSY, errEnvelope, okEnvelope, type Action } from "./action.js";
 import { deviceParam, email, id, oneOf, personName, postalAddress, text, tokenParam } from "./params.js";
 import { customerJson } from "./records.js";
 
@@ -14,8 +14,6 @@ const NICKNAME = /^\d{10,11}$/;
 const digitsOnly = (s: string): string => s.replace(/[\s.-]/g, "");
 
 const password = () => text(128, { trim: false });
-
-export const BUSY = "Hệ thống đang bận, vui lòng thử lại sau";
 
 /** The hashing's answer, or undefined when its queue is full. */
 async function unlessBusy<T>(work: Promise<T>): Promise<T | undefined> {
@@ -71,7 +69,8 @@ export const accountActions: Action[] = [
       if (!attempt.ok) return errEnvelope(attempt.message);
       if (await ctx.store.customerByNickname(p.nickname)) return errEnvelope("Số điện thoại này đã được đăng ký");
       const hash = await unlessBusy(ctx.hasher.hash(p.password, "signup"));
-      if (hash === undefined) return errEnvelope(BUSY);
+      // held back like a refusal: a flood past the sign-ups' queue waits instead of looping
+      if (hash === undefined) return (await holdBack(ctx), errEnvelope(BUSY));
       const created = await ctx.store.createCustomer({
         nickname: p.nickname,
         password_hash: hash,

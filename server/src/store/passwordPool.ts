@@ -110,7 +110,8 @@ export function openHasherPool(size: number, maxWaiting = 64, maxSignupWaiting =
     verify: (password, stored) => call<boolean>("login", { op: "verify", password, stored }),
     close: async () => {
       closed = true;
-      for (const lane of ["login", "signup"] as const) for (const j of queues[lane].splice(0)) j.reject(new Error("hasher closed"));
+      for (const lane of ["login", "signup"] as const)
+        for (const j of queues[lane].splice(0)) j.reject(new Error("hasher closed"));
       await Promise.all(threads.map((t) => t.w.terminate()));
     },
   };

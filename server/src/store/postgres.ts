@@ -10,7 +10,15 @@ import { pgPostpaidSql, pgSearchSql, RING_PLACE_SQL, type PgSql } from "./pgSear
 import { simsJson, type SimRow } from "./searchQuery.js";
 import { generateCatalogue, type SeedSim } from "./seed.js";
 import { shopTime } from "./shopTime.js";
-import type { CustomerRow, OrderRow, PlaceOrderResult, SaleSim, Store, TierRow } from "./store.js";
+import {
+  StoreUnavailable,
+  type CustomerRow,
+  type OrderRow,
+  type PlaceOrderResult,
+  type SaleSim,
+  type Store,
+  type TierRow,
+} from "./store.js";
 
 const SCHEMA = readFileSync(fileURLToPath(new URL("./postgres.sql", import.meta.url)), "utf8");
 const [SCHEMA_TABLES, SCHEMA_INDEXES] = SCHEMA.split("-- @indexes") as [string, string];
@@ -163,6 +171,34 @@ async function setUp(pool: pg.Pool, opts: PostgresStoreOptions): Promise<void> {
   }
 }
 
+/**
+ * Whether a query failed because the server could not be reached or the
+ * connection dropped (class 08, a server shutting down or starting up, a
+ * socket error), rather than because of the query.
+ */
+export function connectionLost(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  if (typeof code === "string" && (/^08/.test(code) || /^57P0[123]$/.test(code) || /^E[A-Z]+$/.test(code))) return true;
+  const message = e instanceof Error ? e.message : "";
+  return /Connection terminated|connection error|not queryable|Client was closed|timeout exceeded when trying to connect/i.test(
+    message,
+  );
+}
+
+/** Every method of the store, its connection failures made StoreUnavailable. */
+function unavailableWhenDown(store: Store): Store {
+  const wrapped: Record<string, unknown> = {};
+  for (const [name, f] of Object.entries(store) as [string, (...a: unknown[]) => unknown][])
+    wrapped[name] = async (...args: unknown[]) => {
+      try {
+        return await f(...args);
+      } catch (e) {
+        throw connectionLost(e) ? new StoreUnavailable("database unreachable", { cause: e }) : e;
+      }
+    };
+  return wrapped as Store;
+}
+
 export async function openPostgresStore(opts: PostgresStoreOptions): Promise<Store> {
   const pool = new pg.Pool({
     connectionString: opts.url,
@@ -170,9 +206,14 @@ export async function openPostgresStore(opts: PostgresStoreOptions): Promise<Sto
     types,
     // short queries: compiling one costs more than it saves
     options: "-c jit=off",
+    // a server that does not answer: "busy" after a while, not a request that waits for ever
+    connectionTimeoutMillis: 10_000,
   });
-  // a connection that drops while idle must not take the process down
+  // A connection that drops must not take the process down, idle (the
+  // pool's own listener) or checked out (this one, for the client's whole
+  // life): the query on it fails, and the pool drops it when it comes back.
   pool.on("error", () => {});
+  pool.on("connect", (client) => client.on("error", () => {}));
   try {
     await setUp(pool, opts);
   } catch (e) {
@@ -191,12 +232,13 @@ export async function openPostgresStore(opts: PostgresStoreOptions): Promise<Sto
       await c.query("BEGIN");
       const r = await work(c);
       await c.query("COMMIT");
+      c.release();
       return r;
     } catch (e) {
       await c.query("ROLLBACK").catch(() => undefined);
+      // a connection whose transaction failed is not handed out again
+      c.release(e instanceof Error ? e : true);
       throw e;
-    } finally {
-      c.release();
     }
   };
 
@@ -216,15 +258,18 @@ export async function openPostgresStore(opts: PostgresStoreOptions): Promise<Sto
         await c.query(PLAN_SETTINGS[want]);
         planOf.set(c, want);
       }
-      return (await c.query<T>(text, values)).rows;
-    } finally {
+      const rows = (await c.query<T>(text, values)).rows;
       c.release();
+      return rows;
+    } catch (e) {
+      c.release(e instanceof Error ? e : true);
+      throw e;
     }
   };
 
   let attemptsSeen = 0;
 
-  return {
+  return unavailableWhenDown({
     searchPage: async (q, tiers?: readonly TierRow[]) =>
       simsJson(await planned<SimRow>(pgSearchSql(q)), tiers ? (p) => priceAfterTiers(p, tiers) : () => 0),
     hasPostpaid: async (q) => (await planned(pgPostpaidSql(q))).length > 0,
@@ -383,5 +428,5 @@ export async function openPostgresStore(opts: PostgresStoreOptions): Promise<Sto
       }),
 
     close: () => pool.end(),
-  };
+  });
 }

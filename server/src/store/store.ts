@@ -85,6 +85,12 @@ export interface SaleSim extends SimRow {
   on_sale: number;
 }
 
+/**
+ * The database cannot be reached just now (a connection dropped, the server
+ * restarting): the request is answered "busy", and a later one finds it again.
+ */
+export class StoreUnavailable extends Error {}
+
 /** The store as SQLite serves it: on one machine, everything but searching answers at once. */
 export interface LocalStore {
   /**
