@@ -69,7 +69,6 @@ const ACTIONS = new Map<string, Action>(
 export const ACTION_NAMES = [...ACTIONS.keys()];
 
 const MAX_URL = 8192;
-const HOST = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
 
 const envelope = (message: string) => ({ error: 1, message, data: null });
 
@@ -131,10 +130,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // compression, caching and security headers for every answer
   await registerDelivery(app);
 
-  const ctxOf = (req: FastifyRequest): Ctx => {
-    const host = HOST.test(req.host) ? req.host : "localhost";
-    return { store, settings, base: `${req.protocol}://${host}`, now, uploadDir, hasher, ip: req.ip };
+  // the addresses handed out (banners, photos) name the shop as configured,
+  // never as the request's Host says: a stranger's Host must not reach them
+  const base = (): string => {
+    if (settings.publicUrl) return settings.publicUrl;
+    const a = app.server.address();
+    if (!a || typeof a === "string") return "http://localhost";
+    return `http://${a.family === "IPv6" ? `[${a.address}]` : a.address}:${a.port}`;
   };
+  const ctxOf = (req: FastifyRequest): Ctx => ({ store, settings, base: base(), now, uploadDir, hasher, ip: req.ip });
 
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
     // the database out of reach for a moment (an upload, a private photo): busy, not a fault

@@ -1,12 +1,13 @@
 // Starts the demo shop on 127.0.0.1: the SQLite file in the data folder (or,
 // with DATABASE_URL, the PostgreSQL database) is made and seeded on first run.
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { buildApp } from "./app.js";
 import { fromEnv } from "./settings.js";
+import { privateDir } from "./store/fileModes.js";
 
 const env = fromEnv();
-mkdirSync(env.dataDir, { recursive: true });
+// customers' records and photos: the shop's user only
+privateDir(env.dataDir);
 const dbPath = join(env.dataDir, "kavanu.db");
 const started = Date.now();
 const app = await buildApp({

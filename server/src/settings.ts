@@ -5,6 +5,12 @@ import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
 
 export interface Settings {
+  /**
+   * the shop's address as the app reaches it (PUBLIC_URL, e.g. the HTTPS
+   * proxy's), for the addresses of banners and photos it hands out; "" for
+   * the address it listens on. Never taken from a request's Host.
+   */
+  publicUrl: string;
   /** password of the two seeded demo accounts */
   demoPassword: string;
   /** version the shop announces; anything but the app's own "1.0" prompts an update */
@@ -39,6 +45,7 @@ export interface Settings {
 }
 
 export const DEFAULT_SETTINGS: Settings = {
+  publicUrl: "",
   demoPassword: "kavanu123",
   version: "1.0",
   androidAppId: "vn.kavanu.app",
@@ -108,6 +115,7 @@ export function fromEnv(env: NodeJS.ProcessEnv = process.env): Env {
     loginWorkers: int(env.LOGIN_WORKERS, 2, 0, 16, "LOGIN_WORKERS"),
     trustProxy: env.TRUST_PROXY === "1",
     settings: {
+      publicUrl: publicUrl(env.PUBLIC_URL),
       demoPassword: env.DEMO_PASSWORD || DEFAULT_SETTINGS.demoPassword,
       version: env.ANNOUNCED_VERSION || DEFAULT_SETTINGS.version,
       androidAppId: env.ANDROID_APP_ID || DEFAULT_SETTINGS.androidAppId,
@@ -163,4 +171,12 @@ function limitsFromEnv(env: NodeJS.ProcessEnv) {
     signupLimitPerBlock: count("SIGNUP_LIMIT_BLOCK", "signupLimitPerBlock"),
     signupWindowMinutes: minutes("SIGNUP_WINDOW_MINUTES", "signupWindowMinutes"),
   };
+}
+
+/** An http(s) address without query or fragment, its trailing "/" dropped. */
+function publicUrl(v: string | undefined): string {
+  if (v === undefined || v === "") return "";
+  if (!/^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?(\/[A-Za-z0-9._~!$&'()*+,;=:@%/-]*)?$/.test(v))
+    throw new Error("PUBLIC_URL must be an http or https address, such as https://shop.example.vn");
+  return v.replace(/\/+$/, "");
 }

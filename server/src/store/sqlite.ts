@@ -3,6 +3,7 @@ import type Database from "better-sqlite3";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { demoAccounts } from "./demoAccounts.js";
+import { privateDatabaseFile, privateJournals } from "./fileModes.js";
 import { openSearchPool } from "./pool.js";
 import { generateCatalogue } from "./seed.js";
 import { shopTime } from "./shopTime.js";
@@ -125,7 +126,10 @@ export function migrateOrderIds(db: Database.Database): void {
 }
 
 export function openSqliteStore(opts: SqliteStoreOptions): LocalStore {
+  const onDisk = opts.path !== ":memory:" && opts.path !== "";
+  if (onDisk) privateDatabaseFile(opts.path);
   const db = openDatabase(opts.path);
+  if (onDisk) privateJournals(opts.path);
   const now = opts.now ?? (() => new Date());
   db.exec(SCHEMA_TABLES);
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'catalogue_size'").get() as
