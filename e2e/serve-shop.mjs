@@ -14,7 +14,20 @@ execFileSync("npx", ["vite", "build", "--logLevel", "warn", "--outDir", appDir],
 const child = spawn("npx", ["tsx", "server/src/main.ts"], {
   stdio: "inherit",
   // pages of two orders, so that a journey's few orders fill more than one
-  env: { ORDER_PAGE_SIZE: "2", ...process.env, DATA_DIR: dataDir, APP_DIR: appDir },
+  // every journey comes from 127.0.0.1: the limits per address and block would
+  // add the journeys' sign-ups, orders and wrong passwords up as one client's
+  env: {
+    ORDER_PAGE_SIZE: "2",
+    LOGIN_LIMIT_ADDRESS: "100000",
+    LOGIN_LIMIT_BLOCK: "100000",
+    SIGNUP_LIMIT_ADDRESS: "100000",
+    SIGNUP_LIMIT_BLOCK: "100000",
+    ORDER_LIMIT_ADDRESS: "100000",
+    ORDER_LIMIT_BLOCK: "100000",
+    ...process.env,
+    DATA_DIR: dataDir,
+    APP_DIR: appDir,
+  },
 });
 for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => child.kill(sig));
 child.on("exit", (code) => process.exit(code ?? 0));
