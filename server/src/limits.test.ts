@@ -164,6 +164,23 @@ describe("device keys", () => {
 });
 
 describe("the hashing lanes", () => {
+  it("one source has at most its share of the queue; another still gets in", async () => {
+    const pool = openHasherPool(1, 64, 16, 3);
+    try {
+      const stored = await pool.hash("pw");
+      const queued = Array.from({ length: 6 }, () => pool.verify("x", stored, "block:a"));
+      // while the flood's share waits, another source is taken
+      const other = pool.verify("pw", stored, "block:b");
+      const flood = await Promise.allSettled(queued);
+      expect(flood.filter((r) => r.status === "rejected" && r.reason instanceof HasherBusy)).toHaveLength(3);
+      await expect(other).resolves.toBe(true);
+      // the share is free again once its jobs are done
+      await expect(pool.verify("pw", stored, "block:a")).resolves.toBe(true);
+    } finally {
+      await pool.close();
+    }
+  });
+
   it("a login overtakes sign-ups that came before it, and sign-ups have a queue of their own", async () => {
     const pool = openHasherPool(2, 64, 6);
     try {

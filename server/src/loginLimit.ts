@@ -8,7 +8,19 @@ import { createHash } from "node:crypto";
 import type { Ctx } from "./ctx.js";
 import { addressBlock, holdBack, minutesLeft, takeAll, type Limit } from "./limits.js";
 
-export type Attempt = { ok: true; limits: Limit[] } | { ok: false; message: string };
+/**
+ * A counted attempt: its limits, and where its hashing comes from (the
+ * known device, or else the address block), for the hashing's share per source.
+ */
+export type Attempt = { ok: true; limits: Limit[]; source: string } | { ok: false; message: string };
+
+/**
+ * What a "busy" answer gives back: the nickname's and the device's counts,
+ * so that a flood that fills the hashing locks no one out by it; the
+ * address and block keep theirs, so the flood uses up its own allowance.
+ */
+export const givenBackWhenBusy = (limits: readonly Limit[]): Limit[] =>
+  limits.filter((l) => l.key.startsWith("nickname:") || l.key.startsWith("device:"));
 
 /** the key as the shop keeps it: never the key itself */
 export const hashDeviceKey = (key: string): string => createHash("sha256").update(key).digest("hex");
@@ -35,7 +47,7 @@ export async function takeLoginAttempt(ctx: Ctx, nickname: string, knownDevice?:
         { key: `block:${addressBlock(ctx.ip)}`, limit: s.loginLimitPerBlock, windowMs },
       ];
   const r = await takeAll(ctx, limits);
-  if (r.ok) return r;
+  if (r.ok) return { ...r, source: knownDevice ? `device:${knownDevice}` : `block:${addressBlock(ctx.ip)}` };
   await holdBack(ctx);
   return { ok: false, message: tooMany(r.retryAfterMs) };
 }
@@ -70,7 +82,7 @@ export async function takeSignupAttempt(ctx: Ctx): Promise<Attempt> {
     { key: `signup-address:${ctx.ip}`, limit: s.signupLimitPerAddress, windowMs },
     { key: `signup-block:${addressBlock(ctx.ip)}`, limit: s.signupLimitPerBlock, windowMs },
   ]);
-  if (r.ok) return r;
+  if (r.ok) return { ...r, source: `block:${addressBlock(ctx.ip)}` };
   await holdBack(ctx);
   return {
     ok: false,

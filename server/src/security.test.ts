@@ -424,7 +424,13 @@ describe("a login flood", () => {
       distDir: join(dir, "app"),
       loginWorkers: 2,
       // the limits would stop the flood early: this is about the hashing alone
-      settings: { loginLimitPerNickname: 1e6, loginLimitPerAddress: 1e6 },
+      // (and "busy" answers held back, as the shop holds them)
+      settings: {
+        loginLimitPerNickname: 1e6,
+        loginLimitPerAddress: 1e6,
+        loginLimitPerBlock: 1e6,
+        loginRefusalDelayMs: 1000,
+      },
     });
     const base = await shop.app.listen({ host: "127.0.0.1", port: 0 });
     try {

@@ -1,7 +1,13 @@
 // Accounts: login, sign-up, password recovery and change, profile, and the
 // request to become a collaborator.
-import { giveBack, holdBack } from "../limits.js";
-import { knownDeviceOf, rememberDevice, takeLoginAttempt, takeSignupAttempt } from "../loginLimit.js";
+import { giveBack, holdBack, type Limit } from "../limits.js";
+import {
+  givenBackWhenBusy,
+  knownDeviceOf,
+  rememberDevice,
+  takeLoginAttempt,
+  takeSignupAttempt,
+} from "../loginLimit.js";
 import type { Ctx } from "../ctx.js";
 import { isOwner, openSession, SESSION_REFUSED } from "../session.js";
 import { HasherBusy } from "../store/passwordPool.js";
@@ -25,6 +31,16 @@ async function unlessBusy<T>(work: Promise<T>): Promise<T | undefined> {
   }
 }
 
+/**
+ * Before a "busy" answer of a login: the nickname's and device's counts
+ * given back, and the refusals' pause, so a flood past the queue waits
+ * instead of looping.
+ */
+async function busyAnswer(ctx: Ctx, limits: readonly Limit[]): Promise<void> {
+  await giveBack(ctx, givenBackWhenBusy(limits));
+  await holdBack(ctx);
+}
+
 async function fullCustomer(ctx: Ctx, customerId: number) {
   const c = await ctx.store.customerById(customerId);
   return c ? customerJson(c, await ctx.store.tiers(c.id), ctx.base) : undefined;
@@ -40,9 +56,9 @@ export const accountActions: Action[] = [
       const attempt = await takeLoginAttempt(ctx, nickname, await knownDeviceOf(ctx, c?.id, device));
       if (!attempt.ok) return errEnvelope(attempt.message);
       // always hashes, so a wrong nickname answers as slowly as a wrong password;
-      // "busy" uses up the allowance too, or a flood past the queue would guess for free
-      const verified = await unlessBusy(ctx.hasher.verify(password, c?.password_hash));
-      if (verified === undefined) return errEnvelope(BUSY);
+      // "busy" uses up the address's and block's allowance, so a flood past the queue soon stops
+      const verified = await unlessBusy(ctx.hasher.verify(password, c?.password_hash, attempt.source));
+      if (verified === undefined) return (await busyAnswer(ctx, attempt.limits), errEnvelope(BUSY));
       if (!verified || !c) return errEnvelope("Số điện thoại hoặc mật khẩu không đúng");
       await giveBack(ctx, attempt.limits);
       await rememberDevice(ctx, c.id, device);
@@ -68,7 +84,7 @@ export const accountActions: Action[] = [
       const attempt = await takeSignupAttempt(ctx);
       if (!attempt.ok) return errEnvelope(attempt.message);
       if (await ctx.store.customerByNickname(p.nickname)) return errEnvelope("Số điện thoại này đã được đăng ký");
-      const hash = await unlessBusy(ctx.hasher.hash(p.password, "signup"));
+      const hash = await unlessBusy(ctx.hasher.hash(p.password, "signup", attempt.source));
       // held back like a refusal: a flood past the sign-ups' queue waits instead of looping
       if (hash === undefined) return (await holdBack(ctx), errEnvelope(BUSY));
       const created = await ctx.store.createCustomer({
@@ -109,8 +125,8 @@ export const accountActions: Action[] = [
       const c = await ctx.store.customerByNickname(nickname);
       const attempt = await takeLoginAttempt(ctx, nickname, await knownDeviceOf(ctx, c?.id, device));
       if (!attempt.ok) return { error: 1, message: attempt.message };
-      const verified = await unlessBusy(ctx.hasher.verify(pass, c?.password_hash));
-      if (verified === undefined) return { error: 1, message: BUSY };
+      const verified = await unlessBusy(ctx.hasher.verify(pass, c?.password_hash, attempt.source));
+      if (verified === undefined) return (await busyAnswer(ctx, attempt.limits), { error: 1, message: BUSY });
       if (!verified || !c) return { error: 1, message: "Mật khẩu hiện tại không đúng" };
       await giveBack(ctx, attempt.limits);
       if (new_pass === "") return { error: 1, message: "Mật khẩu mới không được để trống" };

@@ -11,9 +11,14 @@ import { spawnWorker } from "./spawnWorker.js";
  */
 export type Lane = "login" | "signup";
 
+/**
+ * `source` names where a job comes from (an address block, a known device):
+ * one source has at most a few jobs in the queues, so a flood from one
+ * place cannot fill them and turn everyone else away as "busy".
+ */
 export interface Hasher {
-  hash(password: string, lane?: Lane): Promise<string>;
-  verify(password: string, stored: string | undefined): Promise<boolean>;
+  hash(password: string, lane?: Lane, source?: string): Promise<string>;
+  verify(password: string, stored: string | undefined, source?: string): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -29,6 +34,7 @@ export const inlineHasher: Hasher = {
 
 interface Job {
   lane: Lane;
+  source?: string;
   message: Record<string, unknown>;
   resolve(v: unknown): void;
   reject(e: Error): void;
@@ -44,19 +50,27 @@ interface Thread {
  * first, sign-ups on at most size - 1 threads (all of one when there is
  * one). A lane with `max` jobs in it (waiting or running) turns the next away.
  */
-export function openHasherPool(size: number, maxWaiting = 64, maxSignupWaiting = 16): Hasher {
+export function openHasherPool(size: number, maxWaiting = 64, maxSignupWaiting = 16, maxPerSource = 8): Hasher {
   let closed = false;
   const queues: Record<Lane, Job[]> = { login: [], signup: [] };
   const inLane: Record<Lane, number> = { login: 0, signup: 0 };
   const max: Record<Lane, number> = { login: maxWaiting, signup: maxSignupWaiting };
   const signupThreads = Math.max(1, size - 1);
   let signupRunning = 0;
+  const perSource = new Map<string, number>();
+  const leave = (source: string | undefined) => {
+    if (source === undefined) return;
+    const n = perSource.get(source)! - 1;
+    if (n === 0) perSource.delete(source);
+    else perSource.set(source, n);
+  };
   const threads: Thread[] = [];
 
   const finish = (t: Thread) => {
     const job = t.job!;
     t.job = undefined;
     inLane[job.lane]--;
+    leave(job.source);
     if (job.lane === "signup") signupRunning--;
     return job;
   };
@@ -95,19 +109,21 @@ export function openHasherPool(size: number, maxWaiting = 64, maxSignupWaiting =
   };
   for (let i = 0; i < size; i++) threads.push(start());
 
-  const call = <T>(lane: Lane, message: Record<string, unknown>): Promise<T> => {
+  const call = <T>(lane: Lane, message: Record<string, unknown>, source?: string): Promise<T> => {
     if (closed) return Promise.reject(new Error("hasher closed"));
     if (inLane[lane] >= max[lane]) return Promise.reject(new HasherBusy());
+    if (source !== undefined && (perSource.get(source) ?? 0) >= maxPerSource) return Promise.reject(new HasherBusy());
     inLane[lane]++;
+    if (source !== undefined) perSource.set(source, (perSource.get(source) ?? 0) + 1);
     return new Promise<T>((resolve, reject) => {
-      queues[lane].push({ lane, message, resolve: resolve as (v: unknown) => void, reject });
+      queues[lane].push({ lane, source, message, resolve: resolve as (v: unknown) => void, reject });
       pump();
     });
   };
 
   return {
-    hash: (password, lane = "login") => call<string>(lane, { op: "hash", password }),
-    verify: (password, stored) => call<boolean>("login", { op: "verify", password, stored }),
+    hash: (password, lane = "login", source) => call<string>(lane, { op: "hash", password }, source),
+    verify: (password, stored, source) => call<boolean>("login", { op: "verify", password, stored }, source),
     close: async () => {
       closed = true;
       for (const lane of ["login", "signup"] as const)
