@@ -14,8 +14,9 @@ execFileSync("npx", ["vite", "build", "--logLevel", "warn", "--outDir", appDir],
 const child = spawn("npx", ["tsx", "server/src/main.ts"], {
   stdio: "inherit",
   // pages of two orders, so that a journey's few orders fill more than one
-  // every journey comes from 127.0.0.1: the limits per address and block would
-  // add the journeys' sign-ups, orders and wrong passwords up as one client's
+  // every journey comes from 127.0.0.1, most orders with one contact phone and
+  // the demo accounts: the limits would add all the journeys' sign-ups, orders
+  // and wrong passwords up as one client's
   env: {
     ORDER_PAGE_SIZE: "2",
     LOGIN_LIMIT_ADDRESS: "100000",
@@ -24,6 +25,8 @@ const child = spawn("npx", ["tsx", "server/src/main.ts"], {
     SIGNUP_LIMIT_BLOCK: "100000",
     ORDER_LIMIT_ADDRESS: "100000",
     ORDER_LIMIT_BLOCK: "100000",
+    ORDER_LIMIT_PHONE: "100000",
+    ORDER_LIMIT_CUSTOMER: "100000",
     ...process.env,
     DATA_DIR: dataDir,
     APP_DIR: appDir,

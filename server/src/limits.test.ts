@@ -171,9 +171,12 @@ describe("the hashing lanes", () => {
       const queued = Array.from({ length: 6 }, () => pool.verify("x", stored, "block:a"));
       // while the flood's share waits, another source is taken
       const other = pool.verify("pw", stored, "block:b");
+      // and the same block's sign-ups have a share of their own
+      const signUp = pool.hash("pw", "signup", "block:a");
       const flood = await Promise.allSettled(queued);
       expect(flood.filter((r) => r.status === "rejected" && r.reason instanceof HasherBusy)).toHaveLength(3);
       await expect(other).resolves.toBe(true);
+      await expect(signUp).resolves.toMatch(/^scrypt\$/);
       // the share is free again once its jobs are done
       await expect(pool.verify("pw", stored, "block:a")).resolves.toBe(true);
     } finally {

@@ -112,11 +112,13 @@ export function openHasherPool(size: number, maxWaiting = 64, maxSignupWaiting =
   const call = <T>(lane: Lane, message: Record<string, unknown>, source?: string): Promise<T> => {
     if (closed) return Promise.reject(new Error("hasher closed"));
     if (inLane[lane] >= max[lane]) return Promise.reject(new HasherBusy());
-    if (source !== undefined && (perSource.get(source) ?? 0) >= maxPerSource) return Promise.reject(new HasherBusy());
+    // a source's share is its own in each lane: sign-ups from a block never take its logins' share
+    const share = source === undefined ? undefined : `${lane} ${source}`;
+    if (share !== undefined && (perSource.get(share) ?? 0) >= maxPerSource) return Promise.reject(new HasherBusy());
     inLane[lane]++;
-    if (source !== undefined) perSource.set(source, (perSource.get(source) ?? 0) + 1);
+    if (share !== undefined) perSource.set(share, (perSource.get(share) ?? 0) + 1);
     return new Promise<T>((resolve, reject) => {
-      queues[lane].push({ lane, source, message, resolve: resolve as (v: unknown) => void, reject });
+      queues[lane].push({ lane, source: share, message, resolve: resolve as (v: unknown) => void, reject });
       pump();
     });
   };
