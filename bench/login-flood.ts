@@ -110,7 +110,7 @@ async function run(
   }
 }
 
-const noLimits = { LOGIN_LIMIT_NICKNAME: "1000000", LOGIN_LIMIT_ADDRESS: "1000000" };
+const noLimits = { LOGIN_LIMIT_NICKNAME: "1000000", LOGIN_LIMIT_ADDRESS: "1000000", LOGIN_LIMIT_BLOCK: "1000000" };
 await run("baseline: hashing on the shared thread pool, no limits (LOGIN_WORKERS=0)", {
   LOGIN_WORKERS: "0",
   ...noLimits,
