@@ -442,3 +442,47 @@ test.describe("the shop down", () => {
     await expect(top(page).getByRole("img", { name: "Đang tải ảnh" })).toHaveCount(0);
   });
 });
+
+test.describe("a password that strangers guess", () => {
+  test("locks out neither the owner's phone nor its start-up login; a phone never seen with the account is refused", async ({
+    page,
+    browser,
+  }) => {
+    const nickname = uniquePhone();
+    const password = "mk-chu-1";
+    const service = (q: string) => page.request.get(`/service/service.html?${q}`);
+    const made = await service(
+      `action=update_customer&nickname=${nickname}&password=${password}&approved=0&email=&name=`,
+    );
+    expect((await made.json()).error).toBe(0);
+    const logins: Request[] = [];
+    page.on("request", (r) => void (actionOf(r) === "login" && logins.push(r)));
+    await start(page);
+    await loginFromOrdersTab(page, nickname, password);
+    // the phone's key went with the login, never the same as the password
+    const key = new URL(logins[0]!.url()).searchParams.get("device");
+    expect(key).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    // strangers use up the nickname's allowance
+    for (let i = 0; i < 10; i++) await service(`action=login&nickname=${nickname}&password=sai-${i}`);
+    expect((await (await service(`action=login&nickname=${nickname}&password=${password}`)).json()).message).toMatch(
+      /quá nhiều lần/,
+    );
+    // the owner's phone starts again: its silent login still goes through, with the same key
+    const silent = page.waitForResponse((r) => actionOf(r.request()) === "login");
+    await page.reload();
+    const answer = await silent;
+    expect(new URL(answer.url()).searchParams.get("device")).toBe(key);
+    expect((await answer.json()).error).toBe(0);
+    await expect(tab(page, "Trang chủ")).toBeVisible();
+
+    // another phone, with the right password: refused until the window ends
+    const other = await browser.newPage({ baseURL: new URL(page.url()).origin });
+    await start(other);
+    await tab(other, "Đơn hàng").tap();
+    await top(other).getByLabel("Số điện thoại").fill(nickname);
+    await top(other).getByLabel("Mật khẩu").fill(password);
+    await top(other).getByRole("button", { name: "Đăng nhập" }).tap();
+    await expect(dialog(other)).toContainText("Bạn đã nhập sai mật khẩu quá nhiều lần");
+    await other.close();
+  });
+});

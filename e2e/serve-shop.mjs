@@ -20,7 +20,24 @@ execFileSync(
 const child = spawn("npx", ["tsx", "server/src/main.ts"], {
   stdio: "inherit",
   // pages of two orders, so that a journey's few orders fill more than one
-  env: { ORDER_PAGE_SIZE: "2", ...process.env, DATA_DIR: dataDir, APP_DIR: appDir, STAFF_DIR: staffDir },
+  // every journey comes from 127.0.0.1, most orders with one contact phone and
+  // the demo accounts: the limits would add all the journeys' sign-ups, orders
+  // and wrong passwords up as one client's
+  env: {
+    ORDER_PAGE_SIZE: "2",
+    LOGIN_LIMIT_ADDRESS: "100000",
+    LOGIN_LIMIT_BLOCK: "100000",
+    SIGNUP_LIMIT_ADDRESS: "100000",
+    SIGNUP_LIMIT_BLOCK: "100000",
+    ORDER_LIMIT_ADDRESS: "100000",
+    ORDER_LIMIT_BLOCK: "100000",
+    ORDER_LIMIT_PHONE: "100000",
+    ORDER_LIMIT_CUSTOMER: "100000",
+    ...process.env,
+    DATA_DIR: dataDir,
+    APP_DIR: appDir,
+    STAFF_DIR: staffDir,
+  },
 });
 for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => child.kill(sig));
 child.on("exit", (code) => process.exit(code ?? 0));

@@ -6,7 +6,7 @@ import fastifyStatic from "@fastify/static";
 import { existsSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
-import { RawJson, run, type Action } from "./actions/action.js";
+import { BUSY, RawJson, run, type Action } from "./actions/action.js";
 import { accountActions } from "./actions/accounts.js";
 import { catalogueActions } from "./actions/catalogue.js";
 import { orderActions } from "./actions/orders.js";
@@ -18,7 +18,7 @@ import { bannerSvg, POLICY_SCRIPT, POLICY_STYLE, policyPage } from "./pages.js";
 import { DEFAULT_SETTINGS, REPO_ROOT, type Settings } from "./settings.js";
 import { openPostgresStore } from "./store/postgres.js";
 import { openSqliteStore } from "./store/sqlite.js";
-import type { Store } from "./store/store.js";
+import { StoreUnavailable, type Store } from "./store/store.js";
 import { registerStaff } from "./staff.js";
 import { inlineHasher, openHasherPool, type Hasher } from "./store/passwordPool.js";
 import {
@@ -72,7 +72,6 @@ const ACTIONS = new Map<string, Action>(
 export const ACTION_NAMES = [...ACTIONS.keys()];
 
 const MAX_URL = 8192;
-const HOST = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
 
 const envelope = (message: string) => ({ error: 1, message, data: null });
 
@@ -134,12 +133,20 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // compression, caching and security headers for every answer
   await registerDelivery(app);
 
-  const ctxOf = (req: FastifyRequest): Ctx => {
-    const host = HOST.test(req.host) ? req.host : "localhost";
-    return { store, settings, base: `${req.protocol}://${host}`, now, uploadDir, hasher, ip: req.ip };
+  // the addresses handed out (banners, photos) name the shop as configured,
+  // never as the request's Host says: a stranger's Host must not reach them
+  const base = (): string => {
+    if (settings.publicUrl) return settings.publicUrl;
+    const a = app.server.address();
+    if (!a || typeof a === "string") return "http://localhost";
+    return `http://${a.family === "IPv6" ? `[${a.address}]` : a.address}:${a.port}`;
   };
+  const ctxOf = (req: FastifyRequest): Ctx => ({ store, settings, base: base(), now, uploadDir, hasher, ip: req.ip });
 
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
+    // the database out of reach for a moment (an upload, a private photo): busy, not a fault
+    if (err instanceof StoreUnavailable)
+      return reply.code(503).type("application/json; charset=utf-8").send(envelope(BUSY));
     const status =
       typeof err.statusCode === "number" && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) req.log.error({ err }, "request failed");

@@ -4,13 +4,14 @@
 // runs that many shop processes on the one port (node:cluster) and starts a
 // new one in place of any that stops.
 import cluster, { type Worker } from "node:cluster";
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { buildApp, type AppOptions } from "./app.js";
 import { DEMO_STAFF_PASSWORD, fromEnv } from "./settings.js";
+import { privateDir } from "./store/fileModes.js";
 
 const env = fromEnv();
-mkdirSync(env.dataDir, { recursive: true });
+// customers' records and photos: the shop's user only
+privateDir(env.dataDir);
 const started = Date.now();
 const options: AppOptions = {
   dbPath: join(env.dataDir, "kavanu.db"),

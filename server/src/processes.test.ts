@@ -6,6 +6,7 @@ import { existsSync, mkdtempSync, readFileSync } from "node:fs";
 import http from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { REPO_ROOT } from "./settings.js";
 import { startTestServer, type TestServer } from "./store/pgtest.js";
@@ -233,4 +234,91 @@ describe.skipIf(!existsSync("/proc/self/task"))("the shop as two processes on on
     expect(now).not.toContain(first);
     for (let i = 0; i < 4; i++) expect(await askFresh(base, "get_so")).toMatchObject({ so_xau: "4,7" });
   }, 30_000);
+});
+
+describe.skipIf(!pgServer)("PostgreSQL killed and started again under a stream of requests", () => {
+  it("every shop process stays up, answers busy meanwhile, loses no acknowledged order and is normal again within seconds", async () => {
+    // commits wait for their WAL here, as on a real server: what was acknowledged is on disk
+    const own = await startTestServer({ settings: ["synchronous_commit=on"] });
+    if (!("createDatabase" in own)) throw new Error(own.unavailable);
+    try {
+      const url = await own.createDatabase();
+      const env = {
+        DATABASE_URL: url,
+        DATA_DIR: mkdtempSync(join(tmpdir(), "kavanu-failover-")),
+        APP_DIR: join(tmpdir(), "kavanu-no-app"),
+        CATALOGUE_SIZE: "5000",
+        ORDER_LIMIT_ADDRESS: "1000000",
+        ORDER_LIMIT_BLOCK: "1000000",
+        ORDER_LIMIT_PHONE: "1000000",
+      };
+      const bases = await Promise.all([startShop(env), startShop(env)]);
+      const children = shops.slice(-2);
+      const sims: { simid: number; simraw: string; giaban: number; dailyid: number }[] = [];
+      for (let page = 0; page < 40; page++)
+        sims.push(...(await ask(bases[0]!, "search", { order: "giaban,asc", page })));
+
+      const acknowledged: number[] = [];
+      const statuses = new Map<number, number>();
+      const answered: { at: number; ok: boolean }[] = [];
+      let streaming = true;
+      const stream = bases.flatMap((base) =>
+        Array.from({ length: 2 }, async () => {
+          while (streaming) {
+            const sim = sims.pop();
+            if (!sim) break;
+            const at = Date.now();
+            const r = await fetch(
+              `${base}/service/service.html?&${query("create_order", {
+                dienthoai: "0987654321",
+                giatien: sim.giaban,
+                hovaten: "Lê Văn Cường",
+                sosim: sim.simraw,
+                customer_id: 0,
+                gia_goc: sim.giaban,
+                dia_chi: "7 Trần Phú, Đà Nẵng",
+                dailyid: sim.dailyid,
+                sim_id: sim.simid,
+              })}`,
+            );
+            statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1);
+            const body = (await r.json()) as { error: number; data: { id: number } };
+            if (body.error === 0) acknowledged.push(body.data.id);
+            answered.push({ at, ok: body.error === 0 });
+            await new Promise((done) => setTimeout(done, 40));
+          }
+        }),
+      );
+      const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+      await sleep(1500);
+      own.kill();
+      await sleep(1500);
+      await own.restart();
+      const restarted = Date.now();
+      await sleep(6000);
+      streaming = false;
+      await Promise.all(stream);
+
+      expect(children.map((c) => [c.exitCode, c.signalCode])).toEqual([
+        [null, null],
+        [null, null],
+      ]);
+      expect([...statuses.keys()]).toEqual([200]);
+      // busy answers while it was down; then normal again within 3 s of the start
+      expect(answered.some((a) => !a.ok)).toBe(true);
+      const later = answered.filter((a) => a.at > restarted + 3000);
+      expect(later.length).toBeGreaterThan(20);
+      expect(later.every((a) => a.ok)).toBe(true);
+      const db = new pg.Client({ connectionString: url });
+      await db.connect();
+      try {
+        const ids = new Set((await db.query<{ id: number }>("SELECT id FROM orders")).rows.map((r) => Number(r.id)));
+        expect(acknowledged.filter((id) => !ids.has(id))).toEqual([]);
+      } finally {
+        await db.end();
+      }
+    } finally {
+      own.stop();
+    }
+  }, 120_000);
 });

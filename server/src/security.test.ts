@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { hashToken } from "./session.js";
+import { fromEnv } from "./settings.js";
 import { HasherBusy, openHasherPool } from "./store/passwordPool.js";
 import { DEMO, freshShop, query } from "./testing.js";
 
@@ -440,7 +441,13 @@ describe("a login flood", () => {
       distDir: join(dir, "app"),
       loginWorkers: 2,
       // the limits would stop the flood early: this is about the hashing alone
-      settings: { loginLimitPerNickname: 1e6, loginLimitPerAddress: 1e6 },
+      // (and "busy" answers held back, as the shop holds them)
+      settings: {
+        loginLimitPerNickname: 1e6,
+        loginLimitPerAddress: 1e6,
+        loginLimitPerBlock: 1e6,
+        loginRefusalDelayMs: 1000,
+      },
     });
     const base = await shop.app.listen({ host: "127.0.0.1", port: 0 });
     try {
@@ -476,4 +483,37 @@ describe("a login flood", () => {
       await shop.app.close();
     }
   }, 30_000);
+});
+
+describe("the addresses the shop hands out", () => {
+  it("come from PUBLIC_URL, or the address it listens on, never from the request's Host", async () => {
+    const links = async (shop: Shop, url: string) => {
+      const r = await shop.app.inject({ url, headers: { host: "evil.example" } });
+      return (JSON.parse(r.body).banner as { link: string }[]).map((b) => new URL(b.link).origin);
+    };
+    const configured = await freshShop({ settings: { publicUrl: "https://shop.example.vn" } });
+    const listening = await freshShop();
+    try {
+      expect(new Set(await links(configured, "/service/service.html?action=get_version"))).toEqual(
+        new Set(["https://shop.example.vn"]),
+      );
+      const base = await listening.app.listen({ host: "127.0.0.1", port: 0 });
+      expect(new Set(await links(listening, "/service/service.html?action=get_version"))).toEqual(new Set([base]));
+    } finally {
+      await configured.app.close();
+      await listening.app.close();
+    }
+  });
+
+  it.each([
+    ["https://shop.example.vn/", "https://shop.example.vn"],
+    ["http://127.0.0.1:8080", "http://127.0.0.1:8080"],
+    ["https://example.vn/kavanu", "https://example.vn/kavanu"],
+    ["", ""],
+  ])("PUBLIC_URL %j is %j", (v, want) => expect(fromEnv({ PUBLIC_URL: v }).settings.publicUrl).toBe(want));
+
+  it.each(["shop.example.vn", "javascript:alert(1)", "https://a.vn/?x=1", "https://a.vn/#f", "ftp://a.vn"])(
+    "PUBLIC_URL %j is refused at start",
+    (v) => expect(() => fromEnv({ PUBLIC_URL: v })).toThrow(/PUBLIC_URL/),
+  );
 });

@@ -5,6 +5,12 @@ import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
 
 export interface Settings {
+  /**
+   * the shop's address as the app reaches it (PUBLIC_URL, e.g. the HTTPS
+   * proxy's), for the addresses of banners and photos it hands out; "" for
+   * the address it listens on. Never taken from a request's Host.
+   */
+  publicUrl: string;
   /** password of the two seeded demo accounts */
   demoPassword: string;
   /** version the shop announces; anything but the app's own "1.0" prompts an update */
@@ -21,7 +27,20 @@ export interface Settings {
   loginLimitPerNickname: number;
   loginLimitPerAddress: number;
   loginWindowMinutes: number;
-  /** how long a refusal by the rate limits is held back: a flood then waits instead of looping */
+  /** failed logins allowed per address block (/24, /64), and per known device of a nickname, in that window */
+  loginLimitPerBlock: number;
+  loginLimitPerDevice: number;
+  /** orders allowed per address, address block, contact phone, and per logged-in customer, in one window */
+  orderLimitPerAddress: number;
+  orderLimitPerBlock: number;
+  orderLimitPerPhone: number;
+  orderLimitPerCustomer: number;
+  orderWindowMinutes: number;
+  /** sign-ups allowed per address and address block in one window */
+  signupLimitPerAddress: number;
+  signupLimitPerBlock: number;
+  signupWindowMinutes: number;
+  /** how long a refusal by any rate limit is held back: a flood then waits instead of looping */
   loginRefusalDelayMs: number;
   /** the password of the staff page at /quan-ly */
   staffPassword: string;
@@ -31,6 +50,7 @@ export interface Settings {
 export const DEMO_STAFF_PASSWORD = "quanly123";
 
 export const DEFAULT_SETTINGS: Settings = {
+  publicUrl: "",
   demoPassword: "kavanu123",
   version: "1.0",
   androidAppId: "vn.kavanu.app",
@@ -42,6 +62,16 @@ export const DEFAULT_SETTINGS: Settings = {
   loginLimitPerNickname: 10,
   loginLimitPerAddress: 30,
   loginWindowMinutes: 15,
+  loginLimitPerBlock: 100,
+  loginLimitPerDevice: 10,
+  orderLimitPerAddress: 20,
+  orderLimitPerBlock: 60,
+  orderLimitPerPhone: 10,
+  orderLimitPerCustomer: 30,
+  orderWindowMinutes: 60,
+  signupLimitPerAddress: 10,
+  signupLimitPerBlock: 30,
+  signupWindowMinutes: 60,
   loginRefusalDelayMs: 1000,
   staffPassword: DEMO_STAFF_PASSWORD,
 };
@@ -105,6 +135,7 @@ export function fromEnv(env: NodeJS.ProcessEnv = process.env): Env {
     loginWorkers: int(env.LOGIN_WORKERS, 2, 0, 16, "LOGIN_WORKERS"),
     trustProxy: env.TRUST_PROXY === "1",
     settings: {
+      publicUrl: publicUrl(env.PUBLIC_URL),
       demoPassword: env.DEMO_PASSWORD || DEFAULT_SETTINGS.demoPassword,
       version: env.ANNOUNCED_VERSION || DEFAULT_SETTINGS.version,
       androidAppId: env.ANDROID_APP_ID || DEFAULT_SETTINGS.androidAppId,
@@ -134,10 +165,39 @@ export function fromEnv(env: NodeJS.ProcessEnv = process.env): Env {
         24 * 60,
         "LOGIN_WINDOW_MINUTES",
       ),
+      ...limitsFromEnv(env),
       loginRefusalDelayMs: DEFAULT_SETTINGS.loginRefusalDelayMs,
       staffPassword: env.STAFF_PASSWORD || DEFAULT_SETTINGS.staffPassword,
     },
     databaseUrl: env.DATABASE_URL || undefined,
     databasePoolSize: int(env.DATABASE_POOL_SIZE, 10, 1, 500, "DATABASE_POOL_SIZE"),
   };
+}
+
+/** The further rate limits: each a whole number of its own variable. */
+function limitsFromEnv(env: NodeJS.ProcessEnv) {
+  const count = (name: string, key: keyof Settings) =>
+    int(env[name], DEFAULT_SETTINGS[key] as number, 1, 1_000_000, name);
+  const minutes = (name: string, key: keyof Settings) =>
+    int(env[name], DEFAULT_SETTINGS[key] as number, 1, 24 * 60, name);
+  return {
+    loginLimitPerBlock: count("LOGIN_LIMIT_BLOCK", "loginLimitPerBlock"),
+    loginLimitPerDevice: count("LOGIN_LIMIT_DEVICE", "loginLimitPerDevice"),
+    orderLimitPerAddress: count("ORDER_LIMIT_ADDRESS", "orderLimitPerAddress"),
+    orderLimitPerBlock: count("ORDER_LIMIT_BLOCK", "orderLimitPerBlock"),
+    orderLimitPerPhone: count("ORDER_LIMIT_PHONE", "orderLimitPerPhone"),
+    orderLimitPerCustomer: count("ORDER_LIMIT_CUSTOMER", "orderLimitPerCustomer"),
+    orderWindowMinutes: minutes("ORDER_WINDOW_MINUTES", "orderWindowMinutes"),
+    signupLimitPerAddress: count("SIGNUP_LIMIT_ADDRESS", "signupLimitPerAddress"),
+    signupLimitPerBlock: count("SIGNUP_LIMIT_BLOCK", "signupLimitPerBlock"),
+    signupWindowMinutes: minutes("SIGNUP_WINDOW_MINUTES", "signupWindowMinutes"),
+  };
+}
+
+/** An http(s) address without query or fragment, its trailing "/" dropped. */
+function publicUrl(v: string | undefined): string {
+  if (v === undefined || v === "") return "";
+  if (!/^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?(\/[A-Za-z0-9._~!$&'()*+,;=:@%/-]*)?$/.test(v))
+    throw new Error("PUBLIC_URL must be an http or https address, such as https://shop.example.vn");
+  return v.replace(/\/+$/, "");
 }

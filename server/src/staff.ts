@@ -20,7 +20,8 @@ import {
   resetPassword,
   stateLabel,
 } from "./keeper.js";
-import { refundLoginAttempt, takeLoginAttempt } from "./loginLimit.js";
+import { giveBack } from "./limits.js";
+import { takeLoginAttempt } from "./loginLimit.js";
 import { KINDS, ORDINARY } from "./store/patterns.js";
 
 const COOKIE = "kavanu_staff";
@@ -114,7 +115,7 @@ export async function registerStaff(app: FastifyInstance, o: StaffOptions): Prom
       if (!attempt.ok) return refuse(reply, 429, attempt.message);
       if (!password || !sameText(password, ctx.settings.staffPassword))
         return refuse(reply, 401, "Mật khẩu không đúng");
-      await refundLoginAttempt(ctx, attempt.keys);
+      await giveBack(ctx, attempt.limits);
       const expires = ctx.now().getTime() + STAFF_SESSION_HOURS * 3_600_000;
       const body = `${expires}.${randomBytes(18).toString("base64url")}`;
       const value = `${body}.${mac(keyOf(req), body)}`;

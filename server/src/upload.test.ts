@@ -51,7 +51,7 @@ describe("photo upload", () => {
     expect(r.headers["content-type"]).toBe("application/json; charset=utf-8");
     expect(r.headers["cache-control"]).toBe("no-store");
     const { image } = r.json();
-    expect(image).toMatch(/^http:\/\/localhost:80\/uploads\/private\/[0-9a-f]{32}\.png$/);
+    expect(image).toMatch(/^http:\/\/localhost\/uploads\/private\/[0-9a-f]{32}\.png$/);
     const path = new URL(image).pathname;
     const served = await shop.app.inject(`${path}?token=${token}`);
     expect(served.statusCode).toBe(200);

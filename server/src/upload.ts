@@ -94,7 +94,7 @@ export async function uploadImage(body: unknown, ctx: Ctx) {
   const name = `${randomBytes(16).toString("hex")}.${ext}`;
   const path = photoPath(type, name);
   const file = photoFile(ctx.uploadDir, path)!;
-  await mkdir(join(ctx.uploadDir, PRIVATE_DIR), { recursive: true });
+  await mkdir(join(ctx.uploadDir, PRIVATE_DIR), { recursive: true, mode: 0o700 });
   const tmp = join(ctx.uploadDir, `.${name}.${process.pid}.tmp`);
   await writeFile(tmp, bytes, { mode: 0o600 });
   await rename(tmp, file);
@@ -111,7 +111,7 @@ export async function uploadImage(body: unknown, ctx: Ctx) {
  * the private folder) and the record follows; leftovers are deleted.
  */
 export async function migrateLegacyPhotos(store: Store, uploadDir: string): Promise<void> {
-  await mkdir(join(uploadDir, PRIVATE_DIR), { recursive: true });
+  await mkdir(join(uploadDir, PRIVATE_DIR), { recursive: true, mode: 0o700 });
   for (const c of await store.customersWithPhotos()) {
     for (const type of PHOTO_TYPES) {
       const m = LEGACY_PATH.exec(c[type]);

@@ -99,7 +99,10 @@ describe("password change", () => {
     await type("Xác nhận lại mật khẩu", "x");
     await userEvent.click(screen.getByRole("button", { name: "Đồng ý" }));
     expect(await screen.findByText("Mật khẩu hiện tại không đúng")).toBeInTheDocument();
-    expect(f.shop.queries()).toEqual(["action=change_pass&pass=c%C5%A9%261&new_pass=x&nickname=0901234567"]);
+    expect(f.shop.queries()).toEqual([
+      "action=change_pass&pass=c%C5%A9%261&new_pass=x&nickname=0901234567&device=" +
+        f.credentials.data.get("device_key"),
+    ]);
     expect(screen.getByLabelText("Mật khẩu mới")).toHaveValue("x");
   });
 

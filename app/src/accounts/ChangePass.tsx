@@ -23,6 +23,7 @@ class ChangePassState extends ScreenState<Props> {
   }
 
   async change(): Promise<void> {
+    if (this.sending) return;
     const { pass, new_pass, again } = this;
     if (pass === "" || new_pass === "" || again === "") {
       void showMessage("Vui lòng điền đầy đủ thông tin");

@@ -19,6 +19,7 @@ class _GetPasswordState extends ScreenState<Props> {
   }
 
   async send(): Promise<void> {
+    if (this.sending) return;
     this.setState(() => (this.sending = true));
     await sendAndTell(
       this,

@@ -35,7 +35,8 @@ describe("the login screen", () => {
     await userEvent.click(screen.getByRole("button", { name: "Đăng nhập" }));
     await screen.findByText("màn hình dưới");
     expect(f.shop.queries("login")).toEqual([
-      "action=login&nickname=0901234567&password=m%E1%BA%ADt%20kh%E1%BA%A9u%201",
+      "action=login&nickname=0901234567&password=m%E1%BA%ADt%20kh%E1%BA%A9u%201&device=" +
+        f.credentials.data.get("device_key"),
     ]);
     expect(Constant.customer?.name).toBe("Nguyễn Văn An");
     await settle();
@@ -52,7 +53,9 @@ describe("the login screen", () => {
     await openLogin();
     await userEvent.click(screen.getByRole("button", { name: "Đăng nhập" }));
     await screen.findByText("Tài khoản hoặc mật khẩu không đúng");
-    expect(f.shop.queries("login")).toEqual(["action=login&nickname=&password="]);
+    expect(f.shop.queries("login")).toEqual([
+      "action=login&nickname=&password=&device=" + f.credentials.data.get("device_key"),
+    ]);
     expect(Constant.customer).toBeUndefined();
     expect(f.prefs.getString("nickname")).toBe("0900000000");
     expect(f.credentials.data.get("password")).toBe("old");

@@ -28,6 +28,8 @@ class _LoginPageState extends ScreenState<LoginProps> {
   sending = false;
 
   async login(): Promise<void> {
+    // taps while the login is out send nothing more
+    if (this.sending) return;
     const nickname = this.nickname;
     const password = this.password;
     this.setState(() => (this.sending = true));

@@ -64,7 +64,7 @@ describe("the sign-up screen", () => {
     expect(await screen.findByText(PROMPT)).toBeInTheDocument();
     expect(f.shop.queries()).toEqual([
       "action=update_customer&nickname=0977000111&password=mk%201&approved=1&email=&name=",
-      "action=login&nickname=0977000111&password=mk%201",
+      "action=login&nickname=0977000111&password=mk%201&device=" + f.credentials.data.get("device_key"),
     ]);
     expect([Constant.customer?.id, Constant.token]).toEqual([40, "t1"]);
     await settle();

@@ -11,7 +11,7 @@ import type * as Native from "./native";
 type NativeModule = typeof Native;
 type BackSwipeFollow = Native.BackSwipeFollow;
 
-export type { PreferenceStore };
+export type { CredentialStore, PreferenceStore };
 export type { HttpResponse } from "./http";
 export { telUrl } from "./launcher";
 

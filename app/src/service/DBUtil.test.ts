@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { platform } from "../platform";
+import { MemoryCredentialStore } from "../platform/credentials";
 import { FakeHttpClient, type HttpResponse } from "../platform/http";
 import { Constant } from "./Constant";
 import { Customer } from "./Customer";
@@ -197,6 +198,7 @@ describe("the session token", () => {
     Constant.token = "a/b+c=";
     http = new FakeHttpClient(() => ({ status: 200, headers: {}, body: utf8("[]") }));
     platform.http = http;
+    platform.credentials = new MemoryCredentialStore();
   });
   afterEach(() => {
     Constant.customer = undefined;
@@ -217,13 +219,28 @@ describe("the session token", () => {
     ["&action=create_order&dienthoai=0901&customer_id=7&sim_id=3", true],
     ["action=search&sdt=68&page=0&customer_id=7", true],
     ["action=check_tra_sau&sdt=68&customer_id=7", true],
-    ["action=login&nickname=0901&password=x", false],
     ["action=get_version", false],
-    ["action=change_pass&pass=a&new_pass=b&nickname=0901", false],
     ["action=getMenuAll&x=action=search", false],
     ["nickname=0901&sdt=68", false],
   ])("%s: token appended last: %s", async (query, carries) => {
     expect(await sent(query)).toBe(carries ? query + "&token=a%2Fb%2Bc%3D" : query);
+  });
+
+  it("login and change_pass carry the device key last instead: one key, made once and kept in the protected store", async () => {
+    const login = await sent("action=login&nickname=0901&password=x");
+    const key = (platform.credentials as MemoryCredentialStore).data.get("device_key")!;
+    // 256 random bits in base64url
+    expect(key).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(login).toBe("action=login&nickname=0901&password=x&device=" + key);
+    expect(await sent("action=change_pass&pass=a&new_pass=b&nickname=0901")).toBe(
+      "action=change_pass&pass=a&new_pass=b&nickname=0901&device=" + key,
+    );
+    // a phone keeps its key from run to run; another phone has another
+    platform.credentials = new MemoryCredentialStore();
+    (platform.credentials as MemoryCredentialStore).data.set("device_key", "k".repeat(30));
+    expect(await sent("action=login&nickname=0901&password=x")).toMatch(/&device=k{30}$/);
+    platform.credentials = new MemoryCredentialStore();
+    expect(await sent("action=login&nickname=0901&password=x")).not.toContain(key);
   });
 
   it("is not sent without a customer or without a token", async () => {

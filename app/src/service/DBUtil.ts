@@ -1,5 +1,6 @@
 import { platform, type HttpResponse } from "../platform";
 import { Constant } from "./Constant";
+import { deviceKey } from "./deviceKey";
 
 export class DecodeError extends Error {}
 
@@ -53,7 +54,7 @@ function latin1(body: Uint8Array): string {
 
 /** Hides the values of password parameters in console lines. */
 export function redactQuery(query: string): string {
-  return query.replace(/(^|&)(password|pass|new_pass|token)=[^&]*/gi, "$1$2=***");
+  return query.replace(/(^|&)(password|pass|new_pass|token|device)=[^&]*/gi, "$1$2=***");
 }
 
 /**
@@ -80,6 +81,18 @@ function withSession(query: string): string {
   return action !== undefined && TOKEN_ACTIONS.has(action) ? query + "&token=" + q(token) : query;
 }
 
+/**
+ * The actions that check a password. Each carries the phone's device key as
+ * the last parameter; a shop that does not know it ignores it.
+ */
+const DEVICE_ACTIONS: ReadonlySet<string> = new Set(["login", "change_pass"]);
+
+/** The query with "&device=" appended when it checks a password. */
+async function withDevice(query: string): Promise<string> {
+  const action = /(?:^|&)action=([^&]*)/.exec(query)?.[1];
+  return action !== undefined && DEVICE_ACTIONS.has(action) ? query + "&device=" + q(await deviceKey()) : query;
+}
+
 export class DBUtil {
   static address(query: string): string {
     return Constant.domain + "service/service.html?" + query;
@@ -89,7 +102,7 @@ export class DBUtil {
   static async getData(query: string): Promise<string> {
     let res: HttpResponse;
     try {
-      res = await platform.http.get(DBUtil.address(withSession(query)));
+      res = await platform.http.get(DBUtil.address(await withDevice(withSession(query))));
     } catch (e) {
       console.warn(`request failed: ${redactQuery(query)}`, String(e));
       throw e;

@@ -49,7 +49,9 @@ describe("start-up", () => {
     f.shop.on("login", { error: 0, message: "", data: demoCustomer });
     renderApp(<InitApp />);
     await settle();
-    expect(f.shop.queries("login")).toEqual(["action=login&nickname=0901234567&password=b%C3%AD%20m%E1%BA%ADt"]);
+    expect(f.shop.queries("login")).toEqual([
+      "action=login&nickname=0901234567&password=b%C3%AD%20m%E1%BA%ADt&device=" + f.credentials.data.get("device_key"),
+    ]);
     expect(Constant.customer?.id).toBe(7);
   });
 

@@ -450,13 +450,16 @@ describe("while the password hashing is busy", () => {
   }
   const BUSY = "Hệ thống đang bận, vui lòng thử lại sau";
 
-  it("login, sign-up and a password change answer busy, change nothing and use up no allowance", async () => {
+  it("login, sign-up and a password change answer busy and change nothing; busy uses up the address's allowance, not the nickname's", async () => {
     const busy = await freshShop({
-      hasher: busyFor(5),
-      settings: { loginLimitPerNickname: 2, loginLimitPerAddress: 1000 },
+      hasher: busyFor(4),
+      settings: { loginLimitPerNickname: 2, loginLimitPerAddress: 4 },
     });
     try {
-      for (let i = 0; i < 3; i++)
+      expect(
+        await busy.json("change_pass", { pass: DEMO.password, new_pass: "x", nickname: DEMO.collaborator }),
+      ).toEqual({ error: 1, message: BUSY });
+      for (let i = 0; i < 2; i++)
         expect(await busy.json("login", { nickname: DEMO.customer, password: DEMO.password })).toEqual({
           error: 1,
           message: BUSY,
@@ -467,13 +470,13 @@ describe("while the password hashing is busy", () => {
         query("update_customer", { nickname: "0988000999", password: "pw", approved: 0, email: "", name: "" }),
       );
       expect([signUp.status, signUp.body]).toEqual([200, { error: 1, message: BUSY, data: null }]);
-      expect(
-        await busy.json("change_pass", { pass: DEMO.password, new_pass: "x", nickname: DEMO.collaborator }),
-      ).toEqual({ error: 1, message: BUSY });
-      // the queue has room again: nothing was counted against the nickname, nothing made
+      // the queue has room again: the nickname's two busy answers were given back
       expect((await busy.json("login", { nickname: DEMO.customer, password: DEMO.password })).error).toBe(0);
+      // nothing was made, and the collaborator's password is the one it was: a wrong one now fills the address
       expect((await busy.json("login", { nickname: "0988000999", password: "pw" })).error).toBe(1);
-      expect((await busy.json("login", { nickname: DEMO.collaborator, password: DEMO.password })).error).toBe(0);
+      expect((await busy.json("login", { nickname: DEMO.customer, password: DEMO.password })).message).toMatch(
+        /quá nhiều lần/,
+      );
     } finally {
       await busy.app.close();
     }

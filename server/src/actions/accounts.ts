@@ -1,20 +1,25 @@
 // Accounts: login, sign-up, password recovery and change, profile, and the
 // request to become a collaborator.
-import { refundLoginAttempt, takeLoginAttempt } from "../loginLimit.js";
+import { giveBack, holdBack, type Limit } from "../limits.js";
+import {
+  givenBackWhenBusy,
+  knownDeviceOf,
+  rememberDevice,
+  takeLoginAttempt,
+  takeSignupAttempt,
+} from "../loginLimit.js";
 import type { Ctx } from "../ctx.js";
 import { isOwner, openSession, SESSION_REFUSED } from "../session.js";
 import { HasherBusy } from "../store/passwordPool.js";
 import { shopTime } from "../store/shopTime.js";
-import { action, errEnvelope, okEnvelope, type Action } from "./action.js";
-import { email, id, oneOf, personName, postalAddress, text, tokenParam } from "./params.js";
+import { action, BUSY, errEnvelope, okEnvelope, type Action } from "./action.js";
+import { deviceParam, email, id, oneOf, personName, postalAddress, text, tokenParam } from "./params.js";
 import { customerJson } from "./records.js";
 
 const NICKNAME = /^\d{10,11}$/;
 const digitsOnly = (s: string): string => s.replace(/[\s.-]/g, "");
 
 const password = () => text(128, { trim: false });
-
-const BUSY = "Hệ thống đang bận, vui lòng thử lại sau";
 
 /** The hashing's answer, or undefined when its queue is full. */
 async function unlessBusy<T>(work: Promise<T>): Promise<T | undefined> {
@@ -26,6 +31,16 @@ async function unlessBusy<T>(work: Promise<T>): Promise<T | undefined> {
   }
 }
 
+/**
+ * Before a "busy" answer of a login: the nickname's and device's counts
+ * given back, and the refusals' pause, so a flood past the queue waits
+ * instead of looping.
+ */
+async function busyAnswer(ctx: Ctx, limits: readonly Limit[]): Promise<void> {
+  await giveBack(ctx, givenBackWhenBusy(limits));
+  await holdBack(ctx);
+}
+
 async function fullCustomer(ctx: Ctx, customerId: number) {
   const c = await ctx.store.customerById(customerId);
   return c ? customerJson(c, await ctx.store.tiers(c.id), ctx.base) : undefined;
@@ -34,20 +49,19 @@ async function fullCustomer(ctx: Ctx, customerId: number) {
 export const accountActions: Action[] = [
   action({
     name: "login",
-    params: { nickname: text(40), password: password() },
+    params: { nickname: text(40), password: password(), device: deviceParam() },
     refusal: "envelope",
-    handle: async ({ nickname, password }, ctx) => {
-      const attempt = await takeLoginAttempt(ctx, nickname);
-      if (!attempt.ok) return errEnvelope(attempt.message);
+    handle: async ({ nickname, password, device }, ctx) => {
       const c = await ctx.store.customerByNickname(nickname);
-      // always hashes, so a wrong nickname answers as slowly as a wrong password
-      const verified = await unlessBusy(ctx.hasher.verify(password, c?.password_hash));
-      if (verified === undefined) {
-        await refundLoginAttempt(ctx, attempt.keys);
-        return errEnvelope(BUSY);
-      }
+      const attempt = await takeLoginAttempt(ctx, nickname, await knownDeviceOf(ctx, c?.id, device));
+      if (!attempt.ok) return errEnvelope(attempt.message);
+      // always hashes, so a wrong nickname answers as slowly as a wrong password;
+      // "busy" uses up the address's and block's allowance, so a flood past the queue soon stops
+      const verified = await unlessBusy(ctx.hasher.verify(password, c?.password_hash, attempt.source));
+      if (verified === undefined) return (await busyAnswer(ctx, attempt.limits), errEnvelope(BUSY));
       if (!verified || !c) return errEnvelope("Số điện thoại hoặc mật khẩu không đúng");
-      await refundLoginAttempt(ctx, attempt.keys);
+      await giveBack(ctx, attempt.limits);
+      await rememberDevice(ctx, c.id, device);
       return {
         ...okEnvelope("Đăng nhập thành công", customerJson(c, await ctx.store.tiers(c.id), ctx.base)),
         token: await openSession(ctx, c.id),
@@ -67,9 +81,12 @@ export const accountActions: Action[] = [
     handle: async (p, ctx) => {
       if (!NICKNAME.test(p.nickname)) return errEnvelope("Số điện thoại không hợp lệ");
       if (p.password === "") return errEnvelope("Mật khẩu không được để trống");
+      const attempt = await takeSignupAttempt(ctx);
+      if (!attempt.ok) return errEnvelope(attempt.message);
       if (await ctx.store.customerByNickname(p.nickname)) return errEnvelope("Số điện thoại này đã được đăng ký");
-      const hash = await unlessBusy(ctx.hasher.hash(p.password));
-      if (hash === undefined) return errEnvelope(BUSY);
+      const hash = await unlessBusy(ctx.hasher.hash(p.password, "signup", attempt.source));
+      // held back like a refusal: a flood past the sign-ups' queue waits instead of looping
+      if (hash === undefined) return (await holdBack(ctx), errEnvelope(BUSY));
       const created = await ctx.store.createCustomer({
         nickname: p.nickname,
         password_hash: hash,
@@ -101,20 +118,17 @@ export const accountActions: Action[] = [
   }),
   action({
     name: "change_pass",
-    params: { pass: password(), new_pass: password(), nickname: text(40) },
+    params: { pass: password(), new_pass: password(), nickname: text(40), device: deviceParam() },
     refusal: "message",
-    handle: async ({ pass, new_pass, nickname }, ctx) => {
+    handle: async ({ pass, new_pass, nickname, device }, ctx) => {
       // it checks a password too, so it shares the login's limits
-      const attempt = await takeLoginAttempt(ctx, nickname);
-      if (!attempt.ok) return { error: 1, message: attempt.message };
       const c = await ctx.store.customerByNickname(nickname);
-      const verified = await unlessBusy(ctx.hasher.verify(pass, c?.password_hash));
-      if (verified === undefined) {
-        await refundLoginAttempt(ctx, attempt.keys);
-        return { error: 1, message: BUSY };
-      }
+      const attempt = await takeLoginAttempt(ctx, nickname, await knownDeviceOf(ctx, c?.id, device));
+      if (!attempt.ok) return { error: 1, message: attempt.message };
+      const verified = await unlessBusy(ctx.hasher.verify(pass, c?.password_hash, attempt.source));
+      if (verified === undefined) return (await busyAnswer(ctx, attempt.limits), { error: 1, message: BUSY });
       if (!verified || !c) return { error: 1, message: "Mật khẩu hiện tại không đúng" };
-      await refundLoginAttempt(ctx, attempt.keys);
+      await giveBack(ctx, attempt.limits);
       if (new_pass === "") return { error: 1, message: "Mật khẩu mới không được để trống" };
       const hash = await unlessBusy(ctx.hasher.hash(new_pass));
       if (hash === undefined) return { error: 1, message: BUSY };

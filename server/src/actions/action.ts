@@ -1,6 +1,7 @@
 // One action of the shop protocol: its parameter schema, the shape it answers
 // when the input is refused, and a thin handler over the store.
 import type { Ctx } from "../ctx.js";
+import { StoreUnavailable } from "../store/store.js";
 import { parseParams, type Infer, type Schema } from "./params.js";
 
 /**
@@ -30,6 +31,7 @@ export class RawJson {
 }
 
 const INVALID = "Thông tin gửi lên không hợp lệ";
+export const BUSY = "Hệ thống đang bận, vui lòng thử lại sau";
 
 function refuse(kind: Refusal, message = INVALID): unknown {
   if (kind === "array") return [];
@@ -43,5 +45,13 @@ export const errEnvelope = (message: string) => ({ error: 1, message, data: null
 export async function run(a: Action, raw: Map<string, string | null>, ctx: Ctx): Promise<unknown> {
   const p = parseParams(a.params, raw);
   if (!p.ok) return refuse(a.refusal, p.message);
-  return a.handle(p.value, ctx, raw);
+  try {
+    return await a.handle(p.value, ctx, raw);
+  } catch (e) {
+    // the database is out of reach for a moment: "busy", never a fault. A list
+    // action says so too: an empty list would tell the app there is nothing
+    if (e instanceof StoreUnavailable)
+      return a.refusal === "message" ? refuse("message", BUSY) : refuse("envelope", BUSY);
+    throw e;
+  }
 }

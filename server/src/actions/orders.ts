@@ -1,5 +1,7 @@
 // Agent price, orders and the customer's order list. Amounts are the shop's
 // own: what the client sends as prices is checked for form, never trusted.
+import { giveBack } from "../limits.js";
+import { takeOrderAttempt } from "../orderLimit.js";
 import { priceAfterTiers } from "../pricing.js";
 import { isOwner, sessionCustomer } from "../session.js";
 import { shopTime } from "../store/shopTime.js";
@@ -54,15 +56,25 @@ export const orderActions: Action[] = [
           if (c.type === 1) giatien = priceAfterTiers(sim.giaban, await ctx.store.tiers(c.id));
         }
       }
-      const r = await ctx.store.placeOrder({
-        hovaten: p.hovaten,
-        diachi: p.dia_chi,
-        dienthoai: phone,
-        sim_id: sim.simid,
-        customer_id: customerId,
-        giatien,
-        created: shopTime(ctx.now()),
-      });
+      const attempt = await takeOrderAttempt(ctx, phone, customerId);
+      if (!attempt.ok) return errEnvelope(attempt.message);
+      let r: Awaited<ReturnType<typeof ctx.store.placeOrder>>;
+      try {
+        r = await ctx.store.placeOrder({
+          hovaten: p.hovaten,
+          diachi: p.dia_chi,
+          dienthoai: phone,
+          sim_id: sim.simid,
+          customer_id: customerId,
+          giatien,
+          created: shopTime(ctx.now()),
+        });
+      } catch (e) {
+        await giveBack(ctx, attempt.limits).catch(() => undefined);
+        throw e;
+      }
+      // only an order that took its number uses up the allowance
+      if (!r.ok) await giveBack(ctx, attempt.limits);
       if (!r.ok)
         return errEnvelope(
           r.reason === "sold"

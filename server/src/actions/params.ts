@@ -102,6 +102,20 @@ export function tokenParam(): Param<string> {
   };
 }
 
+/**
+ * The phone's device key (base64url of 128 bits or more), sent with a
+ * login; anything else counts as none, never as a refusal of the login.
+ */
+export function deviceParam(): Param<string> {
+  const t = text(100, { optional: true });
+  return {
+    parse(raw) {
+      const r = t.parse(raw);
+      return { ok: true, value: r.ok && /^[A-Za-z0-9_-]{22,100}$/.test(r.value) ? r.value : "" };
+    },
+  };
+}
+
 type ParseResult<S extends Schema> = { ok: true; value: Infer<S> } | { ok: false; message?: string };
 
 export function parseParams<S extends Schema>(schema: S, params: Map<string, string | null>): ParseResult<S> {

@@ -46,7 +46,7 @@ export function paramMap(params: RawParams): Map<string, string | null> {
   return m;
 }
 
-const SECRET = /^(password|pass|new_pass|token)$/i;
+const SECRET = /^(password|pass|new_pass|token|device)$/i;
 
 /** The URL as logs may show it: secrets replaced, whatever their encoding. */
 export function redactUrl(url: string): string {

@@ -5,9 +5,20 @@ import type { Worker } from "node:worker_threads";
 import { hashPassword, verifyPassword } from "./password.js";
 import { spawnWorker } from "./spawnWorker.js";
 
+/**
+ * Whose hashing it is: a sign-up's waits in a queue of its own and never
+ * takes the last thread, so a sign-up flood cannot hold up a login.
+ */
+export type Lane = "login" | "signup";
+
+/**
+ * `source` names where a job comes from (an address block, a known device):
+ * one source has at most a few jobs in the queues, so a flood from one
+ * place cannot fill them and turn everyone else away as "busy".
+ */
 export interface Hasher {
-  hash(password: string): Promise<string>;
-  verify(password: string, stored: string | undefined): Promise<boolean>;
+  hash(password: string, lane?: Lane, source?: string): Promise<string>;
+  verify(password: string, stored: string | undefined, source?: string): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -16,66 +27,110 @@ export class HasherBusy extends Error {}
 
 /** Hashing on the process's shared thread pool: tests and tools only. */
 export const inlineHasher: Hasher = {
-  hash: hashPassword,
+  hash: (password) => hashPassword(password),
   verify: verifyPassword,
   close: async () => {},
 };
 
-interface Pending {
+interface Job {
+  lane: Lane;
+  source?: string;
+  message: Record<string, unknown>;
   resolve(v: unknown): void;
   reject(e: Error): void;
 }
 
-export function openHasherPool(size: number, maxWaiting = 64): Hasher {
-  let nextId = 1;
-  let waiting = 0;
+interface Thread {
+  w: Worker;
+  job?: Job;
+}
+
+/**
+ * `size` threads, each given one job at a time from the queues: logins
+ * first, sign-ups on at most size - 1 threads (all of one when there is
+ * one). A lane with `max` jobs in it (waiting or running) turns the next away.
+ */
+export function openHasherPool(size: number, maxWaiting = 64, maxSignupWaiting = 16, maxPerSource = 8): Hasher {
   let closed = false;
-  const readers: { w: Worker; pending: Map<number, Pending> }[] = [];
-  const start = () => {
-    const w = spawnWorker("passwordWorker", null);
-    const reader = { w, pending: new Map<number, Pending>() };
-    w.on("message", (m: { id: number; result?: unknown; error?: string }) => {
-      const p = reader.pending.get(m.id);
-      if (!p) return;
-      reader.pending.delete(m.id);
-      if (m.error !== undefined) p.reject(new Error(m.error));
-      else p.resolve(m.result);
+  const queues: Record<Lane, Job[]> = { login: [], signup: [] };
+  const inLane: Record<Lane, number> = { login: 0, signup: 0 };
+  const max: Record<Lane, number> = { login: maxWaiting, signup: maxSignupWaiting };
+  const signupThreads = Math.max(1, size - 1);
+  let signupRunning = 0;
+  const perSource = new Map<string, number>();
+  const leave = (source: string | undefined) => {
+    if (source === undefined) return;
+    const n = perSource.get(source)! - 1;
+    if (n === 0) perSource.delete(source);
+    else perSource.set(source, n);
+  };
+  const threads: Thread[] = [];
+
+  const finish = (t: Thread) => {
+    const job = t.job!;
+    t.job = undefined;
+    inLane[job.lane]--;
+    leave(job.source);
+    if (job.lane === "signup") signupRunning--;
+    return job;
+  };
+  const pump = () => {
+    for (const t of threads) {
+      if (t.job) continue;
+      const job = queues.login.shift() ?? (signupRunning < signupThreads ? queues.signup.shift() : undefined);
+      if (!job) return;
+      t.job = job;
+      if (job.lane === "signup") signupRunning++;
+      t.w.postMessage(job.message);
+    }
+  };
+  const start = (): Thread => {
+    const t: Thread = { w: spawnWorker("passwordWorker", null) };
+    t.w.on("message", (m: { result?: unknown; error?: string }) => {
+      if (!t.job) return;
+      const job = finish(t);
+      if (m.error !== undefined) job.reject(new Error(m.error));
+      else job.resolve(m.result);
+      pump();
     });
     const down = (err: Error) => {
-      for (const p of reader.pending.values()) p.reject(err);
-      reader.pending.clear();
-      const i = readers.indexOf(reader);
+      const i = threads.indexOf(t);
       if (i < 0) return;
-      readers.splice(i, 1);
+      threads.splice(i, 1);
+      if (t.job) finish(t).reject(err);
       // a thread that died is replaced, so logins never stop for good
-      if (!closed) readers.push(start());
+      if (!closed) threads.push(start());
+      pump();
     };
-    w.on("error", down);
-    w.on("exit", () => down(new Error("hashing thread stopped")));
-    w.unref();
-    return reader;
+    t.w.on("error", down);
+    t.w.on("exit", () => down(new Error("hashing thread stopped")));
+    t.w.unref();
+    return t;
   };
-  for (let i = 0; i < size; i++) readers.push(start());
+  for (let i = 0; i < size; i++) threads.push(start());
 
-  const call = <T>(job: Record<string, unknown>): Promise<T> => {
+  const call = <T>(lane: Lane, message: Record<string, unknown>, source?: string): Promise<T> => {
     if (closed) return Promise.reject(new Error("hasher closed"));
-    if (waiting >= maxWaiting) return Promise.reject(new HasherBusy());
-    let best = readers[0]!;
-    for (const r of readers) if (r.pending.size < best.pending.size) best = r;
-    const id = nextId++;
-    waiting++;
+    if (inLane[lane] >= max[lane]) return Promise.reject(new HasherBusy());
+    // a source's share is its own in each lane: sign-ups from a block never take its logins' share
+    const share = source === undefined ? undefined : `${lane} ${source}`;
+    if (share !== undefined && (perSource.get(share) ?? 0) >= maxPerSource) return Promise.reject(new HasherBusy());
+    inLane[lane]++;
+    if (share !== undefined) perSource.set(share, (perSource.get(share) ?? 0) + 1);
     return new Promise<T>((resolve, reject) => {
-      best.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      best.w.postMessage({ id, ...job });
-    }).finally(() => waiting--);
+      queues[lane].push({ lane, source: share, message, resolve: resolve as (v: unknown) => void, reject });
+      pump();
+    });
   };
 
   return {
-    hash: (password) => call<string>({ op: "hash", password }),
-    verify: (password, stored) => call<boolean>({ op: "verify", password, stored }),
+    hash: (password, lane = "login", source) => call<string>(lane, { op: "hash", password }, source),
+    verify: (password, stored, source) => call<boolean>("login", { op: "verify", password, stored }, source),
     close: async () => {
       closed = true;
-      await Promise.all(readers.map((r) => r.w.terminate()));
+      for (const lane of ["login", "signup"] as const)
+        for (const j of queues[lane].splice(0)) j.reject(new Error("hasher closed"));
+      await Promise.all(threads.map((t) => t.w.terminate()));
     },
   };
 }

@@ -2,7 +2,7 @@
 // on a free loopback port, without fsync, stopped and removed afterwards.
 // PostgreSQL will not run as root, so as root it runs as an unprivileged user.
 import { execFileSync, spawnSync } from "node:child_process";
-import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -15,6 +15,10 @@ const [PORT_FROM, PORT_TO] = (process.env.PG_TEST_PORTS ?? "55400-55420").split(
 export interface TestServer {
   /** a new, empty database on the server (or the one of that name), as a connection address */
   createDatabase(name?: string): Promise<string>;
+  /** kill -9 of the server's main process, as a crash would */
+  kill(): void;
+  /** starts it again on the same folder and port */
+  restart(): Promise<void>;
   stop(): void;
 }
 
@@ -82,17 +86,20 @@ export async function startTestServer(
     const span = PORT_TO - PORT_FROM + 1;
     const first = Math.floor(Math.random() * span);
     let port: number | undefined;
+    const extra = (opts.settings ?? []).map((x) => ` -c ${x}`).join("");
+    const options = (p: number) =>
+      `-p ${p} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200${extra}`;
+    const start = (p: number) =>
+      tool(
+        join(bin, "pg_ctl"),
+        ["-D", data, "-l", join(dir, "log"), "-o", options(p), "-w", "-t", "30", "start"],
+        asUser,
+      );
     for (let i = 0; i < span && port === undefined; i++) {
       const p = PORT_FROM + ((first + i) % span);
       if (!(await portFree(p))) continue;
-      const extra = (opts.settings ?? []).map((x) => ` -c ${x}`).join("");
-      const options = `-p ${p} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200${extra}`;
       try {
-        tool(
-          join(bin, "pg_ctl"),
-          ["-D", data, "-l", join(dir, "log"), "-o", options, "-w", "-t", "30", "start"],
-          asUser,
-        );
+        start(p);
         port = p;
       } catch {
         // taken in the meantime: the next one
@@ -128,6 +135,22 @@ export async function startTestServer(
           await admin.end();
         }
         return `${base}/${name}`;
+      },
+      kill() {
+        const pid = Number(readFileSync(join(data, "postmaster.pid"), "utf8").split("\n")[0]);
+        process.kill(pid, "SIGKILL");
+      },
+      async restart() {
+        // the killed server's backends may hold its shared memory a moment longer
+        for (let i = 0; ; i++) {
+          try {
+            start(port);
+            return;
+          } catch (e) {
+            if (i >= 20) throw e;
+            await new Promise((r) => setTimeout(r, 250));
+          }
+        }
       },
       stop,
     };

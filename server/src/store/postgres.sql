@@ -91,11 +91,19 @@ CREATE TABLE IF NOT EXISTS sessions (
   expires     bigint  NOT NULL
 );
 
--- login rate limits, shared by every shop process on the database
+-- rate limits (logins, sign-ups, orders), shared by every shop process on the database
 CREATE TABLE IF NOT EXISTS rate_limits (
   key          text    PRIMARY KEY,
   window_start bigint  NOT NULL,           -- ms since the epoch
   count        integer NOT NULL
+);
+
+-- device keys (their hashes) that have logged in to an account
+CREATE TABLE IF NOT EXISTS known_devices (
+  customer_id integer NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+  key_hash    text    NOT NULL,
+  last_seen   bigint  NOT NULL,            -- ms since the epoch
+  PRIMARY KEY (customer_id, key_hash)
 );
 
 -- @indexes

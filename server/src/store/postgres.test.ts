@@ -231,6 +231,16 @@ describe.each(STORES)("the %s store", (_name, open) => {
     // a new window
     expect(await store.takeAttempt("nickname:0900", 70_000, 60_000, 3)).toEqual({ ok: true });
   });
+
+  it("remembers a customer's device keys, the newest few", async () => {
+    const c = (await store.customerByNickname("0901234567"))!;
+    expect(await store.knownDevice(c.id, "k1")).toBe(false);
+    for (const [i, keyHash] of ["k1", "k2", "k3", "k1"].entries())
+      await store.rememberDevice({ customerId: c.id, keyHash, now: 1000 + i, keep: 2 });
+    expect([await store.knownDevice(c.id, "k1"), await store.knownDevice(c.id, "k2")]).toEqual([true, false]);
+    expect(await store.knownDevice(c.id, "k3")).toBe(true);
+    expect(await store.knownDevice(c.id + 1, "k1")).toBe(false);
+  });
 });
 
 describe.skipIf(!pgServer)("a PostgreSQL database opened again", () => {

@@ -10,16 +10,21 @@ import { pgPostpaidSql, pgSearchSql, RING_PLACE_SQL, type PgSql } from "./pgSear
 import { simsJson, type SearchQuery, type SimRow } from "./searchQuery.js";
 import { generateCatalogue, type SeedSim } from "./seed.js";
 import { shopTime } from "./shopTime.js";
-import { ORDER_CANCELLED, ORDER_OPEN, type KeeperOrder, type KeeperRequest, type OrderStateResult } from "./store.js";
-import type {
-  CustomerRow,
-  ImportResult,
-  ImportSim,
-  OrderRow,
-  PlaceOrderResult,
-  SaleSim,
-  Store,
-  TierRow,
+import {
+  ORDER_CANCELLED,
+  ORDER_OPEN,
+  StoreUnavailable,
+  type KeeperOrder,
+  type KeeperRequest,
+  type OrderStateResult,
+  type CustomerRow,
+  type ImportResult,
+  type ImportSim,
+  type OrderRow,
+  type PlaceOrderResult,
+  type SaleSim,
+  type Store,
+  type TierRow,
 } from "./store.js";
 
 const SCHEMA = readFileSync(fileURLToPath(new URL("./postgres.sql", import.meta.url)), "utf8");
@@ -235,6 +240,34 @@ async function setUp(pool: pg.Pool, opts: PostgresStoreOptions): Promise<void> {
   }
 }
 
+/**
+ * Whether a query failed because the server could not be reached or the
+ * connection dropped (class 08, a server shutting down or starting up, a
+ * socket error), rather than because of the query.
+ */
+function connectionLost(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  if (typeof code === "string" && (/^08/.test(code) || /^57P0[123]$/.test(code) || /^E[A-Z]+$/.test(code))) return true;
+  const message = e instanceof Error ? e.message : "";
+  return /Connection terminated|connection error|not queryable|Client was closed|timeout exceeded when trying to connect/i.test(
+    message,
+  );
+}
+
+/** Every method of the store, its connection failures made StoreUnavailable. */
+function unavailableWhenDown(store: Store): Store {
+  const wrapped: Record<string, unknown> = {};
+  for (const [name, f] of Object.entries(store) as [string, (...a: unknown[]) => unknown][])
+    wrapped[name] = async (...args: unknown[]) => {
+      try {
+        return await f(...args);
+      } catch (e) {
+        throw connectionLost(e) ? new StoreUnavailable("database unreachable", { cause: e }) : e;
+      }
+    };
+  return wrapped as Store;
+}
+
 export async function openPostgresStore(opts: PostgresStoreOptions): Promise<Store> {
   const pool = new pg.Pool({
     connectionString: opts.url,
@@ -242,9 +275,14 @@ export async function openPostgresStore(opts: PostgresStoreOptions): Promise<Sto
     types,
     // short queries: compiling one costs more than it saves
     options: "-c jit=off",
+    // a server that does not answer: "busy" after a while, not a request that waits for ever
+    connectionTimeoutMillis: 10_000,
   });
-  // a connection that drops while idle must not take the process down
+  // A connection that drops must not take the process down, idle (the
+  // pool's own listener) or checked out (this one, for the client's whole
+  // life): the query on it fails, and the pool drops it when it comes back.
   pool.on("error", () => {});
+  pool.on("connect", (client) => client.on("error", () => {}));
   try {
     await setUp(pool, opts);
   } catch (e) {
@@ -263,12 +301,13 @@ export async function openPostgresStore(opts: PostgresStoreOptions): Promise<Sto
       await c.query("BEGIN");
       const r = await work(c);
       await c.query("COMMIT");
+      c.release();
       return r;
     } catch (e) {
       await c.query("ROLLBACK").catch(() => undefined);
+      // a connection whose transaction failed is not handed out again
+      c.release(e instanceof Error ? e : true);
       throw e;
-    } finally {
-      c.release();
     }
   };
 
@@ -288,9 +327,12 @@ export async function openPostgresStore(opts: PostgresStoreOptions): Promise<Sto
         await c.query(PLAN_SETTINGS[want]);
         planOf.set(c, want);
       }
-      return (await c.query<T>(text, values)).rows;
-    } finally {
+      const rows = (await c.query<T>(text, values)).rows;
       c.release();
+      return rows;
+    } catch (e) {
+      c.release(e instanceof Error ? e : true);
+      throw e;
     }
   };
 
@@ -298,7 +340,7 @@ export async function openPostgresStore(opts: PostgresStoreOptions): Promise<Sto
   const page = async (q: SearchQuery, tiers?: readonly TierRow[]) =>
     simsJson(await planned<SimRow>(pgSearchSql(q)), tiers ? (p) => priceAfterTiers(p, tiers) : () => 0);
 
-  return {
+  return unavailableWhenDown({
     searchPage: page,
     searchAnswer: page,
     hasPostpaid: async (q) => (await planned(pgPostpaidSql(q))).length > 0,
@@ -387,6 +429,22 @@ export async function openPostgresStore(opts: PostgresStoreOptions): Promise<Sto
         "UPDATE rate_limits SET count = count - 1 WHERE key = $1 AND $2 - window_start < $3 AND count > 0",
         [key, now, windowMs],
       )),
+    knownDevice: async (customerId, keyHash) =>
+      (await one("SELECT 1 FROM known_devices WHERE customer_id = $1 AND key_hash = $2", [customerId, keyHash])) !==
+      undefined,
+    rememberDevice: (d) =>
+      inTransaction(async (c) => {
+        await c.query(
+          `INSERT INTO known_devices (customer_id, key_hash, last_seen) VALUES ($1, $2, $3)
+           ON CONFLICT (customer_id, key_hash) DO UPDATE SET last_seen = excluded.last_seen`,
+          [d.customerId, d.keyHash, d.now],
+        );
+        await c.query(
+          `DELETE FROM known_devices WHERE customer_id = $1 AND key_hash NOT IN
+             (SELECT key_hash FROM known_devices WHERE customer_id = $1 ORDER BY last_seen DESC LIMIT $2)`,
+          [d.customerId, d.keep],
+        );
+      }),
     customersWithPhotos: () =>
       all<CustomerRow>("SELECT * FROM customers WHERE avatar <> '' OR cmnd_mt <> '' OR cmnd_ms <> ''", []),
 
@@ -491,5 +549,5 @@ export async function openPostgresStore(opts: PostgresStoreOptions): Promise<Sto
     importCatalogue: (rows, o) => inTransaction((c) => importRows(c, rows, o.replace)),
 
     close: () => pool.end(),
-  };
+  });
 }

@@ -108,6 +108,15 @@ CREATE TABLE IF NOT EXISTS rate_limits (
   count        INTEGER NOT NULL
 ) WITHOUT ROWID;
 
+-- Device keys (their hashes) that have logged in to an account: a login from
+-- one of them counts against that key's own allowance, not the nickname's.
+CREATE TABLE IF NOT EXISTS known_devices (
+  customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+  key_hash    TEXT    NOT NULL,
+  last_seen   INTEGER NOT NULL,            -- ms since the epoch
+  PRIMARY KEY (customer_id, key_hash)
+) WITHOUT ROWID;
+
 -- @indexes
 -- left by earlier versions of this schema
 DROP INDEX IF EXISTS sims_reverse;

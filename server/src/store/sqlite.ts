@@ -3,6 +3,7 @@ import type Database from "better-sqlite3";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { demoAccounts } from "./demoAccounts.js";
+import { privateDatabaseFile, privateJournals } from "./fileModes.js";
 import { openSearchPool } from "./pool.js";
 import { generateCatalogue } from "./seed.js";
 import { shopTime } from "./shopTime.js";
@@ -214,7 +215,10 @@ function migrateOrderIds(db: Database.Database): void {
 }
 
 export function openSqliteStore(opts: SqliteStoreOptions): LocalStore {
+  const onDisk = opts.path !== ":memory:" && opts.path !== "";
+  if (onDisk) privateDatabaseFile(opts.path);
   const db = openDatabase(opts.path);
+  if (onDisk) privateJournals(opts.path);
   const now = opts.now ?? (() => new Date());
   db.exec(SCHEMA_TABLES);
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'catalogue_size'").get() as
@@ -305,6 +309,15 @@ export function openSqliteStore(opts: SqliteStoreOptions): LocalStore {
        ON CONFLICT (key) DO UPDATE SET window_start = excluded.window_start, count = excluded.count`,
     ),
     dropOldAttempts: db.prepare("DELETE FROM rate_limits WHERE window_start <= ?"),
+    knownDevice: db.prepare("SELECT 1 FROM known_devices WHERE customer_id = ? AND key_hash = ?"),
+    seeDevice: db.prepare(
+      `INSERT INTO known_devices (customer_id, key_hash, last_seen) VALUES (?, ?, ?)
+       ON CONFLICT (customer_id, key_hash) DO UPDATE SET last_seen = excluded.last_seen`,
+    ),
+    dropOldDevices: db.prepare(
+      `DELETE FROM known_devices WHERE customer_id = ? AND key_hash NOT IN
+         (SELECT key_hash FROM known_devices WHERE customer_id = ? ORDER BY last_seen DESC LIMIT ?)`,
+    ),
     withPhotos: db.prepare("SELECT * FROM customers WHERE avatar <> '' OR cmnd_mt <> '' OR cmnd_ms <> ''"),
   };
 
@@ -315,6 +328,11 @@ export function openSqliteStore(opts: SqliteStoreOptions): LocalStore {
       q.dropOldSessions.run(s.customerId, s.customerId, s.keep);
     },
   );
+
+  const rememberDevice = db.transaction((d: { customerId: number; keyHash: string; now: number; keep: number }) => {
+    q.seeDevice.run(d.customerId, d.keyHash, d.now);
+    q.dropOldDevices.run(d.customerId, d.customerId, d.keep);
+  });
 
   let attemptsSeen = 0;
   const takeAttempt = db.transaction((key: string, now: number, windowMs: number, limit: number) => {
@@ -447,6 +465,8 @@ export function openSqliteStore(opts: SqliteStoreOptions): LocalStore {
       (q.session.get(tokenHash, now) as { customer_id: number } | undefined)?.customer_id,
     takeAttempt: (key, now, windowMs, limit) => takeAttempt.immediate(key, now, windowMs, limit),
     refundAttempt: (key, now, windowMs) => refundAttempt.immediate(key, now, windowMs),
+    knownDevice: (customerId, keyHash) => q.knownDevice.get(customerId, keyHash) !== undefined,
+    rememberDevice: (d) => rememberDevice.immediate(d),
     customersWithPhotos: () => q.withPhotos.all() as CustomerRow[],
     // IMMEDIATE: the catalogue is read before it is written
     importCatalogue: (rows, o) => importCatalogue.immediate(rows, o.replace),

@@ -140,6 +140,12 @@ export interface SaleSim extends SimRow {
   on_sale: number;
 }
 
+/**
+ * The database cannot be reached just now (a connection dropped, the server
+ * restarting): the request is answered "busy", and a later one finds it again.
+ */
+export class StoreUnavailable extends Error {}
+
 /** The store as SQLite serves it: on one machine, everything but searching answers at once. */
 export interface LocalStore {
   /**
@@ -184,6 +190,10 @@ export interface LocalStore {
   ): { ok: true } | { ok: false; retryAfterMs: number };
   /** gives back an attempt that turned out well */
   refundAttempt(key: string, now: number, windowMs: number): void;
+  /** whether the customer has logged in with this device key (its hash) */
+  knownDevice(customerId: number, keyHash: string): boolean;
+  /** keeps the device key's hash for the customer, dropping all but their `keep` most recently seen */
+  rememberDevice(d: { customerId: number; keyHash: string; now: number; keep: number }): void;
   /** customers with at least one photo */
   customersWithPhotos(): CustomerRow[];
 
