@@ -68,3 +68,21 @@ export async function freshShop(opts: Partial<AppOptions> = {}) {
   };
   return { app, store: store!, uploadDir, call, json, pages, login, session };
 }
+
+/** A search's conditions with nothing chosen, as the app sends them: a test spreads its own over them. */
+export const BLANK_CONDITIONS = {
+  type: "",
+  sdt: "",
+  page: 0,
+  order: "",
+  customer_id: 0,
+  telco_id: "",
+  dau_so: "",
+  so_xau: "",
+  gia_tu: "",
+  gia_den: "",
+  tra_sau: "",
+  birthday: "",
+  year: "",
+  url: "",
+};

@@ -12,6 +12,7 @@ import { MIGRATIONS, openPostgresStore } from "./postgres.js";
 import { openSqliteStore } from "./sqlite.js";
 import { ORDER_CANCELLED, ORDER_DONE, type ImportSim, type NewOrder, type Store } from "./store.js";
 import { checkRow } from "../catalogueFile.js";
+import { BLANK_CONDITIONS } from "../testing.js";
 
 const server = await startTestServer();
 const pgServer: TestServer | undefined = "createDatabase" in server ? server : undefined;
@@ -46,23 +47,7 @@ const order = (sim_id: number, customer_id = 0): NewOrder => ({
   created: "2026-12-19 21:30:00",
 });
 
-const blank = {
-  type: "",
-  sdt: "",
-  page: 0,
-  order: "",
-  customer_id: 0,
-  telco_id: "",
-  dau_so: "",
-  so_xau: "",
-  gia_tu: "",
-  gia_den: "",
-  tra_sau: "",
-  birthday: "",
-  year: "",
-  url: "",
-  token: "",
-};
+const blank = { ...BLANK_CONDITIONS, token: "" };
 
 const CONDITIONS: Partial<typeof blank>[] = [
   {},

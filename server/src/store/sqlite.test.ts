@@ -9,24 +9,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { normalise } from "../actions/search.js";
 import { openSqliteStore } from "./sqlite.js";
 import type { LocalStore } from "./store.js";
+import { BLANK_CONDITIONS } from "../testing.js";
 
 const now = () => new Date("2026-12-19T14:30:00Z");
-const blank = {
-  type: "",
-  sdt: "",
-  page: 0,
-  order: "",
-  customer_id: 0,
-  telco_id: "",
-  dau_so: "",
-  so_xau: "",
-  gia_tu: "",
-  gia_den: "",
-  tra_sau: "",
-  birthday: "",
-  year: "",
-  url: "",
-};
+const blank = BLANK_CONDITIONS;
 const search = (c: Partial<typeof blank>) => normalise({ ...blank, ...c })!;
 
 const SEARCHES = [

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { normalise } from "../actions/search.js";
 import { openSqliteStore } from "./sqlite.js";
 import type { LocalStore } from "./store.js";
+import { BLANK_CONDITIONS } from "../testing.js";
 
 // The engine against a plain scan of the catalogue written from the search
 // rules of server/README.md: it reads every row and judges it in JavaScript,
@@ -55,22 +56,7 @@ beforeAll(() => {
 });
 afterAll(() => store.close());
 
-const blank = {
-  type: "",
-  sdt: "",
-  page: 0,
-  order: "",
-  customer_id: 0,
-  telco_id: "",
-  dau_so: "",
-  so_xau: "",
-  gia_tu: "",
-  gia_den: "",
-  tra_sau: "",
-  birthday: "",
-  year: "",
-  url: "",
-};
+const blank = BLANK_CONDITIONS;
 type Conditions = typeof blank;
 
 const FEATURED = new Set(["sim-so-vip-home", "sim-khuyen-mai-home", "sim-so-dep-mobifone-home"]);
