@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { GetPassword } from "../accounts/GetPassword";
 import { LoginPage } from "../accounts/LoginPage";
 import { SignUpPage } from "../accounts/SignUpPage";
+import { UpdateInfo } from "../accounts/UpdateInfo";
 import { startAddressSearch, startNumberSearch } from "../search/conditions";
 import { checkNumber } from "../search/savedRuns";
 import { Constant } from "../service/Constant";
@@ -17,9 +18,8 @@ import {
 } from "../ui/routes";
 
 const ModalUtil = lazyScreen(() => import("../ordering/ModalUtil").then((m) => m.ModalUtil));
-// the login and its two pages come with the start-up code (the orders tab opens the login); the rest when opened
+// the login and the pages it leads to come with the start-up code (the orders tab opens the login); the rest when opened
 const Infomation = lazyScreen(() => import("../accounts/Infomation").then((m) => m.Infomation));
-const UpdateInfo = lazyScreen(() => import("../accounts/UpdateInfo").then((m) => m.UpdateInfo));
 const ChangePass = lazyScreen(() => import("../accounts/ChangePass").then((m) => m.ChangePass));
 const CTV = lazyScreen(() => import("../accounts/CTV").then((m) => m.CTV));
 const ChinhSach = lazyScreen(() => import("../pages/ChinhSach").then((m) => m.ChinhSach));
