@@ -53,7 +53,13 @@ export default defineConfig({
         navigateFallback: "index.html",
         navigateFallbackDenylist: [SHOP_PATHS],
         // the app's own addresses only: any other navigation goes to the shop (and its 404)
-        navigateFallbackAllowlist: [/^\/(\?|$)/, /^\/so\/\d{10}$/, /^\/(tim|danh-muc|da-luu)(\?|$)/],
+        // (the pages' addresses are those of app/src/ui/routes.ts)
+        navigateFallbackAllowlist: [
+          /^\/(\?|$)/,
+          /^\/so\/\d{10}$/,
+          /^\/(tim|danh-muc|da-luu)(\?|$)/,
+          /^\/(dang-nhap|dang-ky|quen-mat-khau|doi-mat-khau|tai-khoan|ho-so|cong-tac-vien|chinh-sach|goi-cuoc)(\?|$)/,
+        ],
         cleanupOutdatedCaches: true,
         // this function is written into the worker as it stands: no outside names in it
         runtimeCaching: [

@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { PAGE_ADDRESSES } from "../app/src/ui/routes";
 import { field } from "./results";
 
 interface ShopSim {
@@ -13,6 +14,7 @@ const service = (query: string) => `/service/service.html?${query}`;
 const money = (v: number) => `${v.toLocaleString("en-US")}đ`;
 const sheet = (page: Page) => page.getByRole("heading", { name: "Đặt sim" });
 const tabs = (page: Page) => page.getByRole("tablist", { name: "Trang chính" });
+const top = (page: Page) => page.locator(".nav-page").last();
 
 /** A number on sale that no other journey is likely to touch. */
 async function aNumber(request: APIRequestContext): Promise<ShopSim> {
@@ -110,15 +112,45 @@ test.describe("addresses", () => {
     expect(path(page)).toBe("/");
   });
 
+  test("the policy page and the login page keep their addresses through a reload; back goes to the main screen", async ({
+    page,
+  }) => {
+    const policy = page.getByRole("heading", { name: "Chính sách cộng tác viên" });
+    await page.goto("/chinh-sach");
+    await expect(policy).toBeVisible();
+    expect(path(page)).toBe("/chinh-sach");
+    await page.reload();
+    await expect(policy).toBeVisible();
+    expect(path(page)).toBe("/chinh-sach");
+    await page.goBack();
+    await expect(policy).toHaveCount(0);
+    await expect(page.getByRole("heading", { name: "Sim Theo Mạng" })).toBeVisible();
+    expect(path(page)).toBe("/");
+
+    // the orders tab of a guest pushes the login page, which takes its address
+    await page.getByRole("tab", { name: "Đơn hàng" }).tap();
+    const login = top(page).getByRole("button", { name: "Đăng nhập" });
+    await expect(login).toBeVisible();
+    await expect.poll(() => path(page)).toBe("/dang-nhap");
+    await page.reload();
+    await expect(login).toBeVisible();
+    expect(path(page)).toBe("/dang-nhap");
+    await page.goBack();
+    await expect(page.getByRole("button", { name: "Đăng nhập" })).toHaveCount(0);
+    await expect(tabs(page)).toBeVisible();
+    expect(path(page)).toBe("/");
+  });
+
   test("the shop answers the app's addresses with the app's page, and other files with 404", async ({ request }) => {
     const home = await request.get("/");
-    for (const url of ["/so/0912345678", "/tim?sdt=6789", "/danh-muc", "/da-luu"]) {
+    for (const url of ["/so/0912345678", "/tim?sdt=6789", "/danh-muc", "/da-luu", ...Object.values(PAGE_ADDRESSES)]) {
       const res = await request.get(url);
       expect(res.status(), url).toBe(200);
       expect(await res.text()).toBe(await home.text());
       expect(res.headers()["content-security-policy"]).toBe(home.headers()["content-security-policy"]);
     }
-    for (const url of ["/so/12", "/khong-co.js", "/tim/x"]) expect((await request.get(url)).status(), url).toBe(404);
+    for (const url of ["/so/12", "/khong-co.js", "/tim/x", "/dang-nhap/x"])
+      expect((await request.get(url)).status(), url).toBe(404);
   });
 });
 
@@ -176,7 +208,7 @@ test.describe("offline", () => {
       }
     });
     await context.setOffline(true);
-    for (const url of ["/so/0912345678", "/tim?sdt=6789"]) {
+    for (const url of ["/so/0912345678", "/tim?sdt=6789", ...Object.values(PAGE_ADDRESSES)]) {
       await page.goto(url);
       // the app's own start-up screen, which waits for the network
       await expect(page.getByRole("button", { name: "Thử lại" })).toBeVisible();

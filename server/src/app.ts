@@ -255,4 +255,18 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 }
 
 /** Addresses of the app's pages that the shop answers with the app itself, beside "/" and "/so/<ten digits>". */
-const APP_PAGES = ["/tim", "/danh-muc", "/da-luu"] as const;
+const APP_PAGES = [
+  "/tim",
+  "/danh-muc",
+  "/da-luu",
+  // the account pages, the collaborator page, the policy and the packages
+  "/dang-nhap",
+  "/dang-ky",
+  "/quen-mat-khau",
+  "/doi-mat-khau",
+  "/tai-khoan",
+  "/ho-so",
+  "/cong-tac-vien",
+  "/chinh-sach",
+  "/goi-cuoc",
+] as const;

@@ -1,7 +1,8 @@
 import type { CSSProperties, ReactNode } from "react";
 import { Constant } from "../service/Constant";
 import { StringUtil } from "../service/StringUtil";
-import { Navigator, useOptionalRoute } from "../ui/Navigator";
+import { Navigator, useAddress, useOptionalRoute } from "../ui/Navigator";
+import { PAGE_ADDRESSES } from "../ui/routes";
 import { PhoneLink } from "../ui/PhoneLink";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 import { TopBar } from "../ui/TopBar";
@@ -99,6 +100,7 @@ class CTVState extends ScreenState<{ close: () => void }> {
 
 export function CTV() {
   const route = useOptionalRoute();
+  useAddress(PAGE_ADDRESSES.ctv);
   const s = useScreenState((p: { close: () => void }) => new CTVState(p), {
     close: () => (route ? route.close() : Navigator.pop()),
   });

@@ -1,7 +1,8 @@
 import { Constant } from "../service/Constant";
 import { q } from "../service/DBUtil";
 import { sendAndTell, showMessage } from "../ui/animated_dialog_box";
-import { Navigator, useOptionalRoute } from "../ui/Navigator";
+import { Navigator, useAddress, useOptionalRoute } from "../ui/Navigator";
+import { PAGE_ADDRESSES } from "../ui/routes";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 import { FloatingField } from "../ui/FloatingField";
 import { TopBar } from "../ui/TopBar";
@@ -50,6 +51,7 @@ class ChangePassState extends ScreenState<Props> {
 
 export function ChangePass() {
   const route = useOptionalRoute();
+  useAddress(PAGE_ADDRESSES.changePass);
   const s = useScreenState((p: Props) => new ChangePassState(p), {
     close: () => (route ? route.close() : Navigator.pop()),
   });

@@ -1,6 +1,7 @@
 import { q } from "../service/DBUtil";
 import { sendAndTell, showMessage } from "../ui/animated_dialog_box";
-import { Navigator, useOptionalRoute } from "../ui/Navigator";
+import { Navigator, useAddress, useOptionalRoute } from "../ui/Navigator";
+import { PAGE_ADDRESSES } from "../ui/routes";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 import { BackButton, EntryField, messageOf } from "./fields";
 import "./accounts.css";
@@ -34,6 +35,7 @@ class _GetPasswordState extends ScreenState<Props> {
 
 export function GetPassword() {
   const route = useOptionalRoute();
+  useAddress(PAGE_ADDRESSES.getPassword);
   const s = useScreenState((p: Props) => new _GetPasswordState(p), {
     close: () => (route ? route.close() : Navigator.pop()),
   });

@@ -2,7 +2,8 @@ import { platform } from "../platform";
 import { ChinhSach } from "../pages/ChinhSach";
 import { Service } from "../pages/Service";
 import { Constant, InitAppState } from "../service/Constant";
-import { Navigator, useOptionalRoute } from "../ui/Navigator";
+import { Navigator, useAddress, useOptionalRoute } from "../ui/Navigator";
+import { PAGE_ADDRESSES } from "../ui/routes";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 import { TopBar } from "../ui/TopBar";
 import { ChangePass } from "./ChangePass";
@@ -52,6 +53,7 @@ class InfomationState extends ScreenState<Props> {
 
 export function Infomation() {
   const route = useOptionalRoute();
+  useAddress(PAGE_ADDRESSES.account);
   const s = useScreenState((p: Props) => new InfomationState(p), {
     close: () => (route ? route.close() : Navigator.pop()),
   });

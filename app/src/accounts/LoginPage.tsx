@@ -2,7 +2,8 @@ import { useId } from "react";
 import { asObject, isSuccess, text } from "../service/json";
 import { sendAndTell, showMessage } from "../ui/animated_dialog_box";
 import { Icon } from "../ui/Icon";
-import { Navigator, useOptionalRoute } from "../ui/Navigator";
+import { Navigator, useAddress, useOptionalRoute } from "../ui/Navigator";
+import { PAGE_ADDRESSES } from "../ui/routes";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 import { GetPassword } from "./GetPassword";
 import { _save_account, loginQuery, takeLogin } from "./savedLogin";
@@ -51,6 +52,7 @@ class _LoginPageState extends ScreenState<LoginProps> {
 
 export function LoginPage() {
   const route = useOptionalRoute();
+  useAddress(PAGE_ADDRESSES.login);
   const s = useScreenState((p: LoginProps) => new _LoginPageState(p), {
     close: () => (route ? route.close() : Navigator.pop()),
   });

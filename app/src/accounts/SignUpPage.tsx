@@ -2,7 +2,8 @@ import { useId } from "react";
 import { q, withAnswer } from "../service/DBUtil";
 import { asObject, isSuccess, text } from "../service/json";
 import { Alert, sendAndTell, showCustomAlertBox1 } from "../ui/animated_dialog_box";
-import { Navigator, useOptionalRoute, useRoute } from "../ui/Navigator";
+import { Navigator, useAddress, useOptionalRoute, useRoute } from "../ui/Navigator";
+import { PAGE_ADDRESSES } from "../ui/routes";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 import { BackButton, EntryField } from "./fields";
 import { _save_account, loginQuery, takeLogin } from "./savedLogin";
@@ -137,6 +138,7 @@ class _SignUpPageState extends ScreenState<SignUpProps> {
 
 export function SignUpPage() {
   const route = useOptionalRoute();
+  useAddress(PAGE_ADDRESSES.signUp);
   const s = useScreenState((p: SignUpProps) => new _SignUpPageState(p), {
     close: () => (route ? route.close() : Navigator.pop()),
   });

@@ -4,7 +4,8 @@ import { Customer } from "../service/Customer";
 import { decodeBody, q, withToken } from "../service/DBUtil";
 import { asObject, type JsonObject } from "../service/json";
 import { sendAndTell, showMessage } from "../ui/animated_dialog_box";
-import { Navigator, useOptionalRoute } from "../ui/Navigator";
+import { Navigator, useAddress, useOptionalRoute } from "../ui/Navigator";
+import { PAGE_ADDRESSES } from "../ui/routes";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 import { FloatingField } from "../ui/FloatingField";
 import { TopBar } from "../ui/TopBar";
@@ -204,6 +205,7 @@ function IdPhoto({ s, type, label }: { s: UpdateInfoState; type: "cmnd_mt" | "cm
 
 export function UpdateInfo({ onCustomerChange }: UpdateInfoProps) {
   const route = useOptionalRoute();
+  useAddress(PAGE_ADDRESSES.profile);
   const s = useScreenState<StateProps, UpdateInfoState>((p) => new UpdateInfoState(p), {
     onCustomerChange,
     close: () => (route ? route.close() : Navigator.pop()),

@@ -1,5 +1,6 @@
 import { Constant } from "../service/Constant";
-import { Navigator, useOptionalRoute } from "../ui/Navigator";
+import { Navigator, useAddress, useOptionalRoute } from "../ui/Navigator";
+import { PAGE_ADDRESSES } from "../ui/routes";
 import { TopBar } from "../ui/TopBar";
 import "./pages.css";
 
@@ -14,6 +15,7 @@ function policyUrl(): string {
  */
 export function ChinhSach() {
   const route = useOptionalRoute();
+  useAddress(PAGE_ADDRESSES.policy);
   return (
     <div className="policy-page">
       <TopBar title="Chính sách cộng tác viên" onBack={() => (route ? route.close() : Navigator.pop())} />

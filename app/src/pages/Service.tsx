@@ -1,6 +1,7 @@
 import { platform } from "../platform";
 import { Constant } from "../service/Constant";
-import { Navigator, useOptionalRoute } from "../ui/Navigator";
+import { Navigator, useAddress, useOptionalRoute } from "../ui/Navigator";
+import { PAGE_ADDRESSES } from "../ui/routes";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 import { TopBar } from "../ui/TopBar";
 import "./pages.css";
@@ -87,6 +88,7 @@ class ServiceState extends ScreenState {
 export function Service() {
   const s = useScreenState(() => new ServiceState({}), {});
   const route = useOptionalRoute();
+  useAddress(PAGE_ADDRESSES.packages);
   return (
     <div className="service-page">
       <TopBar

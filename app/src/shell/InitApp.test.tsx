@@ -55,6 +55,29 @@ describe("start-up", () => {
     expect(Constant.customer?.id).toBe(7);
   });
 
+  it("a customer's own page at the address waits for the silent login that answers after the settings", async () => {
+    await f.prefs.setString("nickname", "0901234567");
+    f.credentials.data.set("password", "bí mật");
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    f.shop.on("login", async () => {
+      await held;
+      return { error: 0, message: "", data: demoCustomer };
+    });
+    window.history.replaceState(null, "", "/doi-mat-khau");
+    try {
+      renderApp(<InitApp />);
+      await screen.findByText("màn hình chính");
+      await settle();
+      expect(Navigator.stack).toHaveLength(1);
+      answer();
+      expect(await screen.findByRole("heading", { name: "Đổi mật khẩu" }, { timeout: 3000 })).toBeInTheDocument();
+      expect(screen.queryByRole("button", { name: "Đăng nhập" })).toBeNull();
+    } finally {
+      window.history.replaceState(null, "", "/");
+    }
+  });
+
   it.each([
     ["no saved login", false, false],
     ["a nickname alone", true, false],

@@ -22,8 +22,11 @@ class InitAppState extends ScreenState {
     return AppStores.preferences;
   }
 
+  /** Settles with the saved login's answer (or its failure): a customer's own page opened by its address waits for it. */
+  private login: Promise<unknown> = Promise.resolve();
+
   override initState() {
-    void this._init();
+    this.login = this._init();
     this.dauso();
     this.lienHe();
     this.getVersion();
@@ -73,7 +76,7 @@ class InitAppState extends ScreenState {
   retry() {
     if (!this.answered.so) this.dauso();
     if (!this.answered.lienHe) this.lienHe();
-    if (this.unanswered) void this.silentLogin(this.unanswered);
+    if (this.unanswered) this.login = this.silentLogin(this.unanswered);
     this.getVersion();
   }
 
@@ -119,7 +122,7 @@ class InitAppState extends ScreenState {
     if (this.gone) return;
     this.gone = true;
     void Navigator.replace(<MyHome />, { name: "/" });
-    openStartAddress();
+    openStartAddress(window.location, this.login);
   }
 }
 

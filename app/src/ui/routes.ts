@@ -13,3 +13,18 @@ export const numberAddress = (digits: string) => `/so/${digits}`;
 /** The addresses of the search and of a number, as they stand in links. */
 export const SEARCH_ADDRESS = "/tim";
 export const NUMBER_ADDRESS = /^\/so\/(\d{10})$/;
+/**
+ * The addresses of the pages pushed by their element (the account pages, the
+ * collaborator page, the policy, the packages); shell/links.tsx opens each by it.
+ */
+export const PAGE_ADDRESSES = {
+  login: "/dang-nhap",
+  signUp: "/dang-ky",
+  getPassword: "/quen-mat-khau",
+  changePass: "/doi-mat-khau",
+  account: "/tai-khoan",
+  profile: "/ho-so",
+  ctv: "/cong-tac-vien",
+  policy: "/chinh-sach",
+  packages: "/goi-cuoc",
+} as const;

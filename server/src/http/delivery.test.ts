@@ -99,6 +99,29 @@ describe("delivery", () => {
     }
   });
 
+  // the pages of the app's table of addresses (app/src/ui/routes.ts), beside those above
+  it.each([
+    "/dang-nhap",
+    "/dang-ky",
+    "/quen-mat-khau",
+    "/doi-mat-khau",
+    "/tai-khoan",
+    "/ho-so",
+    "/cong-tac-vien",
+    "/chinh-sach",
+    "/goi-cuoc",
+  ])("%s (a page of the app's): the app's page with its headers; below it, 404", async (url) => {
+    const home = await shop.app.inject("/");
+    const r = await shop.app.inject(url);
+    expect(r.statusCode).toBe(200);
+    expect(r.body).toBe(home.body);
+    for (const h of ["cache-control", "content-security-policy", "x-frame-options", "content-type"]) {
+      expect(r.headers[h], h).toBe(home.headers[h]);
+    }
+    expect((await shop.app.inject(`${url}/x`)).statusCode).toBe(404);
+    expect((await shop.app.inject(`${url}.js`)).statusCode).toBe(404);
+  });
+
   it.each(["/", "/assets/index-Ab3_x-9Z.js", "/banners/goi-cuoc.svg"])(
     "a revalidated %s keeps the policy it was sent with",
     async (url) => {
