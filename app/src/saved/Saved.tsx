@@ -4,7 +4,6 @@ import type { Sim } from "../service/Sim";
 import { Icon } from "../ui/Icon";
 import { lazyScreen } from "../ui/lazyScreen";
 import { Navigator, useAddress, useOptionalRoute } from "../ui/Navigator";
-import { askName } from "../ui/NameDialog";
 import { SAVED_ROUTE, SEARCH_ROUTE } from "../ui/routes";
 import { useScreenState } from "../ui/ScreenState";
 import { Toast } from "../ui/Toast";
@@ -181,7 +180,7 @@ function SearchRowView({ s, row }: { s: SavedState; row: SearchRow }) {
           type="button"
           className="icon-button"
           aria-label={`Đổi tên ${row.saved.name}`}
-          onClick={() => void askName(row.saved.name, "Đổi tên").then((n) => (n ? s.rename(row, n) : undefined))}
+          onClick={() => void s.askRename(row)}
         >
           <Icon name="edit" color="var(--blue-grey)" />
         </button>

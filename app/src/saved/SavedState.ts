@@ -1,4 +1,5 @@
 import { searchAddress, startSavedSearch } from "../search/conditions";
+import { askName } from "../ui/NameDialog";
 import { shareLine, shopAddress } from "../ui/shareLink";
 import {
   removeNumber,
@@ -157,6 +158,12 @@ export class SavedState extends ScreenState<SavedProps> {
   openSearch(row: SearchRow) {
     startSavedSearch(row.saved.conditions);
     this.props.openSearch();
+  }
+
+  /** "Đổi tên": asks for the new name, then keeps it. */
+  async askRename(row: SearchRow): Promise<void> {
+    const name = await askName(row.saved.name, "Đổi tên");
+    if (name) await this.rename(row, name);
   }
 
   async rename(row: SearchRow, name: string): Promise<void> {
