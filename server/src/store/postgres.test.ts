@@ -206,6 +206,16 @@ describe.each(STORES)("the %s store", (_name, open) => {
     expect(await store.sessionCustomer("b", 5000)).toBeUndefined();
   });
 
+  it("never drops the session just handed out, when the clock gives it no later time than the others", async () => {
+    for (const tokenHash of ["d", "e", "f", "g", "h"])
+      await store.createSession({ tokenHash, customerId: 2, now: 1000, expires: 5000, keep: 2 });
+    expect(await store.sessionCustomer("h", 2000)).toBe(2);
+    await store.createSession({ tokenHash: "i", customerId: 2, now: 900, expires: 5000, keep: 2 });
+    expect(await store.sessionCustomer("i", 2000)).toBe(2);
+    const kept = await Promise.all(["d", "e", "f", "g", "h"].map((t) => store.sessionCustomer(t, 2000)));
+    expect(kept.filter((c) => c === 2)).toHaveLength(1);
+  });
+
   it("counts login attempts in a window, gives back good ones, refuses past the limit", async () => {
     const take = () => store.takeAttempt("nickname:0900", 10_000, 60_000, 3);
     expect([await take(), await take(), await take()]).toEqual([{ ok: true }, { ok: true }, { ok: true }]);

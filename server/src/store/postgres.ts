@@ -388,9 +388,10 @@ export async function openPostgresStore(opts: PostgresStoreOptions): Promise<Sto
           s.expires,
         ]);
         await c.query(
-          `DELETE FROM sessions WHERE customer_id = $1 AND token_hash NOT IN
-             (SELECT token_hash FROM sessions WHERE customer_id = $1 ORDER BY created DESC LIMIT $2)`,
-          [s.customerId, s.keep],
+          // the session just handed out stays, whatever the clock says of the others
+          `DELETE FROM sessions WHERE customer_id = $1 AND token_hash <> $3 AND token_hash NOT IN
+             (SELECT token_hash FROM sessions WHERE customer_id = $1 AND token_hash <> $3 ORDER BY created DESC LIMIT $2)`,
+          [s.customerId, s.keep - 1, s.tokenHash],
         );
       }),
     sessionCustomer: async (tokenHash, now) =>

@@ -298,9 +298,10 @@ export function openSqliteStore(opts: SqliteStoreOptions): LocalStore {
     clearPasswordRequests: db.prepare("DELETE FROM password_requests WHERE customer_id = ?"),
     addSession: db.prepare("INSERT INTO sessions (token_hash, customer_id, created, expires) VALUES (?, ?, ?, ?)"),
     dropExpired: db.prepare("DELETE FROM sessions WHERE expires <= ?"),
+    // the session just handed out stays, whatever the clock says of the others
     dropOldSessions: db.prepare(
-      `DELETE FROM sessions WHERE customer_id = ? AND token_hash NOT IN
-         (SELECT token_hash FROM sessions WHERE customer_id = ? ORDER BY created DESC LIMIT ?)`,
+      `DELETE FROM sessions WHERE customer_id = ? AND token_hash <> ? AND token_hash NOT IN
+         (SELECT token_hash FROM sessions WHERE customer_id = ? AND token_hash <> ? ORDER BY created DESC LIMIT ?)`,
     ),
     session: db.prepare("SELECT customer_id FROM sessions WHERE token_hash = ? AND expires > ?"),
     attempt: db.prepare("SELECT window_start, count FROM rate_limits WHERE key = ?"),
@@ -325,7 +326,7 @@ export function openSqliteStore(opts: SqliteStoreOptions): LocalStore {
     (s: { tokenHash: string; customerId: number; now: number; expires: number; keep: number }) => {
       q.dropExpired.run(s.now);
       q.addSession.run(s.tokenHash, s.customerId, s.now, s.expires);
-      q.dropOldSessions.run(s.customerId, s.customerId, s.keep);
+      q.dropOldSessions.run(s.customerId, s.tokenHash, s.customerId, s.tokenHash, s.keep - 1);
     },
   );
 
