@@ -2,7 +2,7 @@ import Database from "better-sqlite3";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { HasherBusy, inlineHasher, type Hasher } from "../store/passwordPool.js";
 import { DEMO, freshShop, query } from "../testing.js";
 
@@ -257,11 +257,15 @@ describe("profile and membership", () => {
 });
 
 describe("add_info’s phone and ID number", () => {
-  // a shop of its own: each check below logs in, and a customer keeps only 20 sessions
+  // a shop of its own: each check below logs in, and a customer keeps only their 20 newest
+  // sessions, so each check takes a session of its own on a clock that moves on
   let own: Awaited<ReturnType<typeof freshShop>>;
   let me: { customer: { id: number; name: string; address: string; email: string }; token: string };
   beforeAll(async () => {
-    own = await freshShop();
+    let t = Date.parse("2026-12-19T14:30:00Z");
+    own = await freshShop({ now: () => new Date(t++) });
+  });
+  beforeEach(async () => {
     me = await own.session(DEMO.collaborator);
   });
   afterAll(() => own.app.close());
