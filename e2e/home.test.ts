@@ -81,7 +81,8 @@ test.describe("the home tab", () => {
     });
     await page.clock.install();
     const menus = page.waitForResponse((r) => actionOf(r.request()) === "getMenuAll");
-    await page.goto("/");
+    // the first banner is asked for while the page still loads, so its load waits for the held picture
+    await page.goto("/", { waitUntil: "domcontentloaded" });
     await expect(slides(page)).toHaveCount(3);
     expect((await carousel(page).boundingBox())!.height).toBeCloseTo(390 / 3.2, 0);
     release();

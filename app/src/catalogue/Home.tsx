@@ -1,5 +1,4 @@
 import { Fragment } from "react";
-import { LoginPage } from "../accounts/LoginPage";
 import { Birthday } from "../search/Birthday";
 import { Telco } from "../search/Telco";
 import { Constant } from "../service/Constant";
@@ -14,6 +13,9 @@ import { decodeMenus, menuItem, type MenuEntry } from "./MenuEx";
 import { SearchBarButton } from "./SearchBarButton";
 import "./Home.css";
 import { lazyScreen } from "../ui/lazyScreen";
+
+// the account screens are not in the start-up code: a new user meets the home tab first
+const LoginPage = lazyScreen(() => import("../accounts/LoginPage").then((m) => m.LoginPage));
 
 // pages the home tab opens, kept out of its own chunk
 const Service = lazyScreen(() => import("../pages/Service").then((m) => m.Service));

@@ -1,5 +1,4 @@
 import { Suspense, useEffect, type ComponentType } from "react";
-import { LoginPage } from "../accounts/LoginPage";
 import { HomeTab } from "../catalogue/Home";
 import { startEmpty } from "../search/conditions";
 import { Constant } from "../service/Constant";
@@ -8,6 +7,9 @@ import { Icon, type IconName } from "../ui/Icon";
 import { lazyScreen } from "../ui/lazyScreen";
 import { Navigator } from "../ui/Navigator";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
+
+// the account screens are not in the start-up code: a new user meets the home tab first
+const LoginPage = lazyScreen(() => import("../accounts/LoginPage").then((m) => m.LoginPage));
 
 // The home tab is drawn as soon as the settings arrive, so it comes with
 // the start-up code; the other tabs are fetched when first opened.
