@@ -106,6 +106,8 @@ export class SearchState<P extends SearchProps = SearchProps> extends ScreenStat
    * failed one is asked for again by the list's "Thử lại".
    */
   private suggestions?: { query: string; number: string };
+  /** The first page of the search the tap on "Tìm kiếm" started, sent by the tap itself. */
+  firstLoad?: Promise<boolean>;
   /** The search field has the focus (its keyboard toolbar shows). */
   fieldFocused = false;
   /** The search field, to take the keyboard down. */
@@ -145,6 +147,8 @@ export class SearchState<P extends SearchProps = SearchProps> extends ScreenStat
     startTypedSearch(text);
     void this.hisrorySearch(text);
     this._refreshPage();
+    // the first page leaves now, in the tap's own task; the list takes this load as its own
+    if (Search.has_condition.size > 0) this.firstLoad = this.getData();
   }
 
   /** The sort row: 1 price lowest first, 0 highest first, 2 random. */
