@@ -125,8 +125,16 @@ async function coldRun(
       page.on("request", (r) => phaseOf.set(r, phase));
       page.on("requestfinished", (r) => {
         const p = phaseOf.get(r);
-        void r.sizes().then((s) => {
-          if (p === "start" || p === "search") sizes[p] += s.responseBodySize;
+        if (p !== "start" && p !== "search") return;
+        void r.sizes().then(async (s) => {
+          // Chromium may report no encoded length for a fetch of the shop's answers
+          // (they are never cached): then the brotli size of the body stands for it
+          let bytes = s.responseBodySize;
+          if (bytes <= 0 && r.url().includes("/service/service.html")) {
+            const body = await (await r.response())?.body();
+            bytes = body ? brotliMax(body).length : 0;
+          }
+          sizes[p] += Math.max(0, bytes);
         });
       });
     }
