@@ -8,7 +8,11 @@
 // - DOM nodes and JavaScript heap (after a garbage collection) after 10 and
 //   after 60 pages (the windowed list: within 1.2x from 10 to 60 pages);
 // - frame times while scrolling through 1,500 cards at 4x CPU slowdown
-//   (the windowed list: 95th percentile at most 20 ms).
+//   (the windowed list: 95th percentile at most 20 ms), beside the floors of
+//   the same run, scrolled the same way: 1,500 plain one-line rows in a plain
+//   scrolling box, and the windowed list with a bare one-line row, each row
+//   as tall as the cards (the app's p95 at most 1.1x the plain rows', and at
+//   most 1 % of its frames over 20 ms).
 //
 //   npm run bench:list
 //
@@ -25,6 +29,8 @@ import { runBounded } from "./bounded";
 const APPEND_TARGET = 2;
 const GROWTH_TARGET = 1.2;
 const P95_TARGET_MS = 20;
+const FLOOR_RATIO_TARGET = 1.1;
+const OVER_TARGET_PCT = 1;
 const PER_PAGE = 30;
 const SHOWN = 1200;
 const SCROLLED = 1500;
@@ -41,6 +47,8 @@ interface Figures {
   at10: { nodes: number; heap: number; drawn: number };
   at60: { nodes: number; heap: number; drawn: number };
   frames: number[];
+  /** The cards' mean height in px, for the floors' rows. */
+  cardHeight: number;
 }
 
 function freePort(): Promise<number> {
@@ -141,6 +149,8 @@ async function measure(browser: Browser, url: string): Promise<Figures> {
     }
 
     await fillTo(SCROLLED);
+    const cardHeight =
+      (await page.locator(".search-list").evaluate((el: ListBox) => el.scrollHeight)) / (await call<number>("cards"));
     // from the top down through 1,500 cards, stopping short of the status line
     const height = await page
       .locator(".search-list")
@@ -151,7 +161,44 @@ async function measure(browser: Browser, url: string): Promise<Figures> {
 
     await fillTo(60 * PER_PAGE);
     const at60 = await weigh();
-    return { first, later, shown, at10, at60, frames };
+    return { first, later, shown, at10, at60, frames, cardHeight };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Frame times of a floor page scrolled as the cards are: the same step, the same slowdown. */
+async function scrollFloor(browser: Browser, url: string): Promise<number[]> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 1,
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(url);
+    const list = page.locator(".search-list");
+    await page.waitForFunction(() => {
+      const doc = (globalThis as unknown as { document: { querySelector(s: string): ListBox | null } }).document;
+      const el = doc.querySelector(".search-list");
+      return !!el && el.scrollHeight > 10 * el.clientHeight;
+    });
+    // the first pass lays out and compiles; the second is the one timed
+    const height = await list.evaluate((el: ListBox) => el.scrollHeight - el.clientHeight - 200);
+    const frames = Math.floor(height / STEP_PX);
+    const scroll = () =>
+      page.evaluate(
+        ([n, step]) =>
+          (
+            globalThis as unknown as { bench: { scrollFrames(n: number, s: number): Promise<number[]> } }
+          ).bench.scrollFrames(n, step),
+        [frames, STEP_PX] as const,
+      );
+    await scroll();
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
+    return await scroll();
   } finally {
     await context.close();
   }
@@ -182,6 +229,9 @@ async function run() {
     const base = `http://127.0.0.1:${port}/list.html`;
     const w = await measure(browser, base);
     const u = await measure(browser, `${base}?whole`);
+    const h = w.cardHeight.toFixed(1);
+    const rows = await scrollFloor(browser, `${base}?floor=rows&h=${h}`);
+    const bare = await scrollFloor(browser, `${base}?floor=bare&h=${h}`);
 
     const row = (name: string, a: string, b: string, r: string) =>
       console.log(`${name.padEnd(44)} ${a.padStart(12)} ${b.padStart(12)}   ${r}`);
@@ -223,12 +273,33 @@ async function run() {
     const over = (xs: number[]) => `${((100 * xs.filter((x) => x > P95_TARGET_MS).length) / xs.length).toFixed(1)} %`;
     row(`  frames over ${P95_TARGET_MS} ms`, over(w.frames), over(u.frames), "");
     row("  longest frame", ms(Math.max(...w.frames)), ms(Math.max(...u.frames)), "");
+    console.log(`\nthe scrolling floors, rows ${h} px tall (the cards' mean height), same step and slowdown`);
+    row("", "p95 frame", "over 20 ms", "app p95 / floor p95");
+    row("the app (windowed list of cards)", ms(pct(w.frames, 95)), over(w.frames), "");
+    row(
+      `${rows.length} frames: 1,500 plain one-line rows`,
+      ms(pct(rows, 95)),
+      over(rows),
+      ratio(pct(w.frames, 95), pct(rows, 95)),
+    );
+    row(
+      `${bare.length} frames: windowed list, bare row`,
+      ms(pct(bare, 95)),
+      over(bare),
+      ratio(pct(w.frames, 95), pct(bare, 95)),
+    );
+    console.log(
+      `  goals: app p95 at most ${FLOOR_RATIO_TARGET}x the plain rows', at most ${OVER_TARGET_PCT} % of its frames over ${P95_TARGET_MS} ms`,
+    );
 
     const missed: string[] = [];
     if (wb / wa >= APPEND_TARGET) missed.push("append");
     if (w.at60.nodes / w.at10.nodes > GROWTH_TARGET) missed.push("nodes");
     if (w.at60.heap / w.at10.heap > GROWTH_TARGET) missed.push("heap");
     if (pct(w.frames, 95) > P95_TARGET_MS) missed.push("scrolling p95");
+    if (pct(w.frames, 95) / pct(rows, 95) > FLOOR_RATIO_TARGET) missed.push("p95 over the plain rows' floor");
+    if ((100 * w.frames.filter((x) => x > P95_TARGET_MS).length) / w.frames.length > OVER_TARGET_PCT)
+      missed.push(`frames over ${P95_TARGET_MS} ms`);
     console.log(missed.length ? `windowed list OVER TARGET: ${missed.join(", ")}` : "windowed list: every goal met");
     if (missed.length) process.exitCode = 1;
   } finally {

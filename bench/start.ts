@@ -45,20 +45,17 @@ addEventListener('pointerdown', (e) => {
 `;
 
 // The bare pages: the start page's bytes arrive as one document with the tab
-// bar at its end; a tap on its search tab fetches the search's bytes as one
-// file, and the card shows on the search once they are in. No framework, no
-// requests in a chain.
+// bar at its end; a tap on its search tab shows the search form at once, and
+// submitting it fetches the search's bytes as one file, then shows a card: the
+// fetch leaves when the search is asked for, as the app's does, not hidden
+// behind the typing. No framework, no requests in a chain.
 const BARE_JS = `const tab = document.querySelector('[role=tab]');
 const form = document.querySelector('[role=search]');
-let got;
-const load = () => {
-  got ??= fetch('bare-search.txt').then((r) => r.text()).then(() => { form.hidden = false; });
-};
-tab.addEventListener('pointerdown', load);
-if (window.__marks && window.__marks.tap) load();
+tab.addEventListener('pointerdown', () => { form.hidden = false; });
+if (window.__marks && window.__marks.tap) form.hidden = false;
 form.addEventListener('submit', (e) => {
   e.preventDefault();
-  got.then(() => { const c = document.createElement('div'); c.className = 'sim-card'; c.textContent = '6789'; document.body.append(c); });
+  fetch('bare-search.txt').then((r) => r.text()).then(() => { const c = document.createElement('div'); c.className = 'sim-card'; c.textContent = '6789'; document.body.append(c); });
 });
 `;
 
@@ -128,8 +125,16 @@ async function coldRun(
       page.on("request", (r) => phaseOf.set(r, phase));
       page.on("requestfinished", (r) => {
         const p = phaseOf.get(r);
-        void r.sizes().then((s) => {
-          if (p === "start" || p === "search") sizes[p] += s.responseBodySize;
+        if (p !== "start" && p !== "search") return;
+        void r.sizes().then(async (s) => {
+          // Chromium may report no encoded length for a fetch of the shop's answers
+          // (they are never cached): then the brotli size of the body stands for it
+          let bytes = s.responseBodySize;
+          if (bytes <= 0 && r.url().includes("/service/service.html")) {
+            const body = await (await r.response())?.body();
+            bytes = body ? brotliMax(body).length : 0;
+          }
+          sizes[p] += Math.max(0, bytes);
         });
       });
     }

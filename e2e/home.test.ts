@@ -81,7 +81,8 @@ test.describe("the home tab", () => {
     });
     await page.clock.install();
     const menus = page.waitForResponse((r) => actionOf(r.request()) === "getMenuAll");
-    await page.goto("/");
+    // the first banner is asked for while the page still loads, so its load waits for the held picture
+    await page.goto("/", { waitUntil: "domcontentloaded" });
     await expect(slides(page)).toHaveCount(3);
     await expect(current(page)).toHaveAttribute("aria-label", "1 / 3");
     // from here time moves only when the test says so: a busy machine's slow checks below

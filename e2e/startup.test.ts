@@ -38,6 +38,34 @@ test.describe("start-up and login", () => {
       ).toHaveLength(1);
   });
 
+  test("before the app's code is in, the page shows the loading picture in its centre and the start-up requests are out", async ({
+    page,
+  }) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const service: string[] = [];
+    page.on("request", (r) => {
+      const m = /service\/service\.html\?(.*)$/.exec(r.url());
+      if (m) service.push(m[1]);
+    });
+    await page.goto("/", { waitUntil: "commit" });
+    const picture = page.getByRole("img", { name: "Đang tải" });
+    await expect(picture).toBeVisible();
+    await expect.poll(() => picture.evaluate((e) => (e as HTMLImageElement).complete)).toBe(true);
+    const box = (await picture.boundingBox())!;
+    expect([box.width, box.height]).toEqual([110, 110]);
+    expect(box.x + box.width / 2).toBeCloseTo(390 / 2, 0);
+    expect(box.y + box.height / 2).toBeCloseTo(844 / 2, 0);
+    await expect.poll(() => service).toEqual(["action=get_so", "action=lien_he", "action=get_version"]);
+    release();
+    await expect(tabs(page)).toHaveCount(4);
+    expect(service.slice(0, 3)).toEqual(["action=get_so", "action=lien_he", "action=get_version"]);
+  });
+
   test("another announced version shows the prompt and Để sau leads on", async ({ page }) => {
     await page.route("**/service/service.html?action=get_version", async (route) => {
       const res = await route.fetch();

@@ -2,7 +2,11 @@
 // its pages answered here, 30 numbers each. window.bench parks requests
 // so the bench can time one page from its answer to its cards laid out.
 // With ?whole the list draws every card (the baseline the bench measures
-// the windowed list against).
+// the windowed list against). The scrolling floors: ?floor=rows is 1,500
+// plain one-line rows in a plain scrolling box, ?floor=bare the windowed
+// list with a bare one-line row; &h= gives their rows the cards' height, so
+// that a frame's scroll brings in as many rows as it brings cards.
+import type React from "react";
 import { createRoot } from "react-dom/client";
 import "../../app/src/ui/theme.css";
 import { platform, type HttpResponse } from "../../app/src/platform";
@@ -10,7 +14,7 @@ import { jsonResponse } from "../../app/src/platform/http";
 import { startTypedSearch } from "../../app/src/search/conditions";
 import { Search } from "../../app/src/search/Search";
 import { Constant } from "../../app/src/service/Constant";
-import { listWindowing } from "../../app/src/ui/LoadMoreList";
+import { listWindowing, LoadMoreList } from "../../app/src/ui/LoadMoreList";
 import { Navigator, NavigatorHost } from "../../app/src/ui/Navigator";
 
 const PER_PAGE = 30;
@@ -77,6 +81,21 @@ function cardsReach(n: number): Promise<void> {
   });
 }
 
+/** Scrolls the list a frame at a time; the frame intervals in ms. */
+async function scrollFrames(frames: number, step: number): Promise<number[]> {
+  const list = document.querySelector(".search-list")!;
+  list.scrollTop = 0;
+  const out: number[] = [];
+  let last = await new Promise<number>((r) => requestAnimationFrame(r));
+  for (let i = 0; i < frames; i++) {
+    list.scrollTop += step;
+    const t = await new Promise<number>((r) => requestAnimationFrame(r));
+    out.push(t - last);
+    last = t;
+  }
+  return out;
+}
+
 const w = window as unknown as { bench: unknown };
 w.bench = {
   /** Parks the requests from now on, or answers them at once (and those parked). */
@@ -98,21 +117,46 @@ w.bench = {
     document.querySelector(".load-more-status")?.getBoundingClientRect();
     return performance.now() - t0;
   },
-  /** Scrolls the list a frame at a time; the frame intervals in ms. */
-  async scrollFrames(frames: number, step: number): Promise<number[]> {
-    const list = document.querySelector(".search-list")!;
-    list.scrollTop = 0;
-    const out: number[] = [];
-    let last = await new Promise<number>((r) => requestAnimationFrame(r));
-    for (let i = 0; i < frames; i++) {
-      list.scrollTop += step;
-      const t = await new Promise<number>((r) => requestAnimationFrame(r));
-      out.push(t - last);
-      last = t;
-    }
-    return out;
-  },
+  scrollFrames,
 };
 
-createRoot(document.getElementById("root")!).render(<NavigatorHost />);
-Navigator.setRoot(<Search />, "/search");
+const params = new URLSearchParams(location.search);
+const floor = params.get("floor");
+const rowHeight = Number(params.get("h") ?? 0) || undefined;
+const FLOOR_ROWS = Array.from({ length: 1500 }, (_, i) => i);
+const FRAME: React.CSSProperties = { position: "fixed", inset: 0, display: "flex", flexDirection: "column" };
+const ROW: React.CSSProperties = { height: rowHeight, lineHeight: "20px", padding: "0 12px" };
+const rowText = (i: number) => `Số ${i + 1}: 0901.23.${String(i).padStart(4, "0")}`;
+
+const root = createRoot(document.getElementById("root")!);
+if (floor === "rows") {
+  root.render(
+    <div style={FRAME}>
+      <div className="search-list">
+        {FLOOR_ROWS.map((i) => (
+          <div key={i} style={ROW}>
+            {rowText(i)}
+          </div>
+        ))}
+      </div>
+    </div>,
+  );
+} else if (floor === "bare") {
+  root.render(
+    <div style={FRAME}>
+      <LoadMoreList
+        className="search-list"
+        items={FLOOR_ROWS}
+        itemKey={(i) => i}
+        renderItem={(i) => <div style={ROW}>{rowText(i)}</div>}
+        loadMore={() => Promise.resolve(true)}
+        isComplete={() => true}
+        estimateSize={rowHeight ?? 20}
+        sizeClass={() => 0}
+      />
+    </div>,
+  );
+} else {
+  root.render(<NavigatorHost />);
+  Navigator.setRoot(<Search />, "/search");
+}

@@ -1,5 +1,4 @@
 import { Fragment, useSyncExternalStore } from "react";
-import { LoginPage } from "../accounts/LoginPage";
 import { Birthday } from "../search/Birthday";
 import { Telco } from "../search/Telco";
 import { Constant } from "../service/Constant";
@@ -14,12 +13,8 @@ import { ScreenState, useScreenState } from "../ui/ScreenState";
 import { decodeMenus, menuItem, type MenuEntry } from "./MenuEx";
 import { SearchBarButton } from "./SearchBarButton";
 import "./Home.css";
-import { lazyScreen } from "../ui/lazyScreen";
-
-// pages the home tab opens, kept out of its own chunk
-const Service = lazyScreen(() => import("../pages/Service").then((m) => m.Service));
-const CTV = lazyScreen(() => import("../accounts/CTV").then((m) => m.CTV));
-const Infomation = lazyScreen(() => import("../accounts/Infomation").then((m) => m.Infomation));
+import { CTV, Infomation, LoginPage } from "../accounts/screens";
+import { Service } from "../pages/screens";
 
 interface Banner {
   link: string;

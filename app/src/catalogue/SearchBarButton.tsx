@@ -1,9 +1,7 @@
 import { Search, startEmpty } from "../search/conditions";
 import { Icon } from "../ui/Icon";
 import { Navigator } from "../ui/Navigator";
-import { lazyScreen } from "../ui/lazyScreen";
-
-const SearchScreen = lazyScreen(() => import("../search/Search").then((m) => m.Search));
+import { SearchScreen } from "../search/screens";
 
 /** An empty condition map and a new search screen with the keyboard up. */
 function openNewSearch() {

@@ -1,3 +1,5 @@
+import { takeEarlyAnswer } from "./earlyAnswers";
+
 export interface HttpResponse {
   status: number;
   /** Header names in lower case. */
@@ -18,9 +20,11 @@ async function toResponse(r: Response): Promise<HttpResponse> {
 
 export const fetchHttpClient: HttpClient = {
   async get(url) {
+    // a start-up request the page's first script sent already, under the same rules
+    const early = takeEarlyAnswer(url);
     // answers hold the customer's record and the login's address its password:
     // nothing of them may stay in the browser's cache; the channel sends no cookies
-    return toResponse(await fetch(url, { method: "GET", credentials: "omit", cache: "no-store" }));
+    return toResponse(await (early ?? fetch(url, { method: "GET", credentials: "omit", cache: "no-store" })));
   },
   async post(url, headers, body) {
     return toResponse(await fetch(url, { method: "POST", headers, body, credentials: "omit", cache: "no-store" }));

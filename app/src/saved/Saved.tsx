@@ -2,7 +2,6 @@ import { useEffect } from "react";
 import { StringUtil } from "../service/StringUtil";
 import type { Sim } from "../service/Sim";
 import { Icon } from "../ui/Icon";
-import { lazyScreen } from "../ui/lazyScreen";
 import { Navigator, useAddress, useOptionalRoute } from "../ui/Navigator";
 import { SAVED_ROUTE, SEARCH_ROUTE } from "../ui/routes";
 import { useScreenState } from "../ui/ScreenState";
@@ -10,8 +9,7 @@ import { Toast } from "../ui/Toast";
 import { TopBar } from "../ui/TopBar";
 import { priceChange, SavedState, type NumberRow, type SavedProps, type SearchRow } from "./SavedState";
 import "./Saved.css";
-
-const ModalUtil = lazyScreen(() => import("../ordering/ModalUtil").then((m) => m.ModalUtil));
+import { ModalUtil } from "../ordering/screens";
 
 const money = (v: number) => `${StringUtil.formatMoney(v)}đ`;
 

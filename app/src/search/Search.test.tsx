@@ -82,6 +82,27 @@ describe("the search tab", () => {
     expect(f.prefs.getStringList(SearchState.HIS_STORE)).toEqual(["090*6789"]);
   });
 
+  it("sends the first page in the tap's own task, and the list asks for no page beside it", async () => {
+    serve(pagesOf(2, 3));
+    renderApp(<Search />);
+    await userEvent.type(field(), "6789");
+    const before = f.shop.queries().length;
+    act(() => {
+      fireEvent.click(within(screen.getByRole("search")).getByRole("button", { name: "Tìm kiếm" }));
+      // nothing awaited, no timer run: the requests are out already
+      expect(
+        f.shop
+          .queries()
+          .slice(before)
+          .map((q) => q.split("&")[0]),
+      ).toEqual(["action=check_tra_sau", "action=search"]);
+    });
+    expect(status()).toHaveTextContent("Đang tải...");
+    await waitFor(() => expect(status()).toHaveTextContent("Không có dữ liệu"));
+    expect(searches().map((p) => p.get("page"))).toEqual(["0", "1", "2"]);
+    expect(f.shop.queries("check_tra_sau")).toHaveLength(1);
+  });
+
   it("empties the field with Xóa nhanh and keeps the keyboard, the conditions and the results", async () => {
     serve(pagesOf(1, 2));
     renderApp(<Search autoFocus />);

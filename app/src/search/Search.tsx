@@ -249,6 +249,7 @@ function ResultsView({ s }: { s: SearchState }) {
         itemKey={(c) => c.key}
         renderItem={(c) => <SimW sim={c.sim} highlight={c.highlight} badge={badge} />}
         loadMore={() => s.getData()}
+        loading={s.firstLoad}
         isComplete={() => SearchState.isComplete}
         resetKey={s.generation}
       />

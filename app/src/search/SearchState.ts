@@ -100,6 +100,8 @@ export class SearchState<P extends SearchProps = SearchProps> extends ScreenStat
   private suggestions?: { query: string; number: string };
   /** The conditions saved from this screen ("Đã lưu tìm kiếm" while they are on show). */
   savedKey?: string;
+  /** The first page of the search the tap on "Tìm kiếm" started, sent by the tap itself. */
+  firstLoad?: Promise<boolean>;
   /** The search field has the focus (its keyboard toolbar shows). */
   fieldFocused = false;
   /** The search field, to take the keyboard down. */
@@ -140,6 +142,8 @@ export class SearchState<P extends SearchProps = SearchProps> extends ScreenStat
     startTypedSearch(text);
     void this.hisrorySearch(text);
     this._refreshPage();
+    // the first page leaves now, in the tap's own task; the list takes this load as its own
+    if (Search.has_condition.size > 0) this.firstLoad = this.getData();
   }
 
   /** "Lưu tìm kiếm": the search on show, under a name the user confirms. */

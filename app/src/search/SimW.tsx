@@ -3,7 +3,6 @@ import { platform } from "../platform";
 import type { Sim } from "../service/Sim";
 import { StringUtil } from "../service/StringUtil";
 import { Icon } from "../ui/Icon";
-import { lazyScreen } from "../ui/lazyScreen";
 import { Navigator } from "../ui/Navigator";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 import { showSuccessToast } from "../ui/Toast";
@@ -11,9 +10,7 @@ import { Search, startFeatured } from "./conditions";
 import { SearchState } from "./SearchState";
 import "./search.css";
 import traGop from "../assets/images/tra-gop.jpg";
-
-// the order sheet stays out of the first chunk
-const ModalUtil = lazyScreen(() => import("../ordering/ModalUtil").then((m) => m.ModalUtil));
+import { ModalUtil } from "../ordering/screens";
 
 /**
  * Records ordered from their cards. Like the ticks, this is kept by record:

@@ -89,8 +89,12 @@ const DEVICE_ACTIONS: ReadonlySet<string> = new Set(["login", "change_pass"]);
 
 /** The query with "&device=" appended when it checks a password. */
 async function withDevice(query: string): Promise<string> {
+  return query + "&device=" + q(await deviceKey());
+}
+
+function checksPassword(query: string): boolean {
   const action = /(?:^|&)action=([^&]*)/.exec(query)?.[1];
-  return action !== undefined && DEVICE_ACTIONS.has(action) ? query + "&device=" + q(await deviceKey()) : query;
+  return action !== undefined && DEVICE_ACTIONS.has(action);
 }
 
 export class DBUtil {
@@ -102,7 +106,9 @@ export class DBUtil {
   static async getData(query: string): Promise<string> {
     let res: HttpResponse;
     try {
-      res = await platform.http.get(DBUtil.address(await withDevice(withSession(query))));
+      const sent = withSession(query);
+      // only a password check waits for the device key: every other request leaves in the caller's own task
+      res = await platform.http.get(DBUtil.address(checksPassword(sent) ? await withDevice(sent) : sent));
     } catch (e) {
       console.warn(`request failed: ${redactQuery(query)}`, String(e));
       throw e;

@@ -5,7 +5,7 @@ import { dragTopPage, Navigator, NavigatorHost } from "../ui/Navigator";
 import { DANH_MUC_ROUTE, SAVED_ROUTE } from "../ui/routes";
 import { InitApp } from "./InitApp";
 import { openAppLink } from "./links";
-import { SearchScreen } from "./MyHome";
+import { SearchScreen } from "../search/screens";
 
 const DanhMucPage = lazyScreen(() => import("../catalogue/DanhMuc").then((m) => m.DanhMuc));
 const SavedPage = lazyScreen(() => import("../saved/Saved").then((m) => m.Saved));

@@ -7,7 +7,8 @@ import { Constant } from "../service/Constant";
 import { Customer } from "../service/Customer";
 import { demoCustomer, installFakes, renderApp } from "../test/fixtures";
 import { Navigator } from "../ui/Navigator";
-import { MyHome, SearchScreen } from "./MyHome";
+import { SearchScreen } from "../search/screens";
+import { MyHome } from "./MyHome";
 
 const mounts: string[] = [];
 function marker(name: string) {

@@ -1,5 +1,4 @@
 import { Suspense, useEffect, type ComponentType } from "react";
-import { LoginPage } from "../accounts/LoginPage";
 import { HomeTab } from "../catalogue/Home";
 import { startEmpty } from "../search/conditions";
 import { Constant } from "../service/Constant";
@@ -8,12 +7,13 @@ import { Icon, type IconName } from "../ui/Icon";
 import { lazyScreen } from "../ui/lazyScreen";
 import { Navigator, useOptionalRoute } from "../ui/Navigator";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
+import { LoginPage } from "../accounts/screens";
+import { ListMyOrder } from "../ordering/screens";
+import { SearchScreen } from "../search/screens";
 
 // The home tab is drawn as soon as the settings arrive, so it comes with
 // the start-up code; the other tabs are fetched when first opened.
 /** The search screen, for the tab and the named route alike. */
-export const SearchScreen = lazyScreen(() => import("../search/Search").then((m) => m.Search));
-const ListMyOrder = lazyScreen(() => import("../ordering/LisOrder").then((m) => m.ListMyOrder));
 const AboutTabScreen = lazyScreen(() => import("../catalogue/AboutTab").then((m) => m.AboutTab));
 
 interface Tab {

@@ -1,12 +1,7 @@
 import type { ReactNode } from "react";
-import { GetPassword } from "../accounts/GetPassword";
-import { LoginPage } from "../accounts/LoginPage";
-import { SignUpPage } from "../accounts/SignUpPage";
-import { UpdateInfo } from "../accounts/UpdateInfo";
 import { startAddressSearch, startNumberSearch } from "../search/conditions";
 import { checkNumber } from "../search/savedRuns";
 import { Constant } from "../service/Constant";
-import { lazyScreen } from "../ui/lazyScreen";
 import { Navigator } from "../ui/Navigator";
 import {
   DANH_MUC_ROUTE,
@@ -16,14 +11,9 @@ import {
   SEARCH_ADDRESS,
   SEARCH_ROUTE,
 } from "../ui/routes";
-
-const ModalUtil = lazyScreen(() => import("../ordering/ModalUtil").then((m) => m.ModalUtil));
-// the login and the pages it leads to come with the start-up code (the orders tab opens the login); the rest when opened
-const Infomation = lazyScreen(() => import("../accounts/Infomation").then((m) => m.Infomation));
-const ChangePass = lazyScreen(() => import("../accounts/ChangePass").then((m) => m.ChangePass));
-const CTV = lazyScreen(() => import("../accounts/CTV").then((m) => m.CTV));
-const ChinhSach = lazyScreen(() => import("../pages/ChinhSach").then((m) => m.ChinhSach));
-const Service = lazyScreen(() => import("../pages/Service").then((m) => m.Service));
+import { ChangePass, CTV, GetPassword, Infomation, LoginPage, SignUpPage, UpdateInfo } from "../accounts/screens";
+import { ModalUtil } from "../ordering/screens";
+import { ChinhSach, Service } from "../pages/screens";
 
 /** Pages that stand at an address of their own, by that address. */
 const NAMED: Record<string, string> = { [DANH_MUC_ROUTE]: DANH_MUC_ROUTE, [SAVED_ROUTE]: SAVED_ROUTE };

@@ -26,6 +26,12 @@ interface LoadMoreListProps<T> {
   resetKey?: unknown;
   className?: string;
   label?: string;
+  /**
+   * A load the owner started itself, in the task of the tap that asked for it
+   * (the first page of a new search): the list waits for it as for one of its
+   * own and starts none beside it. A new promise is taken once.
+   */
+  loading?: Promise<boolean>;
   /** The waiting line is a button that loads at once. */
   tapToLoad?: boolean;
   /** What a screen reader hears the list hold so far, e.g. "60 số". */
@@ -114,18 +120,40 @@ export function LoadMoreList<T>(props: LoadMoreListProps<T>) {
     if (!live.current.gone) setStatusView(s);
   };
 
-  const load = () => {
-    const l = live.current;
-    if (l.status === "loading" || l.props.isComplete()) return;
+  /** The load running; only its end moves the status line (an earlier one may end after it). */
+  const running = useRef<Promise<boolean> | undefined>(undefined);
+  const follow = (p: Promise<boolean>) => {
+    running.current = p;
     setStatus("loading");
-    l.props.loadMore().then(
-      (ok) => setStatus(ok ? "waiting" : "failed"),
+    p.then(
+      (ok) => {
+        if (running.current !== p) return;
+        running.current = undefined;
+        setStatus(ok ? "waiting" : "failed");
+      },
       (e: unknown) => {
         console.warn("page load failed", String(e));
+        if (running.current !== p) return;
+        running.current = undefined;
         setStatus("failed");
       },
     );
   };
+
+  const load = () => {
+    const l = live.current;
+    if (l.status === "loading" || l.props.isComplete()) return;
+    follow(l.props.loadMore());
+  };
+
+  // the owner's own load is taken before the first paint, so the line says "Đang tải..." from the start
+  const taken = useRef<Promise<boolean> | undefined>(undefined);
+  useLayoutEffect(() => {
+    const p = props.loading;
+    if (!p || p === taken.current) return;
+    taken.current = p;
+    follow(p);
+  });
 
   /** The observer's word, checked against the layout when there is one (its word may be a frame old). */
   const lineInView = (): boolean => {

@@ -45,6 +45,24 @@ describe("retryingLoader", () => {
 });
 
 describe("a lazy screen", () => {
+  it("whose code came in the background draws in its first render, with no loading place", async () => {
+    const Screen = lazyScreen(flakyLoad(0));
+    Screen.preload();
+    await new Promise((r) => setTimeout(r, 0));
+    render(host(Screen));
+    expect(screen.queryByText("đang tải")).toBeNull();
+    expect(screen.getByText("màn hình của An")).toBeInTheDocument();
+  });
+
+  it("drawn before its code came keeps the opening it made once the code is in", async () => {
+    const Screen = lazyScreen(flakyLoad(0));
+    const first = render(host(Screen));
+    expect(screen.getByText("đang tải")).toBeInTheDocument();
+    const shown = await screen.findByText("màn hình của An");
+    first.rerender(host(Screen));
+    expect(screen.getByText("màn hình của An")).toBe(shown);
+  });
+
   it("whose code failed once is fetched again by Thử lại, and only then", async () => {
     const load = flakyLoad(1);
     const Screen = lazyScreen(load);

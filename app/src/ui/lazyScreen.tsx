@@ -1,4 +1,4 @@
-import { lazy, type ComponentType, type LazyExoticComponent, type ReactElement } from "react";
+import { lazy, useRef, type ComponentType, type LazyExoticComponent, type ReactElement } from "react";
 
 /** The code of a screen did not arrive (no network, the shop down). */
 export class ScreenLoadError extends Error {
@@ -41,7 +41,14 @@ interface LazyScreen<P extends object> {
  * failed render does not start a second fetch at once.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  const loader = retryingLoader(load);
+  /** The screen's component once its code is in: drawn directly, without a pass through Suspense. */
+  let ready: ComponentType<P> | undefined;
+  const loader = retryingLoader(() =>
+    load().then((c) => {
+      ready = c;
+      return c;
+    }),
+  );
   let current: LazyExoticComponent<ComponentType<P>>;
   const fresh = () => {
     const made: LazyExoticComponent<ComponentType<P>> = lazy(() =>
@@ -58,7 +65,9 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   };
   fresh();
   const Screen = (props: P) => {
-    const C = current;
+    // decided once per opening: a screen drawn through the lazy wrapper keeps it, so it is never made anew
+    const direct = useRef(ready).current;
+    const C = direct ?? current;
     return <C {...props} />;
   };
   Screen.preload = () => void loader().catch(() => {});
