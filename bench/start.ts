@@ -115,6 +115,10 @@ async function coldRun(
     isMobile: true,
     deviceScaleFactor: 2,
     locale: "vi-VN",
+    // the app's service worker fetches from a target of its own, outside the page's emulated
+    // network: once it took the page, the search's requests went unthrottled and a start whose
+    // load event came early (before the tap) measured a faster search than one whose came late
+    serviceWorkers: "block",
   });
   try {
     await context.addInitScript(MARKS);
