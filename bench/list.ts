@@ -75,14 +75,12 @@ const mb = (x: number) => `${(x / 1048576).toFixed(2)} MB`;
 /** The result list's scrolling box, as the page's functions below use it (the benches are checked without the DOM). */
 type ListBox = { scrollTo(x: number, y: number): void; scrollHeight: number; clientHeight: number };
 
+/** Every page of the bench: a phone's screen, at one device pixel per CSS pixel. */
+const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 };
+
 /** One list, windowed or whole, in a fresh page. */
 async function measure(browser: Browser, url: string): Promise<Figures> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 1,
-  });
+  const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -169,12 +167,7 @@ async function measure(browser: Browser, url: string): Promise<Figures> {
 
 /** Frame times of a floor page scrolled as the cards are: the same step, the same slowdown. */
 async function scrollFloor(browser: Browser, url: string): Promise<number[]> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 1,
-  });
+  const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
