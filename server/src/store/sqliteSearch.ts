@@ -4,7 +4,8 @@
 import Database from "better-sqlite3";
 import { priceAfterTiers } from "../pricing.js";
 import { buildPlainPostpaidSql, buildPlainSearchSql } from "./plainSearch.js";
-import { SEARCH_PAGE_SIZE, simsJson, type SearchQuery, type SimRow } from "./searchQuery.js";
+import { namesCustomer, readSearch } from "../actions/searchConditions.js";
+import { SEARCH_PAGE_SIZE, simsJson, type SearchQuery, type SimRow, type UrlSearch } from "./searchQuery.js";
 import {
   buildPostpaidSql,
   buildRingWalk,
@@ -18,6 +19,8 @@ import type { TierRow } from "./store.js";
 export interface SearchEngine {
   /** the page's JSON text as UTF-8 */
   searchBytes(q: SearchQuery, tiers?: readonly TierRow[]): Promise<Uint8Array>;
+  /** a search read from its URL (LocalStore.searchByUrl), the answer as UTF-8 */
+  searchByUrl(url: string): Promise<Uint8Array | UrlSearch>;
   hasPostpaid(q: SearchQuery): Promise<boolean>;
   close(): Promise<void>;
 }
@@ -98,6 +101,12 @@ export function connectionSearch(db: Database.Database, mode: SearchMode = "inde
     },
     searchPage(q: SearchQuery, tiers?: readonly TierRow[]): string {
       return simsJson(this.search(q), tiers ? (p) => priceAfterTiers(p, tiers) : () => 0);
+    },
+    /** [] for a search refused or unmeetable; a customer's search comes back whole, for their prices */
+    searchByUrl(url: string): string | UrlSearch {
+      const r = readSearch(url);
+      if (!r) return "[]";
+      return namesCustomer(r) ? r : this.searchPage(r.q);
     },
     hasPostpaid(q: SearchQuery): boolean {
       const { sql, params } = mode === "plain" ? buildPlainPostpaidSql(q) : buildPostpaidSql(q);
