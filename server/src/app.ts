@@ -165,7 +165,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   // service answers hold customers, orders and, in the login's address, a
   // password: no cache on the way or in the phone may keep them
-  app.addHook("onRequest", async (req, reply) => {
+  app.addHook("onRequest", (req, reply, done) => {
     const path = (req.raw.url ?? "").split("?")[0];
     if (
       path === "/service/service.html" ||
@@ -173,6 +173,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       path?.startsWith("/uploads/")
     )
       reply.header("cache-control", "no-store");
+    done();
   });
 
   app.setNotFoundHandler((_req, reply) =>
