@@ -1,7 +1,9 @@
 // The memory of a process and everything it started (cluster processes,
-// helpers), read from /proc: the sum of resident sizes, and the sum of
-// proportional ones, which counts a page several processes share (a mapped
-// database file, code) once in all instead of once in each.
+// helpers), read from /proc: the sum of resident sizes, of which the pages
+// of a mapped database file (the system's page cache, which every connection
+// and process shares), and the sum of proportional ones, which counts a page
+// several processes share (a mapped database file, code) once in all instead
+// of once in each.
 import { readFileSync } from "node:fs";
 
 function children(pid: number): number[] {
@@ -25,13 +27,26 @@ export interface Memory {
   rss: number;
   /** of which the processes' own (heaps, stacks, caches), not pages of files they map */
   anon: number;
+  /** of which pages of a mapped database file (`*.db`) */
+  database: number;
   pss: number;
   processes: number;
+}
+
+// a mapping's header line ends with its file; its Rss line follows
+const DB_MAPPING = /^[0-9a-f]+-[0-9a-f]+ \S+ \S+ \S+ \d+ +\S+\.db\n(?:[A-Za-z_]+:.*\n)*?Rss:\s+(\d+) kB/gm;
+
+/** resident pages of mapped database files: read from the full smaps, only where asked (it is long) */
+function databasePages(pid: number): number {
+  let n = 0;
+  for (const m of readFileSync(`/proc/${pid}/smaps`, "utf8").matchAll(DB_MAPPING)) n += Number(m[1]) * 1024;
+  return n;
 }
 
 export function memoryOf(pid: number): Memory {
   let rss = 0;
   let anon = 0;
+  let database = 0;
   let pss = 0;
   const pids = tree(pid);
   for (const p of pids) {
@@ -40,22 +55,20 @@ export function memoryOf(pid: number): Memory {
       rss += field(t, "Rss");
       anon += field(t, "Anonymous");
       pss += field(t, "Pss");
+      database += databasePages(p);
     } catch {
       // gone in the meantime
     }
   }
-  return { rss, anon, pss, processes: pids.length };
+  return { rss, anon, database, pss, processes: pids.length };
 }
 
-/** Samples the memory every `everyMs` until stopped; gives the highest seen. */
+/** Samples the memory every `everyMs` until stopped; gives the sample of the highest resident size, so that its parts add up. */
 export function watchMemory(pid: number, everyMs = 100): { stop(): Memory } {
-  const peak: Memory = { rss: 0, anon: 0, pss: 0, processes: 0 };
+  let peak: Memory = { rss: 0, anon: 0, database: 0, pss: 0, processes: 0 };
   const sample = () => {
     const m = memoryOf(pid);
-    peak.rss = Math.max(peak.rss, m.rss);
-    peak.anon = Math.max(peak.anon, m.anon);
-    peak.pss = Math.max(peak.pss, m.pss);
-    peak.processes = Math.max(peak.processes, m.processes);
+    if (m.rss > peak.rss) peak = m;
   };
   sample();
   const timer = setInterval(sample, everyMs);

@@ -270,7 +270,9 @@ async function sameFrom(port: number, pages: Map<string, string>): Promise<void>
 
 const mb = (n: number) => `${(n / 2 ** 20).toFixed(0)} MB`;
 const memText = (m: Memory) =>
-  `resident ${mb(m.rss)} (its own ${mb(m.anon)}, the rest mapped files: the database, code; proportional ${mb(m.pss)}) in ${m.processes} processes`;
+  `resident ${mb(m.rss)}: its own ${mb(m.anon)}, the mapped database's pages ${mb(m.database)} ` +
+  `(once for every connection that maps them), code and other files ${mb(m.rss - m.anon - m.database)}; ` +
+  `proportional ${mb(m.pss)}; in ${m.processes} processes`;
 
 if (STORE === "postgres") await ensurePostgres();
 else ensureCatalogue("indexed");
