@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import pg from "pg";
 import { priceAfterTiers } from "../pricing.js";
 import { demoAccounts } from "./demoAccounts.js";
-import { pgPostpaidSql, pgSearchSql, RING_PLACE_SQL, type PgSql } from "./pgSearch.js";
+import { asJsonRows, pgPostpaidSql, pgSearchSql, RING_PLACE_SQL, type PgSql } from "./pgSearch.js";
 import { namesCustomer, readSearch } from "../actions/searchConditions.js";
 import { simsJson, type SearchQuery, type SimRow } from "./searchQuery.js";
 import { generateCatalogue, type SeedSim } from "./seed.js";
@@ -339,7 +339,9 @@ export async function openPostgresStore(opts: PostgresStoreOptions): Promise<Sto
 
   let attemptsSeen = 0;
   const page = async (q: SearchQuery, tiers?: readonly TierRow[]) =>
-    simsJson(await planned<SimRow>(pgSearchSql(q)), tiers ? (p) => priceAfterTiers(p, tiers) : () => 0);
+    tiers
+      ? simsJson(await planned<SimRow>(pgSearchSql(q)), (p) => priceAfterTiers(p, tiers))
+      : `[${(await planned<{ j: string }>(asJsonRows(pgSearchSql(q)))).map((r) => r.j).join(",")}]`;
 
   return unavailableWhenDown({
     searchPage: page,
