@@ -371,7 +371,7 @@ for (const [label, m] of [
   [`the shop in ${PROCESSES} processes`, memory!.many],
 ] as const)
   console.log(
-    `\n${label}, ${m.after.processes} processes:\n  idle:  ${memText(m.idle)}\n  peak:  ${memText(m.peak)}` +
+    `\n${label} (${m.after.processes} in all, with the first):\n  idle:  ${memText(m.idle)}\n  peak:  ${memText(m.peak)}` +
       `\n  after: ${memText(m.after)}`,
   );
 console.log(load1());
