@@ -270,7 +270,11 @@ async function sameFrom(port: number, pages: Map<string, string>): Promise<void>
 
 const mb = (n: number) => `${(n / 2 ** 20).toFixed(0)} MB`;
 const memText = (m: Memory) =>
-  `resident ${mb(m.rss)} (its own ${mb(m.anon)}, the rest mapped files: the database, code; proportional ${mb(m.pss)}) in ${m.processes} processes`;
+  m.database === undefined
+    ? `resident ${mb(m.rss)}, its own ${mb(m.anon)}`
+    : `resident ${mb(m.rss)}: its own ${mb(m.anon)}, the mapped database's pages ${mb(m.database)} ` +
+      `(once for every connection that maps them), code and other files ${mb(m.rss - m.anon - m.database)}; ` +
+      `proportional ${mb(m.pss!)}`;
 
 if (STORE === "postgres") await ensurePostgres();
 else ensureCatalogue("indexed");
@@ -294,7 +298,8 @@ type Runner = "floor" | "shop" | `floor ${number}` | `shop ${number}`;
 const results = new Map<string, Result>();
 const key = (r: string, k: Kind) => `${r}/${k}`;
 const many = `${PROCESSES}`;
-let memory: { one: { idle: Memory; peak: Memory }; many: { idle: Memory; peak: Memory } };
+type Memories = { idle: Memory; peak: Memory; after: Memory };
+let memory: { one: Memories; many: Memories };
 {
   const floor1 = await startFloor(pagesFile, 1);
   const floorN = await startFloor(pagesFile, PROCESSES);
@@ -322,7 +327,7 @@ let memory: { one: { idle: Memory; peak: Memory }; many: { idle: Memory; peak: M
         results.set(key(label, k), r);
         line(label, k, r);
       }
-    memory = { one: { idle: idle1, peak: watch1.stop() }, many: { idle: idleN, peak: watchN.stop() } };
+    memory = { one: { idle: idle1, ...watch1.stop() }, many: { idle: idleN, ...watchN.stop() } };
   } finally {
     await Promise.all([floor1.stop(), floorN.stop(), shop1.stop(), shopN.stop()]);
     rmSync(pagesDir, { recursive: true, force: true });
@@ -361,10 +366,14 @@ for (const k of KINDS) {
       (p ? ` | ${p.rps.toFixed(1).padStart(11)} ${(s.rps / p.rps).toFixed(1).padStart(10)}x` : ""),
   );
 }
-console.log(`\nthe shop in 1 process:  idle ${memText(memory!.one.idle)}; peak ${memText(memory!.one.peak)}`);
-console.log(
-  `the shop in ${PROCESSES} processes: idle ${memText(memory!.many.idle)}; peak ${memText(memory!.many.peak)}`,
-);
+for (const [label, m] of [
+  ["the shop in 1 process", memory!.one],
+  [`the shop in ${PROCESSES} processes`, memory!.many],
+] as const)
+  console.log(
+    `\n${label} (${m.after.processes} in all, with the first):\n  idle:  ${memText(m.idle)}\n  peak:  ${memText(m.peak)}` +
+      `\n  after: ${memText(m.after)}`,
+  );
 console.log(load1());
 agent.destroy();
 for (const l of loaders) l.disconnect();

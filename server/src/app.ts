@@ -6,14 +6,14 @@ import fastifyStatic from "@fastify/static";
 import { existsSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
-import { BUSY, RawJson, run, type Action } from "./actions/action.js";
+import { BUSY, RawJson, run, runUrl, type Action } from "./actions/action.js";
 import { accountActions } from "./actions/accounts.js";
 import { catalogueActions } from "./actions/catalogue.js";
 import { orderActions } from "./actions/orders.js";
 import { searchActions } from "./actions/search.js";
 import { pageCsp, registerDelivery, staticDelivery } from "./http/delivery.js";
 import type { Ctx } from "./ctx.js";
-import { paramMap, parseQuery, redactUrl } from "./http/query.js";
+import { paramMap, parseQuery, plainAction, redactUrl } from "./http/query.js";
 import { bannerSvg, POLICY_SCRIPT, POLICY_STYLE, policyPage } from "./pages.js";
 import { DEFAULT_SETTINGS, REPO_ROOT, type Settings } from "./settings.js";
 import { openPostgresStore } from "./store/postgres.js";
@@ -135,11 +135,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   // the addresses handed out (banners, photos) name the shop as configured,
   // never as the request's Host says: a stranger's Host must not reach them
+  // (read once it listens: asking the socket costs a system call a request)
+  let listening: string | undefined;
   const base = (): string => {
     if (settings.publicUrl) return settings.publicUrl;
+    if (listening) return listening;
     const a = app.server.address();
     if (!a || typeof a === "string") return "http://localhost";
-    return `http://${a.family === "IPv6" ? `[${a.address}]` : a.address}:${a.port}`;
+    return (listening = `http://${a.family === "IPv6" ? `[${a.address}]` : a.address}:${a.port}`);
   };
   const ctxOf = (req: FastifyRequest): Ctx => ({ store, settings, base: base(), now, uploadDir, hasher, ip: req.ip });
 
@@ -162,7 +165,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   // service answers hold customers, orders and, in the login's address, a
   // password: no cache on the way or in the phone may keep them
-  app.addHook("onRequest", async (req, reply) => {
+  app.addHook("onRequest", (req, reply, done) => {
     const path = (req.raw.url ?? "").split("?")[0];
     if (
       path === "/service/service.html" ||
@@ -170,6 +173,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       path?.startsWith("/uploads/")
     )
       reply.header("cache-control", "no-store");
+    done();
   });
 
   app.setNotFoundHandler((_req, reply) =>
@@ -179,11 +183,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.get("/service/service.html", async (req, reply) => {
     const url = req.raw.url ?? "";
     if (url.length > MAX_URL) return reply.code(414).send(envelope("Yêu cầu quá dài"));
-    const params = paramMap(parseQuery(url));
-    const name = params.get("action");
+    // the action is found without reading the rest of the query where it is
+    // plain to see; a search then reads its query where it runs
+    const named = plainAction(url);
+    const params = named === undefined ? paramMap(parseQuery(url)) : undefined;
+    const name = named ?? params!.get("action");
     const a = typeof name === "string" ? ACTIONS.get(name) : undefined;
     if (!a) return reply.code(400).send(envelope("Thao tác không được hỗ trợ"));
-    const answer = await run(a, params, ctxOf(req));
+    const answer = params ? await run(a, params, ctxOf(req)) : await runUrl(a, url, ctxOf(req));
     return reply.type("application/json; charset=utf-8").send(answer instanceof RawJson ? answer.text : answer);
   });
 

@@ -2,6 +2,7 @@
 // when the input is refused, and a thin handler over the store.
 import type { Ctx } from "../ctx.js";
 import { StoreUnavailable } from "../store/store.js";
+import { paramMap, parseQuery } from "../http/query.js";
 import { parseParams, type Infer, type Schema } from "./params.js";
 
 /**
@@ -15,6 +16,12 @@ export interface Action<S extends Schema = Schema> {
   params: S;
   refusal: Refusal;
   handle(p: Infer<S>, ctx: Ctx, raw: Map<string, string | null>): unknown;
+  /**
+   * The same, from the URL as it came, for an action that reads its query
+   * where the work is done (a search, on a reader thread); it answers
+   * exactly as `handle` does, its refusals included.
+   */
+  byUrl?(url: string, ctx: Ctx): Promise<unknown>;
 }
 
 export function action<S extends Schema>(a: Action<S>): Action<Schema> {
@@ -45,8 +52,17 @@ export const errEnvelope = (message: string) => ({ error: 1, message, data: null
 export async function run(a: Action, raw: Map<string, string | null>, ctx: Ctx): Promise<unknown> {
   const p = parseParams(a.params, raw);
   if (!p.ok) return refuse(a.refusal, p.message);
+  return answering(a, () => a.handle(p.value, ctx, raw));
+}
+
+/** The action's answer from its URL (`byUrl`), or from its parameters where it has none. */
+export async function runUrl(a: Action, url: string, ctx: Ctx): Promise<unknown> {
+  return a.byUrl ? answering(a, () => a.byUrl!(url, ctx)) : run(a, paramMap(parseQuery(url)), ctx);
+}
+
+async function answering(a: Action, work: () => unknown): Promise<unknown> {
   try {
-    return await a.handle(p.value, ctx, raw);
+    return await work();
   } catch (e) {
     // the database is out of reach for a moment: "busy", never a fault. A list
     // action says so too: an empty list would tell the app there is nothing

@@ -84,8 +84,9 @@ function securityHeaders(url: string, reply: FastifyReply) {
 /** Registers compression (brotli, else gzip) and the security headers on every answer. */
 export async function registerDelivery(app: FastifyInstance): Promise<void> {
   await app.register(compress, { global: true, encodings: ["br", "gzip"] });
-  app.addHook("onSend", async (req, reply, payload) => {
+  // (a plain callback: an async hook costs every answer a promise)
+  app.addHook("onSend", (req, reply, payload, done) => {
     securityHeaders(req.url, reply);
-    return payload;
+    done(null, payload);
   });
 }

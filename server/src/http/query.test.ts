@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { paramMap, parseQuery, redactUrl } from "./query.js";
+import { paramMap, parseQuery, plainAction, redactUrl } from "./query.js";
 
 describe("parseQuery", () => {
   it('keeps the order sent, and a query may begin with "&"', () => {
@@ -28,6 +28,29 @@ describe("parseQuery", () => {
 
   it("lets the first of a repeated name win", () => {
     expect(paramMap(parseQuery("/s?action=login&action=create_order")).get("action")).toBe("login");
+  });
+});
+
+describe("plainAction", () => {
+  it.each([
+    ["/s?action=search&sdt=*68", "search"],
+    ["/s?&&type=s_phone&action=search", "search"],
+    ["/s?action=search&action=login", "search"],
+    ["/s?action&sdt=1", ""],
+    ["/s?action=&sdt=1", ""],
+    ["/s?=x&action=a=b", "a=b"],
+    ["/s?sdt=%2A68&action=search", "search"],
+    ["/s?action=search#action=login", "search"],
+    // only the full reading can tell
+    ["/s?%61ction=login&action=search", undefined],
+    ["/s?act+ion=x&action=search", undefined],
+    ["/s?action=sea%72ch", undefined],
+    ["/s?action=search\u00ff", undefined],
+    ["/s?sdt=1#&action=search", undefined],
+    ["/s", undefined],
+  ])("%s names %s, as the full reading does", (url, action) => {
+    expect(plainAction(url)).toBe(action);
+    if (action !== undefined) expect(paramMap(parseQuery(url)).get("action")).toBe(action);
   });
 });
 

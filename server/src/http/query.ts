@@ -4,6 +4,7 @@
 type RawParams = [name: string, value: string | null][];
 
 function decode(part: string): string | null {
+  if (!part.includes("%") && !part.includes("+")) return part;
   try {
     return decodeURIComponent(part.replaceAll("+", " "));
   } catch {
@@ -11,9 +12,12 @@ function decode(part: string): string | null {
   }
 }
 
+const PRINTABLE = /^[\x21-\x7e]*$/;
+
 // Node hands the request line over as latin1, one char per byte: turn any
 // raw byte into an escape so the UTF-8 check below sees the real bytes.
 function escapeRawBytes(s: string): string {
+  if (PRINTABLE.test(s)) return s;
   let out = "";
   for (let i = 0; i < s.length; i++) {
     const c = s.charCodeAt(i);
@@ -37,6 +41,35 @@ export function parseQuery(url: string): RawParams {
     out.push([name, value]);
   }
   return out;
+}
+
+// printable, and neither an escape ("%") nor a space ("+")
+const PLAIN = /^[!-$&-*,-~]*$/;
+
+/**
+ * The action a URL names, as paramMap(parseQuery(url)) reads it, found
+ * without reading the rest; undefined where only that full reading can tell
+ * (an escape, a "+" or a raw byte in a name before it or in its value).
+ */
+export function plainAction(url: string): string | undefined {
+  const q = url.indexOf("?");
+  if (q < 0) return undefined;
+  const hash = url.indexOf("#", q);
+  const end = hash < 0 ? url.length : hash;
+  for (let at = q + 1; at < end;) {
+    let amp = url.indexOf("&", at);
+    if (amp < 0 || amp > end) amp = end;
+    const eq = url.indexOf("=", at);
+    const nameEnd = eq >= 0 && eq < amp ? eq : amp;
+    const name = url.slice(at, nameEnd);
+    if (!PLAIN.test(name)) return undefined;
+    if (name === "action") {
+      const value = url.slice(Math.min(nameEnd + 1, amp), amp);
+      return PLAIN.test(value) ? value : undefined;
+    }
+    at = amp + 1;
+  }
+  return undefined;
 }
 
 /** First value of each name wins, as a map of the sent names. */

@@ -66,6 +66,25 @@ const COLUMNS =
 const rowsOf = (ids: string, order: string) =>
   `SELECT ${COLUMNS} FROM (${ids}) p JOIN sims s ON s.simid = p.simid ORDER BY ${order}`;
 
+/**
+ * Each row as one text, the JSON that simsJson writes with no agent price
+ * (to_json escapes a text as JSON.stringify does): the shop then neither
+ * reads nine typed columns a row nor writes them out again.
+ */
+const ROW_JSON =
+  COLUMNS.split(", ")
+    .map((c, i) => {
+      const name = c.slice("s.".length).replaceAll('"', "");
+      const value = c === "s.simraw" || c === "s.simdisplay" || c === "s.reverse_simraw" || c === 's."subText"';
+      return `'${i ? "," : "{"}"${name}":' || ${value ? `to_json(${c})::text` : `${c}::text`}`;
+    })
+    .join(" || ") + ` || ',"gia_ctv":0}'`;
+
+/** The same search answering each row as its JSON text (column `j`). */
+export function asJsonRows(sql: PgSql): PgSql {
+  return { ...sql, text: sql.text.replaceAll(`SELECT ${COLUMNS} FROM`, `SELECT ${ROW_JSON} AS j FROM`) };
+}
+
 const reverse = (s: string): string => [...s].reverse().join("");
 
 /** digits anywhere from this many on are found over four-digit windows of the number (sims_window2...7) */

@@ -1,7 +1,7 @@
 // Searches on a few worker threads, each with its own read-only connection:
 // WAL lets them read while the main connection writes, and a slow search no
 // longer holds up every other request.
-import type { SearchQuery } from "./searchQuery.js";
+import type { SearchQuery, UrlSearch } from "./searchQuery.js";
 import type { TierRow } from "./store.js";
 import { spawnWorker } from "./spawnWorker.js";
 import type { SearchEngine, SearchMode } from "./sqliteSearch.js";
@@ -11,12 +11,9 @@ interface Pending {
   reject(e: Error): void;
 }
 
-interface Job {
-  id: number;
-  op: "search" | "postpaid";
-  q: SearchQuery;
-  tiers?: readonly TierRow[];
-}
+type Job =
+  | { id: number; op: "search" | "postpaid"; q: SearchQuery; tiers?: readonly TierRow[] }
+  | { id: number; op: "url"; url: string };
 
 export function openSearchPool(path: string, size: number, mode: SearchMode = "indexed"): SearchEngine {
   let nextId = 1;
@@ -54,16 +51,17 @@ export function openSearchPool(path: string, size: number, mode: SearchMode = "i
       }
   };
 
-  const call = <T>(op: "search" | "postpaid", q: SearchQuery, tiers?: readonly TierRow[]): Promise<T> => {
+  // (the job's id is given here)
+  const call = <T>(job: Job): Promise<T> => {
     // the least busy reader takes the job
     let best: (typeof workers)[number] | undefined;
     for (const x of workers) if (x.alive && (!best || x.pending.size < best.pending.size)) best = x;
     if (!best) return Promise.reject(new Error("no search reader left"));
     const reader = best;
-    const id = nextId++;
+    const id = (job.id = nextId++);
     return new Promise<T>((resolve, reject) => {
       reader.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      reader.queued.push({ id, op, q, tiers });
+      reader.queued.push(job);
       if (!flushing) {
         flushing = true;
         setImmediate(flush);
@@ -72,8 +70,9 @@ export function openSearchPool(path: string, size: number, mode: SearchMode = "i
   };
 
   return {
-    searchBytes: (q, tiers) => call<Uint8Array>("search", q, tiers),
-    hasPostpaid: (q) => call<boolean>("postpaid", q),
+    searchBytes: (q, tiers) => call<Uint8Array>({ id: 0, op: "search", q, tiers }),
+    searchByUrl: (url) => call<Uint8Array | UrlSearch>({ id: 0, op: "url", url }),
+    hasPostpaid: (q) => call<boolean>({ id: 0, op: "postpaid", q }),
     close: async () => {
       await Promise.all(workers.map((x) => x.w.terminate()));
     },

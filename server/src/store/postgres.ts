@@ -6,7 +6,8 @@ import { fileURLToPath } from "node:url";
 import pg from "pg";
 import { priceAfterTiers } from "../pricing.js";
 import { demoAccounts } from "./demoAccounts.js";
-import { pgPostpaidSql, pgSearchSql, RING_PLACE_SQL, type PgSql } from "./pgSearch.js";
+import { asJsonRows, pgPostpaidSql, pgSearchSql, RING_PLACE_SQL, type PgSql } from "./pgSearch.js";
+import { namesCustomer, readSearch } from "../actions/searchConditions.js";
 import { simsJson, type SearchQuery, type SimRow } from "./searchQuery.js";
 import { generateCatalogue, type SeedSim } from "./seed.js";
 import { shopTime } from "./shopTime.js";
@@ -338,11 +339,18 @@ export async function openPostgresStore(opts: PostgresStoreOptions): Promise<Sto
 
   let attemptsSeen = 0;
   const page = async (q: SearchQuery, tiers?: readonly TierRow[]) =>
-    simsJson(await planned<SimRow>(pgSearchSql(q)), tiers ? (p) => priceAfterTiers(p, tiers) : () => 0);
+    tiers
+      ? simsJson(await planned<SimRow>(pgSearchSql(q)), (p) => priceAfterTiers(p, tiers))
+      : `[${(await planned<{ j: string }>(asJsonRows(pgSearchSql(q)))).map((r) => r.j).join(",")}]`;
 
   return unavailableWhenDown({
     searchPage: page,
     searchAnswer: page,
+    searchByUrl: async (url) => {
+      const r = readSearch(url);
+      if (!r) return "[]";
+      return namesCustomer(r) ? r : page(r.q);
+    },
     hasPostpaid: async (q) => (await planned(pgPostpaidSql(q))).length > 0,
     sim: (simid) => one<SaleSim>(`SELECT ${SIM_COLUMNS} FROM sims WHERE simid = $1`, [simid]),
     customerById: (id) => one<CustomerRow>("SELECT * FROM customers WHERE id = $1", [id]),

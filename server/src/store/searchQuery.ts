@@ -27,6 +27,13 @@ export interface SearchQuery {
   seed: number;
 }
 
+/** A search read from its URL, and who asks: a customer's session, checked on the main thread, may change its prices. */
+export interface UrlSearch {
+  q: SearchQuery;
+  customerId: number;
+  token: string;
+}
+
 export interface SimRow {
   simid: number;
   simraw: string;

@@ -4,12 +4,8 @@ import { connectionSearch, openDatabase, type SearchMode } from "./sqliteSearch.
 import type { SearchQuery } from "./searchQuery.js";
 import type { TierRow } from "./store.js";
 
-interface Job {
-  id: number;
-  op: "search" | "postpaid";
-  q: SearchQuery;
-  tiers?: TierRow[];
-}
+type Job =
+  { id: number; op: "search" | "postpaid"; q: SearchQuery; tiers?: TierRow[] } | { id: number; op: "url"; url: string };
 
 const { path, mode } = workerData as { path: string; mode: SearchMode };
 const db = openDatabase(path, true);
@@ -17,16 +13,24 @@ const search = connectionSearch(db, mode);
 
 const utf8 = new TextEncoder();
 
+/** the bytes that go out, handed over rather than copied */
+function sendText(id: number, text: string): void {
+  const bytes = utf8.encode(text);
+  parentPort!.postMessage({ id, result: bytes }, [bytes.buffer]);
+}
+
 // the pool sends the jobs of one turn of its event loop together; each
-// answer goes back as soon as it is ready, a page as the bytes that go out,
-// handed over rather than copied
+// answer goes back as soon as it is ready, a page as its bytes
 parentPort!.on("message", (jobs: Job[]) => {
   for (const job of jobs)
     try {
-      if (job.op === "search") {
-        const bytes = utf8.encode(search.searchPage(job.q, job.tiers));
-        parentPort!.postMessage({ id: job.id, result: bytes }, [bytes.buffer]);
-      } else parentPort!.postMessage({ id: job.id, result: search.hasPostpaid(job.q) });
+      if (job.op === "url") {
+        // a search read from its URL here, refusals and all, unless a customer's session must be checked first
+        const r = search.searchByUrl(job.url);
+        if (typeof r === "string") sendText(job.id, r);
+        else parentPort!.postMessage({ id: job.id, result: r });
+      } else if (job.op === "search") sendText(job.id, search.searchPage(job.q, job.tiers));
+      else parentPort!.postMessage({ id: job.id, result: search.hasPostpaid(job.q) });
     } catch (err) {
       parentPort!.postMessage({ id: job.id, error: err instanceof Error ? err.message : String(err) });
     }

@@ -1,9 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freshShop } from "../testing.js";
-import { BIRTHDAYS_FROM, BIRTHDAYS_TO, generateCatalogue } from "./seed.js";
+import { BIRTHDAYS_FROM, BIRTHDAYS_TO, generateCatalogue, unseen } from "./seed.js";
 import { networkOf } from "./patterns.js";
 
 describe("the seed", () => {
+  it("passes over an ending whose numbers are all taken instead of trying it for ever", () => {
+    const taken = new Set(["0912121212", "0982121212"]);
+    let i = 0;
+    const next = () => ["0912121212", "0982121212", "0352121212"][i++ % 3]!;
+    expect(unseen(taken, next)).toBe("0352121212");
+    taken.add("0352121212");
+    expect(unseen(taken, next, 50)).toBeUndefined();
+    expect(i).toBe(3 + 50);
+  });
+
   it("is the same every time", () => {
     const a = [...generateCatalogue(2000)];
     const b = [...generateCatalogue(2000)];

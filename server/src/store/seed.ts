@@ -243,13 +243,26 @@ export function* generateCatalogue(size: number, seed = 20261219): Generator<See
     yield build(raw, made % 11 === 0);
   }
 
-  for (let n = 0; made < size;) {
+  for (let n = 0; made < size; n++) {
     const end = birthdayEnding(n);
-    const raw = pick(r, NETWORKS[randomNetwork(r)]!.prefixes) + randomDigits(r, 7 - end.length) + end;
-    if (seen.has(raw)) continue;
+    // an ending every number of which is already taken (at 10,000,000, such
+    // dates as 12-12-12 among the nice endings) is passed over
+    const raw = unseen(
+      seen,
+      () => pick(r, NETWORKS[randomNetwork(r)]!.prefixes) + randomDigits(r, 7 - end.length) + end,
+    );
+    if (raw === undefined) continue;
     seen.add(raw);
     made++;
-    n++;
     yield build(raw, false);
   }
+}
+
+/** The first number `make` gives that is not yet in `seen`, or undefined when `tries` give none. */
+export function unseen(seen: ReadonlySet<string>, make: () => string, tries = 10_000): string | undefined {
+  for (let i = 0; i < tries; i++) {
+    const raw = make();
+    if (!seen.has(raw)) return raw;
+  }
+  return undefined;
 }

@@ -17,7 +17,7 @@ import {
   type OrderFilter,
   type OrderStateResult,
 } from "./store.js";
-import type { SearchQuery } from "./searchQuery.js";
+import type { SearchQuery, UrlSearch } from "./searchQuery.js";
 import type {
   ImportResult,
   ImportSim,
@@ -246,6 +246,8 @@ export function openSqliteStore(opts: SqliteStoreOptions): LocalStore {
   const answer = async (sq: SearchQuery, tiers?: readonly TierRow[]): Promise<string | Uint8Array> =>
     engine ? engine.searchBytes(sq, tiers).catch(() => local.searchPage(sq, tiers)) : local.searchPage(sq, tiers);
   const utf8 = new TextDecoder();
+  const byUrl = (url: string): Promise<string | Uint8Array | UrlSearch> =>
+    engine ? engine.searchByUrl(url).catch(() => local.searchByUrl(url)) : Promise.resolve(local.searchByUrl(url));
 
   const q = {
     sim: db.prepare(
@@ -422,6 +424,7 @@ export function openSqliteStore(opts: SqliteStoreOptions): LocalStore {
       return typeof page === "string" ? page : utf8.decode(page);
     },
     searchAnswer: answer,
+    searchByUrl: byUrl,
     hasPostpaid: async (sq) =>
       engine ? engine.hasPostpaid(sq).catch(() => local.hasPostpaid(sq)) : local.hasPostpaid(sq),
     sim: (simid) => q.sim.get(simid) as SaleSim | undefined,

@@ -4,8 +4,10 @@
 import Database from "better-sqlite3";
 import { priceAfterTiers } from "../pricing.js";
 import { buildPlainPostpaidSql, buildPlainSearchSql } from "./plainSearch.js";
-import { SEARCH_PAGE_SIZE, simsJson, type SearchQuery, type SimRow } from "./searchQuery.js";
+import { namesCustomer, readSearch } from "../actions/searchConditions.js";
+import { SEARCH_PAGE_SIZE, simsJson, type SearchQuery, type SimRow, type UrlSearch } from "./searchQuery.js";
 import {
+  COLUMNS,
   buildPostpaidSql,
   buildRingWalk,
   buildSearchSql,
@@ -18,6 +20,8 @@ import type { TierRow } from "./store.js";
 export interface SearchEngine {
   /** the page's JSON text as UTF-8 */
   searchBytes(q: SearchQuery, tiers?: readonly TierRow[]): Promise<Uint8Array>;
+  /** a search read from its URL (LocalStore.searchByUrl), the answer as UTF-8 */
+  searchByUrl(url: string): Promise<Uint8Array | UrlSearch>;
   hasPostpaid(q: SearchQuery): Promise<boolean>;
   close(): Promise<void>;
 }
@@ -48,6 +52,12 @@ export function openDatabase(path: string, readonly = false): Database.Database 
   return db;
 }
 
+const SELECT_COLUMNS = `SELECT ${COLUMNS} `;
+/** each row as simsJson writes it, with no agent price */
+const SELECT_JSON = `SELECT json_object(${COLUMNS.split(", ")
+  .map((c) => `'${c.slice("s.".length)}', ${c}`)
+  .join(", ")}, 'gia_ctv', 0) `;
+
 /** numbers sampled to judge a random walk, and the fewest matches in them worth walking for */
 const RING_SAMPLE = 1000;
 const WALK_MIN = 3;
@@ -67,37 +77,62 @@ export function connectionSearch(db: Database.Database, mode: SearchMode = "inde
   // the keeper's imports grow the catalogue while the shop runs: its size is
   // read with each search that may walk (the last rowid, one step down the tree)
   const sizeOf = db.prepare("SELECT max(simid) AS n FROM sims");
+  // a page without a collaborator's prices is written as JSON by SQLite,
+  // row by row, in the select list's place: far cheaper than rows made into
+  // objects and those into text, and the same bytes
+  const jsonCache = new Map<string, Database.Statement>();
+  const preparedJson = (sql: string): Database.Statement => {
+    let st = jsonCache.get(sql);
+    if (!st) {
+      if (!sql.startsWith(SELECT_COLUMNS)) throw new Error("a page's query names other columns");
+      st = db.prepare(SELECT_JSON + sql.slice(SELECT_COLUMNS.length)).pluck();
+      if (jsonCache.size > 500) jsonCache.clear();
+      jsonCache.set(sql, st);
+    }
+    return st;
+  };
+
+  /** the page's rows, each as `run` reads them */
+  function find<T>(q: SearchQuery, run: (b: BuiltSql) => T[]): T[] {
+    const candidate = mode === "indexed" ? buildRingWalk(q) : undefined;
+    const pays = (w: RingWalk): boolean => {
+      if (w.always) return true;
+      const size = (sizeOf.get() as { n: number | null }).n ?? 0;
+      const b = w.sample(samplePlace(RING_SAMPLE, size));
+      const n = (prepared(b.sql).get(...b.params) as { n: number }).n;
+      // the walk reads about reach / share places to its page, a sort at
+      // least every match (share × size): walk when that is fewer
+      const reach = (q.page + 1) * SEARCH_PAGE_SIZE;
+      return n >= WALK_MIN && reach * RING_SAMPLE * RING_SAMPLE <= n * n * size;
+    };
+    const walk = candidate && pays(candidate) ? candidate : undefined;
+    if (walk) {
+      const offset = q.page * SEARCH_PAGE_SIZE;
+      const first = run(walk.page(true, SEARCH_PAGE_SIZE, offset));
+      if (first.length === SEARCH_PAGE_SIZE) return first;
+      // past the ring's end: go on from its beginning
+      const before =
+        first.length > 0
+          ? offset + first.length
+          : (prepared(walk.countFrom().sql).get(...walk.countFrom().params) as { n: number }).n;
+      return [...first, ...run(walk.page(false, SEARCH_PAGE_SIZE - first.length, Math.max(0, offset - before)))];
+    }
+    return run(mode === "plain" ? buildPlainSearchSql(q) : buildSearchSql(q));
+  }
+
   return {
     search(q: SearchQuery): SimRow[] {
-      const candidate = mode === "indexed" ? buildRingWalk(q) : undefined;
-      const pays = (w: RingWalk): boolean => {
-        if (w.always) return true;
-        const size = (sizeOf.get() as { n: number | null }).n ?? 0;
-        const b = w.sample(samplePlace(RING_SAMPLE, size));
-        const n = (prepared(b.sql).get(...b.params) as { n: number }).n;
-        // the walk reads about reach / share places to its page, a sort at
-        // least every match (share × size): walk when that is fewer
-        const reach = (q.page + 1) * SEARCH_PAGE_SIZE;
-        return n >= WALK_MIN && reach * RING_SAMPLE * RING_SAMPLE <= n * n * size;
-      };
-      const walk = candidate && pays(candidate) ? candidate : undefined;
-      if (walk) {
-        const offset = q.page * SEARCH_PAGE_SIZE;
-        const run = (b: BuiltSql) => prepared(b.sql).all(...b.params) as SimRow[];
-        const first = run(walk.page(true, SEARCH_PAGE_SIZE, offset));
-        if (first.length === SEARCH_PAGE_SIZE) return first;
-        // past the ring's end: go on from its beginning
-        const before =
-          first.length > 0
-            ? offset + first.length
-            : (prepared(walk.countFrom().sql).get(...walk.countFrom().params) as { n: number }).n;
-        return [...first, ...run(walk.page(false, SEARCH_PAGE_SIZE - first.length, Math.max(0, offset - before)))];
-      }
-      const { sql, params } = mode === "plain" ? buildPlainSearchSql(q) : buildSearchSql(q);
-      return prepared(sql).all(...params) as SimRow[];
+      return find(q, (b) => prepared(b.sql).all(...b.params) as SimRow[]);
     },
     searchPage(q: SearchQuery, tiers?: readonly TierRow[]): string {
-      return simsJson(this.search(q), tiers ? (p) => priceAfterTiers(p, tiers) : () => 0);
+      if (tiers) return simsJson(this.search(q), (p) => priceAfterTiers(p, tiers));
+      return `[${find(q, (b) => preparedJson(b.sql).all(...b.params) as string[]).join(",")}]`;
+    },
+    /** [] for a search refused or unmeetable; a customer's search comes back whole, for their prices */
+    searchByUrl(url: string): string | UrlSearch {
+      const r = readSearch(url);
+      if (!r) return "[]";
+      return namesCustomer(r) ? r : this.searchPage(r.q);
     },
     hasPostpaid(q: SearchQuery): boolean {
       const { sql, params } = mode === "plain" ? buildPlainPostpaidSql(q) : buildPostpaidSql(q);

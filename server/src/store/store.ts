@@ -1,6 +1,6 @@
 // What the actions need from a database. SQLite serves one machine; a server
 // database can stand behind the same interface when one machine is not enough.
-import type { SearchQuery, SimRow } from "./searchQuery.js";
+import type { SearchQuery, SimRow, UrlSearch } from "./searchQuery.js";
 
 export interface CustomerRow {
   id: number;
@@ -159,6 +159,13 @@ export interface LocalStore {
    * copies nor encodes them).
    */
   searchAnswer(q: SearchQuery, tiers?: readonly TierRow[]): Promise<string | Uint8Array>;
+  /**
+   * A search from its URL, read and checked where it runs (a reader thread,
+   * where there are some): the answer as it goes out, [] for a refused or
+   * unmeetable one, or, where it names a customer and a session, the search
+   * itself, whose page waits on that session's check (`searchAnswer`).
+   */
+  searchByUrl(url: string): Promise<string | Uint8Array | UrlSearch>;
   hasPostpaid(q: SearchQuery): Promise<boolean>;
   sim(simid: number): SaleSim | undefined;
 
