@@ -2,7 +2,6 @@ import {
   createContext,
   Suspense,
   useContext,
-  useEffect,
   useLayoutEffect,
   useRef,
   useSyncExternalStore,
@@ -391,7 +390,9 @@ export function dragTopPage(nav: NavigatorStack = Navigator, doc: Document = doc
 export function useAddress(address: string | undefined, nav: NavigatorStack = Navigator) {
   const route = useContext(RouteContext);
   const id = route?.kind === "page" ? route.id : undefined;
-  useEffect(() => {
+  // in the commit that draws the page: a passive effect may run after the frame that shows it,
+  // and a reload or a link copied in between would get the address of the page below
+  useLayoutEffect(() => {
     if (id !== undefined && address !== undefined) nav.setAddress(id, address);
   }, [id, address, nav]);
 }
