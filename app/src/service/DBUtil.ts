@@ -87,11 +87,12 @@ function withSession(query: string): string {
  */
 const DEVICE_ACTIONS: ReadonlySet<string> = new Set(["login", "change_pass"]);
 
-/** The query with "&device=" appended when it checks a password. */
+/** The query with this phone's "&device=" appended. */
 async function withDevice(query: string): Promise<string> {
   return query + "&device=" + q(await deviceKey());
 }
 
+/** The query checks a password (a login, a change of password): the shop wants the device key with it. */
 function checksPassword(query: string): boolean {
   const action = /(?:^|&)action=([^&]*)/.exec(query)?.[1];
   return action !== undefined && DEVICE_ACTIONS.has(action);
