@@ -1,17 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { PAGE_ADDRESSES } from "../app/src/ui/routes";
 import { field } from "./results";
+import { money, service, type ShopSim } from "./shopRecords";
 
-interface ShopSim {
-  simid: number;
-  simraw: string;
-  simdisplay: string;
-  giaban: number;
-  dailyid: number;
-}
-
-const service = (query: string) => `/service/service.html?${query}`;
-const money = (v: number) => `${v.toLocaleString("en-US")}đ`;
 const sheet = (page: Page) => page.getByRole("heading", { name: "Đặt sim" });
 const tabs = (page: Page) => page.getByRole("tablist", { name: "Trang chính" });
 const top = (page: Page) => page.locator(".nav-page").last();

@@ -5,20 +5,10 @@ import { expect, test, type APIRequestContext, type Page } from "@playwright/tes
 import { coveringKeyboard } from "./keyboard";
 import { tailsOf } from "../server/src/store/sqlitePlanner";
 import { field, toolbar } from "./results";
+import { money, service, type ShopSim } from "./shopRecords";
 
 const SHOP_PORT = Number(process.env.E2E_SHOP_PORT ?? 8181);
 const DB = join(tmpdir(), `kavanu-e2e-shop-${SHOP_PORT}`, "kavanu.db");
-
-interface ShopSim {
-  simid: number;
-  simraw: string;
-  simdisplay: string;
-  giaban: number;
-  dailyid: number;
-}
-
-const service = (query: string) => `/service/service.html?${query}`;
-const money = (v: number) => `${v.toLocaleString("en-US")}đ`;
 
 /** Numbers on sale that hold the digits, cheapest first, straight from the shop. */
 async function onSale(request: APIRequestContext, digits: string, page = 0): Promise<ShopSim[]> {

@@ -52,6 +52,19 @@ const ask = async (base: string, action: string, params: Record<string, string |
   return r.json();
 };
 
+/** A guest's order for a number as the search answered it. */
+const guestOrder = (sim: { giaban: number; simraw: string; dailyid: number; simid: number }) => ({
+  dienthoai: "0987654321",
+  giatien: sim.giaban,
+  hovaten: "Lê Văn Cường",
+  sosim: sim.simraw,
+  customer_id: 0,
+  gia_goc: sim.giaban,
+  dia_chi: "7 Trần Phú, Đà Nẵng",
+  dailyid: sim.dailyid,
+  sim_id: sim.simid,
+});
+
 describe.skipIf(!pgServer)("two shop processes on one PostgreSQL database", () => {
   let a: string;
   let b: string;
@@ -69,17 +82,7 @@ describe.skipIf(!pgServer)("two shop processes on one PostgreSQL database", () =
 
   it("refuses through one an order for a number sold through the other", async () => {
     const [sim] = await ask(a, "search", { sdt: "*68", order: "giaban,asc" });
-    const order = {
-      dienthoai: "0987654321",
-      giatien: sim.giaban,
-      hovaten: "Lê Văn Cường",
-      sosim: sim.simraw,
-      customer_id: 0,
-      gia_goc: sim.giaban,
-      dia_chi: "7 Trần Phú, Đà Nẵng",
-      dailyid: sim.dailyid,
-      sim_id: sim.simid,
-    };
+    const order = guestOrder(sim);
     expect(await ask(a, "create_order", order)).toMatchObject({ error: 0 });
     expect(await ask(b, "create_order", order)).toMatchObject({
       error: 1,
@@ -150,17 +153,7 @@ describe.skipIf(!pgServer)("the staff page of two shop processes on one PostgreS
     const login = await staff(a, "login", "", { password: "quanly123" });
     const cookie = login.cookie.split(";")[0]!;
     const [sim] = await ask(a, "search", { sdt: "*86", order: "giaban,asc" });
-    const placed = await ask(a, "create_order", {
-      dienthoai: "0987654321",
-      giatien: sim.giaban,
-      hovaten: "Lê Văn Cường",
-      sosim: sim.simraw,
-      customer_id: 0,
-      gia_goc: sim.giaban,
-      dia_chi: "7 Trần Phú, Đà Nẵng",
-      dailyid: sim.dailyid,
-      sim_id: sim.simid,
-    });
+    const placed = await ask(a, "create_order", guestOrder(sim));
     // the session and its token from one process hold in the other
     const done = await staff(b, `orders/${placed.data.id}`, cookie, { action: "done" }, login.json.csrf);
     expect(done).toMatchObject({ status: 200, json: { order: { trangthai: 1 } } });
@@ -268,19 +261,7 @@ describe.skipIf(!pgServer)("PostgreSQL killed and started again under a stream o
             const sim = sims.pop();
             if (!sim) break;
             const at = Date.now();
-            const r = await fetch(
-              `${base}/service/service.html?&${query("create_order", {
-                dienthoai: "0987654321",
-                giatien: sim.giaban,
-                hovaten: "Lê Văn Cường",
-                sosim: sim.simraw,
-                customer_id: 0,
-                gia_goc: sim.giaban,
-                dia_chi: "7 Trần Phú, Đà Nẵng",
-                dailyid: sim.dailyid,
-                sim_id: sim.simid,
-              })}`,
-            );
+            const r = await fetch(`${base}/service/service.html?&${query("create_order", guestOrder(sim))}`);
             statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1);
             const body = (await r.json()) as { error: number; data: { id: number } };
             if (body.error === 0) acknowledged.push(body.data.id);

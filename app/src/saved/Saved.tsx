@@ -1,7 +1,7 @@
 import { useEffect } from "react";
 import { StringUtil } from "../service/StringUtil";
 import type { Sim } from "../service/Sim";
-import { Icon } from "../ui/Icon";
+import { Icon, type IconName } from "../ui/Icon";
 import { Navigator, useAddress, useOptionalRoute } from "../ui/Navigator";
 import { SAVED_ROUTE, SEARCH_ROUTE } from "../ui/routes";
 import { useScreenState } from "../ui/ScreenState";
@@ -126,15 +126,27 @@ function NumberRowView({ s, row }: { s: SavedState; row: NumberRow }) {
         </span>
       </button>
       <NumberStatus s={s} row={row} />
-      <button
-        type="button"
-        className="icon-button saved-remove"
-        aria-label={`Xóa ${row.saved.display}`}
+      <RowAction
+        label={`Xóa ${row.saved.display}`}
+        icon="delete"
+        className="saved-remove"
         onClick={() => void s.remove(row)}
-      >
-        <Icon name="delete" color="var(--blue-grey)" />
-      </button>
+      />
     </div>
+  );
+}
+
+/** One of a row's icon buttons: share, rename, remove. */
+function RowAction(props: { label: string; icon: IconName; className?: string; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      className={props.className ? `icon-button ${props.className}` : "icon-button"}
+      aria-label={props.label}
+      onClick={props.onClick}
+    >
+      <Icon name={props.icon} color="var(--blue-grey)" />
+    </button>
   );
 }
 
@@ -166,30 +178,9 @@ function SearchRowView({ s, row }: { s: SavedState; row: SearchRow }) {
         <button type="button" className="saved-search-open" onClick={() => s.openSearch(row)}>
           <span className="saved-search-name">{row.saved.name}</span>
         </button>
-        <button
-          type="button"
-          className="icon-button"
-          aria-label={`Chia sẻ ${row.saved.name}`}
-          onClick={() => void s.share(row)}
-        >
-          <Icon name="share" color="var(--blue-grey)" />
-        </button>
-        <button
-          type="button"
-          className="icon-button"
-          aria-label={`Đổi tên ${row.saved.name}`}
-          onClick={() => void s.askRename(row)}
-        >
-          <Icon name="edit" color="var(--blue-grey)" />
-        </button>
-        <button
-          type="button"
-          className="icon-button"
-          aria-label={`Xóa ${row.saved.name}`}
-          onClick={() => void s.removeSearch(row)}
-        >
-          <Icon name="delete" color="var(--blue-grey)" />
-        </button>
+        <RowAction label={`Chia sẻ ${row.saved.name}`} icon="share" onClick={() => void s.share(row)} />
+        <RowAction label={`Đổi tên ${row.saved.name}`} icon="edit" onClick={() => void s.askRename(row)} />
+        <RowAction label={`Xóa ${row.saved.name}`} icon="delete" onClick={() => void s.removeSearch(row)} />
       </div>
       <SearchStatus s={s} row={row} />
       {/* the strip keeps its height while the search runs, so the rows below stay put */}
