@@ -83,6 +83,70 @@ test.describe("a long result list", () => {
     await expect(listStatus(page)).toHaveText("Không có dữ liệu");
   });
 
+  test.describe("the first page, on a phone whose fonts make the cards", () => {
+    /** Searches with the cards made taller or shorter, and notes every change under the list in the order the page took them. */
+    async function searchWith(page: Page, cardStyle: string) {
+      await coveringKeyboard(page);
+      await page.goto("/");
+      await page.getByRole("tab", { name: "Tìm kiếm" }).tap();
+      await field(page).fill(BROAD);
+      await page.evaluate((css) => {
+        const sheet = new CSSStyleSheet();
+        sheet.replaceSync(css);
+        document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+        const seen: string[] = [];
+        (window as unknown as { listChanges: string[] }).listChanges = seen;
+        const status = (n: Node) => n instanceof Element && n.getAttribute("role") === "status";
+        new MutationObserver((records) => {
+          for (const r of records) {
+            const t = r.target as Element;
+            const region = t.closest?.('[aria-label="Kết quả tìm kiếm"]');
+            if (!region) continue;
+            const sizer = region.querySelector("[role=list]");
+            if (t === sizer && r.type === "attributes") seen.push("sizer");
+            else if (t === sizer) seen.push(r.removedNodes.length ? "row out" : "row in");
+            else if (t === region && [...r.addedNodes].some(status)) seen.push("line in");
+            else if (t === region || t.closest("[role=status]")) seen.push("line");
+            else seen.push("in a row");
+          }
+        }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+      }, cardStyle);
+      await toolbar(page).getByRole("button", { name: "Tìm kiếm" }).tap();
+      await expect(rows(page).nth(5)).toBeVisible();
+      await page.waitForTimeout(500);
+      return page.evaluate(() => (window as unknown as { listChanges: string[] }).listChanges);
+    }
+
+    test("taller than the list's guess is laid out once: measuring them changes nothing until the list is scrolled", async ({
+      page,
+    }) => {
+      const changes = await searchWith(page, ".sim-card-body { padding-bottom: 15px }");
+      // the draw of the page: its cards, the list's height, then the status line under them
+      const drawn = changes.indexOf("line in", changes.indexOf("row in"));
+      expect(drawn).toBeGreaterThan(0);
+      expect(changes.slice(0, drawn).filter((c) => c === "row out" || c === "in a row")).toEqual([]);
+      expect(changes.slice(drawn + 1).filter((c) => c !== "line")).toEqual([]);
+
+      // the first scroll brings the measured places in without moving a card on screen
+      const before = await shape(page);
+      await list(page).evaluate((el) => el.scrollBy(0, 5));
+      await expect.poll(async () => (await shape(page)).scrollTop).toBe(before.scrollTop + 5);
+      expect((await shape(page)).firstOnScreen).toEqual({
+        ...before.firstOnScreen!,
+        top: before.firstOnScreen!.top - 5,
+      });
+    });
+
+    test("far shorter than the list's guess still fill the screen", async ({ page }) => {
+      await searchWith(page, ".sim-card-body { padding: 0 } .sim-card-right, .sim-card-subtext { display: none }");
+      const fill = await list(page).evaluate((el) => {
+        const last = [...el.querySelectorAll("[role=listitem]")].at(-1)!;
+        return { cards: last.getBoundingClientRect().bottom, list: el.getBoundingClientRect().bottom };
+      });
+      expect(fill.cards).toBeGreaterThanOrEqual(fill.list);
+    });
+  });
+
   test("cards ticked on the first and the twentieth page stay ticked and are copied together", async ({
     page,
     context,

@@ -81,6 +81,21 @@ const LINE_STYLE: CSSProperties = {
   color: "var(--grey-text)",
 };
 
+/**
+ * The first page of a list that was empty, as it was first drawn: the run of
+ * rows, the padding above it and the guessed height of the items below it.
+ */
+interface FirstDraw {
+  items: readonly unknown[];
+  offset: number | null;
+  width: number | undefined;
+  height: number | undefined;
+  start: number;
+  end: number;
+  top: number;
+  rest: number;
+}
+
 /** A drawn row as last made, kept while nothing it was made from changes. */
 interface RowMade<T> {
   el: ReactNode;
@@ -204,13 +219,13 @@ export function LoadMoreList<T>(props: LoadMoreListProps<T>) {
 
   // the item that holds the focus stays drawn, so the focus is not lost when it scrolls away
   const focused = useRef<number | undefined>(undefined);
-  /** The run of items in and near the viewport; a focused item outside it is drawn on its own. */
-  const run = useRef({ start: 0, end: -1 });
+  /** The run of items in and near the viewport, and the last one in it; a focused item outside the run is drawn on its own. */
+  const run = useRef({ start: 0, end: -1, visibleEnd: -1 });
   const rangeExtractor = useCallback((r: Range) => {
     const out: number[] = [];
     const start = Math.max(r.startIndex - r.overscan, 0);
     const end = Math.min(r.endIndex + r.overscan, r.count - 1);
-    run.current = { start, end };
+    run.current = { start, end, visibleEnd: r.endIndex };
     const f = focused.current;
     if (f !== undefined && f < start && f < r.count) out.push(f);
     for (let i = start; i <= end; i++) out.push(i);
@@ -348,44 +363,91 @@ export function LoadMoreList<T>(props: LoadMoreListProps<T>) {
   // A scroll brings one or two rows and takes as many: the rows kept are the
   // same elements as before, which React passes over without a look inside.
   const made = useRef(new Map<Key, RowMade<T>>());
+  // The first page of an empty list stays as first drawn until the user
+  // scrolls (or the page or the viewport changes): measuring its cards then
+  // changes nothing in the page, so it is laid out once, not again for the
+  // measured heights. The measured places come in with the first scroll.
+  const first = useRef<FirstDraw | undefined>(undefined);
+  const wasEmpty = useRef(true);
+  useLayoutEffect(() => {
+    wasEmpty.current = n === 0;
+  });
   let rows: ReactNode;
   let sizerStyle: CSSProperties | undefined;
   if (windowed) {
     const vs = virtualizer.getVirtualItems();
-    const { start, end } = run.current;
-    const inRun = vs.filter((v) => v.index >= start && v.index <= end);
+    const rect = virtualizer.scrollRect;
+    let f = first.current;
+    if (
+      f &&
+      (f.items !== items ||
+        f.offset !== virtualizer.scrollOffset ||
+        f.width !== rect?.width ||
+        f.height !== rect?.height ||
+        // the cards are shorter than guessed: the rows drawn no longer fill the viewport
+        run.current.visibleEnd > f.end)
+    ) {
+      f = first.current = undefined;
+    }
+    const { start, end } = f ?? run.current;
+    if (!f && wasEmpty.current && n > 0) {
+      const firstRow = vs.find((v) => v.index === start);
+      const lastRow = vs.find((v) => v.index === end);
+      if (firstRow && lastRow) {
+        f = first.current = {
+          items,
+          offset: virtualizer.scrollOffset,
+          width: rect?.width,
+          height: rect?.height,
+          start,
+          end,
+          top: firstRow.start - scrollMargin,
+          rest: Math.max(virtualizer.getTotalSize() - (lastRow.end - scrollMargin), 0),
+        };
+      }
+    }
+    // what is drawn: each row's index, key, and its place when it is drawn outside the run (a focused row)
+    const shown: { index: number; key: Key; top?: number }[] = [];
+    if (f) {
+      for (let i = f.start; i <= f.end; i++) shown.push({ index: i, key: getItemKey(i) });
+    } else {
+      for (const v of vs) {
+        const inRun = v.index >= start && v.index <= end;
+        shown.push({ index: v.index, key: v.key as Key, top: inRun ? undefined : v.start - scrollMargin });
+      }
+    }
     const before = made.current;
     const now = new Map<Key, RowMade<T>>();
-    rows = vs.map((v) => {
-      const item = items[v.index];
-      const top = v.index >= start && v.index <= end ? undefined : v.start - scrollMargin;
-      const key = v.key as Key;
+    rows = shown.map(({ index, key, top }) => {
+      const item = items[index];
       let m = before.get(key);
-      if (
-        !m ||
-        m.item !== item ||
-        m.index !== v.index ||
-        m.count !== n ||
-        m.top !== top ||
-        m.renderItem !== renderItem
-      ) {
+      if (!m || m.item !== item || m.index !== index || m.count !== n || m.top !== top || m.renderItem !== renderItem) {
         const place: CSSProperties | undefined =
           top === undefined ? undefined : { position: "absolute", left: 0, right: 0, top };
-        m = { el: row(v.index, renderItem(item), key, place), item, index: v.index, count: n, top, renderItem };
+        m = { el: row(index, renderItem(item), key, place), item, index, count: n, top, renderItem };
       }
       now.set(key, m);
       return m.el;
     });
     made.current = now;
-    const top = inRun.length ? inRun[0].start - scrollMargin : 0;
+    const runTop = vs.find((v) => v.index === start);
     // the list keeps the place itself when an item above the viewport is measured: the browser's anchoring would do it twice
-    sizerStyle = {
-      position: "relative",
-      boxSizing: "border-box",
-      height: virtualizer.getTotalSize(),
-      paddingTop: top,
-      overflowAnchor: "none",
-    };
+    sizerStyle = f
+      ? // as tall as the rows drawn, whatever they measure, and the guess for the items below them
+        {
+          position: "relative",
+          boxSizing: "border-box",
+          paddingTop: f.top,
+          paddingBottom: f.rest,
+          overflowAnchor: "none",
+        }
+      : {
+          position: "relative",
+          boxSizing: "border-box",
+          height: virtualizer.getTotalSize(),
+          paddingTop: runTop ? runTop.start - scrollMargin : 0,
+          overflowAnchor: "none",
+        };
   } else {
     rows = items.map((it, i) => row(i, renderItem(it), itemKey(it)));
   }
