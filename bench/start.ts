@@ -177,6 +177,18 @@ async function searchFor(page: Page, tapping: () => void) {
   await tab.waitFor();
   tapping();
   await tab.click();
+  // the field is looked for frame by frame: the fill's own retries look again
+  // only after up to half a second, and a field that came meanwhile would be
+  // timed as that much slower
+  await page.waitForFunction(
+    () => {
+      type Field = { checkVisibility(): boolean };
+      const doc = (globalThis as unknown as { document: { querySelector(s: string): Field | null } }).document;
+      return doc.querySelector("[role=search] input")?.checkVisibility() === true;
+    },
+    null,
+    { polling: "raf", timeout: 60_000 },
+  );
   const form = page.getByRole("search");
   await form.getByRole("textbox", { name: "Tìm kiếm số" }).fill("6789");
   await form.getByRole("button", { name: "Tìm kiếm" }).click();
