@@ -263,7 +263,9 @@ async function run() {
       ms(pct(u.frames, 95)),
       `${ratio(pct(w.frames, 95), pct(u.frames, 95))}, target ${P95_TARGET_MS} ms at most`,
     );
-    const over = (xs: number[]) => `${((100 * xs.filter((x) => x > P95_TARGET_MS).length) / xs.length).toFixed(1)} %`;
+    /** The share of frames over the target, in %. */
+    const share = (xs: number[]) => (100 * xs.filter((x) => x > P95_TARGET_MS).length) / xs.length;
+    const over = (xs: number[]) => `${share(xs).toFixed(1)} %`;
     row(`  frames over ${P95_TARGET_MS} ms`, over(w.frames), over(u.frames), "");
     row("  longest frame", ms(Math.max(...w.frames)), ms(Math.max(...u.frames)), "");
     console.log(`\nthe scrolling floors, rows ${h} px tall (the cards' mean height), same step and slowdown`);
@@ -291,8 +293,7 @@ async function run() {
     if (w.at60.heap / w.at10.heap > GROWTH_TARGET) missed.push("heap");
     if (pct(w.frames, 95) > P95_TARGET_MS) missed.push("scrolling p95");
     if (pct(w.frames, 95) / pct(rows, 95) > FLOOR_RATIO_TARGET) missed.push("p95 over the plain rows' floor");
-    if ((100 * w.frames.filter((x) => x > P95_TARGET_MS).length) / w.frames.length > OVER_TARGET_PCT)
-      missed.push(`frames over ${P95_TARGET_MS} ms`);
+    if (share(w.frames) > OVER_TARGET_PCT) missed.push(`frames over ${P95_TARGET_MS} ms`);
     console.log(missed.length ? `windowed list OVER TARGET: ${missed.join(", ")}` : "windowed list: every goal met");
     if (missed.length) process.exitCode = 1;
   } finally {

@@ -13,7 +13,6 @@ import { SearchScreen } from "../search/screens";
 
 // The home tab is drawn as soon as the settings arrive, so it comes with
 // the start-up code; the other tabs are fetched when first opened.
-/** The search screen, for the tab and the named route alike. */
 const AboutTabScreen = lazyScreen(() => import("../catalogue/AboutTab").then((m) => m.AboutTab));
 
 interface Tab {

@@ -73,6 +73,8 @@ const OVERSCAN = 6;
 /** An item that comes into the page is laid out on its own, without the others. */
 const ROW_STYLE: CSSProperties = { contain: "layout style" };
 const ROOT_STYLE: CSSProperties = { overflowAnchor: "none" };
+// the list keeps the place itself when an item above the viewport is measured: the browser's anchoring would do it twice
+const SIZER_STYLE: CSSProperties = { position: "relative", boxSizing: "border-box", overflowAnchor: "none" };
 const LINE_STYLE: CSSProperties = {
   minHeight: 48,
   display: "flex",
@@ -431,22 +433,13 @@ export function LoadMoreList<T>(props: LoadMoreListProps<T>) {
     });
     made.current = now;
     const runTop = vs.find((v) => v.index === start);
-    // the list keeps the place itself when an item above the viewport is measured: the browser's anchoring would do it twice
     sizerStyle = f
       ? // as tall as the rows drawn, whatever they measure, and the guess for the items below them
-        {
-          position: "relative",
-          boxSizing: "border-box",
-          paddingTop: f.top,
-          paddingBottom: f.rest,
-          overflowAnchor: "none",
-        }
+        { ...SIZER_STYLE, paddingTop: f.top, paddingBottom: f.rest }
       : {
-          position: "relative",
-          boxSizing: "border-box",
+          ...SIZER_STYLE,
           height: virtualizer.getTotalSize(),
           paddingTop: runTop ? runTop.start - scrollMargin : 0,
-          overflowAnchor: "none",
         };
   } else {
     rows = items.map((it, i) => row(i, renderItem(it), itemKey(it)));

@@ -9,8 +9,6 @@ import { isOwner } from "../session.js";
 import { action, RawJson, type Action } from "./action.js";
 import { conditions, normalise } from "./searchConditions.js";
 
-export { normalise };
-
 /**
  * A collaborator's tiers give their price on every number, with their own
  * session only; anyone else sees 0.

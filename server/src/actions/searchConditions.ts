@@ -147,12 +147,20 @@ export function normalise(c: Omit<Conditions, "token">): SearchQuery | null {
  * asks, or null where the answer is [] (a refused parameter, or conditions
  * nothing can meet).
  */
-export function readSearch(url: string): UrlSearch | null {
+function readSearch(url: string): UrlSearch | null {
   const p = parseParams(conditions, paramMap(parseQuery(url)));
   if (!p.ok) return null;
   const q = normalise(p.value);
   return q && { q, customerId: p.value.customer_id, token: p.value.token };
 }
 
-/** Whether the page's prices wait on a check of the customer's session (a collaborator's tiers). */
-export const namesCustomer = (s: UrlSearch): boolean => s.customerId > 0 && s.token !== "";
+/**
+ * A search URL answered where it is read, by `page`: [] where it is refused
+ * or nothing can meet it, and the search itself where it names a customer and
+ * a session, whose check (a collaborator's prices) the page then waits on.
+ */
+export function answerByUrl<T>(url: string, page: (q: SearchQuery) => T): "[]" | UrlSearch | T {
+  const r = readSearch(url);
+  if (!r) return "[]";
+  return r.customerId > 0 && r.token !== "" ? r : page(r.q);
+}

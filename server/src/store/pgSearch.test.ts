@@ -6,7 +6,7 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, expect, it } from "vitest";
-import { normalise } from "../actions/search.js";
+import { normalise } from "../actions/searchConditions.js";
 import { BLANK_CONDITIONS } from "../testing.js";
 import { startTestServer } from "./pgtest.js";
 import { openPostgresStore } from "./postgres.js";

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { normalise } from "../actions/search.js";
+import { normalise } from "../actions/searchConditions.js";
 import { openSearchPool } from "./pool.js";
 import { openSqliteStore } from "./sqlite.js";
 import type { SearchEngine } from "./sqliteSearch.js";

@@ -5,7 +5,7 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { normalise } from "../actions/search.js";
+import { normalise } from "../actions/searchConditions.js";
 import { startTestServer, type TestServer } from "./pgtest.js";
 import pg from "pg";
 import { MIGRATIONS, openPostgresStore } from "./postgres.js";

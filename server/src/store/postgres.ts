@@ -7,7 +7,7 @@ import pg from "pg";
 import { priceAfterTiers } from "../pricing.js";
 import { demoAccounts } from "./demoAccounts.js";
 import { asJsonRows, pgPostpaidSql, pgSearchSql, RING_PLACE_SQL, type PgSql } from "./pgSearch.js";
-import { namesCustomer, readSearch } from "../actions/searchConditions.js";
+import { answerByUrl } from "../actions/searchConditions.js";
 import { simsJson, type SearchQuery, type SimRow } from "./searchQuery.js";
 import { generateCatalogue, type SeedSim } from "./seed.js";
 import { shopTime } from "./shopTime.js";
@@ -346,11 +346,7 @@ export async function openPostgresStore(opts: PostgresStoreOptions): Promise<Sto
   return unavailableWhenDown({
     searchPage: page,
     searchAnswer: page,
-    searchByUrl: async (url) => {
-      const r = readSearch(url);
-      if (!r) return "[]";
-      return namesCustomer(r) ? r : page(r.q);
-    },
+    searchByUrl: async (url) => answerByUrl(url, page),
     hasPostpaid: async (q) => (await planned(pgPostpaidSql(q))).length > 0,
     sim: (simid) => one<SaleSim>(`SELECT ${SIM_COLUMNS} FROM sims WHERE simid = $1`, [simid]),
     customerById: (id) => one<CustomerRow>("SELECT * FROM customers WHERE id = $1", [id]),

@@ -6,7 +6,7 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { normalise } from "../actions/search.js";
+import { normalise } from "../actions/searchConditions.js";
 import { openSqliteStore } from "./sqlite.js";
 import type { LocalStore } from "./store.js";
 import { BLANK_CONDITIONS } from "../testing.js";

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { normalise } from "../actions/search.js";
+import { normalise } from "../actions/searchConditions.js";
 import { BLANK_CONDITIONS } from "../testing.js";
 import { simsJson } from "./searchQuery.js";
 import { openSqliteStore } from "./sqlite.js";

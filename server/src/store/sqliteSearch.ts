@@ -4,7 +4,7 @@
 import Database from "better-sqlite3";
 import { priceAfterTiers } from "../pricing.js";
 import { buildPlainPostpaidSql, buildPlainSearchSql } from "./plainSearch.js";
-import { namesCustomer, readSearch } from "../actions/searchConditions.js";
+import { answerByUrl } from "../actions/searchConditions.js";
 import { SEARCH_PAGE_SIZE, simsJson, type SearchQuery, type SimRow, type UrlSearch } from "./searchQuery.js";
 import {
   COLUMNS,
@@ -130,9 +130,7 @@ export function connectionSearch(db: Database.Database, mode: SearchMode = "inde
     },
     /** [] for a search refused or unmeetable; a customer's search comes back whole, for their prices */
     searchByUrl(url: string): string | UrlSearch {
-      const r = readSearch(url);
-      if (!r) return "[]";
-      return namesCustomer(r) ? r : this.searchPage(r.q);
+      return answerByUrl(url, (q) => this.searchPage(q));
     },
     hasPostpaid(q: SearchQuery): boolean {
       const { sql, params } = mode === "plain" ? buildPlainPostpaidSql(q) : buildPostpaidSql(q);
