@@ -23,6 +23,8 @@ export default defineConfig({
     isMobile: true,
     deviceScaleFactor: 1,
     locale: "vi-VN",
+    // a phone in Vietnam: its days and the shop's begin at the same midnight
+    timezoneId: "Asia/Ho_Chi_Minh",
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

@@ -29,7 +29,7 @@ try {
   const csv = join(dir, "catalogue.csv");
   const out = createWriteStream(csv);
   out.write("Số điện thoại,Giá bán\n");
-  for (const s of generateCatalogue(SIZE, 7)) {
+  for (const s of generateCatalogue(SIZE, new Date(), 7)) {
     const price = s.giaban.toLocaleString("de-DE");
     if (!out.write(`${s.simraw.slice(0, 4)}.${s.simraw.slice(4, 7)}.${s.simraw.slice(7)},${price}\n`))
       await once(out, "drain");

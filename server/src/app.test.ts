@@ -162,7 +162,12 @@ describe("hostile input", () => {
     };
     cases = [
       { action: "search", params: search, refusal: "empty" },
-      { action: "check_tra_sau", params: search, refusal: "empty" },
+      // it asks whether the search holds postpaid numbers, whatever tra_sau says
+      {
+        action: "check_tra_sau",
+        params: Object.fromEntries(Object.entries(search).filter(([k]) => k !== "tra_sau")),
+        refusal: "empty",
+      },
       {
         action: "login",
         params: { nickname: [DEMO.customer, "text"], password: ["not-the-password", "secret"] },
@@ -278,13 +283,16 @@ describe("hostile input", () => {
           .join("");
       normals.set(c.action, (await shop.call(q)).body);
     }
-    // the sound search finds numbers, so that an empty answer is a refusal
-    const sound =
-      "action=search" +
-      Object.entries(cases[0]!.params)
-        .map(([k, [ok]]) => `&${k}=${ok}`)
-        .join("");
-    expect((await shop.call(sound)).body.length).toBeGreaterThan(0);
+    // the sound search finds numbers, postpaid ones among them, so that an empty answer is a refusal
+    for (const c of cases.filter((x) => x.refusal === "empty")) {
+      const sound =
+        "action=" +
+        c.action +
+        Object.entries(c.params)
+          .map(([k, [ok]]) => `&${k}=${ok}`)
+          .join("");
+      expect((await shop.call(sound)).body.length, c.action).toBeGreaterThan(0);
+    }
     const before = snapshot();
     let tried = 0;
     for (const c of cases) {

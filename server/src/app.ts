@@ -256,6 +256,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     );
   }
 
+  // a shop left running into a new year gets that year's birthday numbers
+  const topUp = setInterval(() => {
+    Promise.resolve()
+      .then(() => store.topUpBirthdays(now()))
+      .catch((err: unknown) => app.log.error({ err }, "birthday numbers not added"));
+  }, 3_600_000).unref();
+  app.addHook("onClose", async () => clearInterval(topUp));
   app.addHook("onClose", async () => hasher.close());
   if (ownStore) app.addHook("onClose", async () => store.close());
   return app;

@@ -9,7 +9,15 @@ import { demoAccounts } from "./demoAccounts.js";
 import { asJsonRows, pgPostpaidSql, pgSearchSql, RING_PLACE_SQL, type PgSql } from "./pgSearch.js";
 import { answerByUrl } from "../actions/searchConditions.js";
 import { simsJson, type SearchQuery, type SimRow } from "./searchQuery.js";
-import { generateCatalogue, type SeedSim } from "./seed.js";
+import {
+  BIRTHDAYS_META,
+  birthdayRange,
+  birthdayTopUp,
+  coveredTo,
+  dayText,
+  generateCatalogue,
+  type SeedSim,
+} from "./seed.js";
 import { shopTime } from "./shopTime.js";
 import {
   ORDER_CANCELLED,
@@ -88,20 +96,28 @@ const SETUP_LOCK = 727_001;
 const SIM_COLUMNS = 'simid, simraw, simdisplay, smang, giaban, dailyid, actived, reverse_simraw, "subText", on_sale';
 const BATCH = 20_000;
 
-async function seedCatalogue(c: pg.PoolClient, size: number): Promise<void> {
+/**
+ * Writes the seed's numbers in batches, their ids following the highest in
+ * the catalogue. A new catalogue (`fresh`: no indexes yet, every number new)
+ * gets 1, 2, ... in the generator's order, as SQLite gives them, so both
+ * stores hold the same catalogue; otherwise a number already in it stays
+ * as it is.
+ */
+async function stockAll(c: pg.PoolClient, sims: Iterable<SeedSim>, fresh: boolean): Promise<void> {
+  const rows = `(SELECT (SELECT COALESCE(max(simid), 0) FROM sims) + row_number() OVER (ORDER BY t.n) AS simid, t.*
+    FROM unnest($1::text[], $2::text[], $3::text[], $4::int[], $5::int[], $6::int[], $7::text[], $8::text[],
+                $9::int[], $10::text[]) WITH ORDINALITY
+      AS t(simraw, reverse_simraw, simdisplay, smang, giaban, dailyid, kind, st, tra_sau, home, n)
+    ${fresh ? "" : "WHERE NOT EXISTS (SELECT 1 FROM sims s WHERE s.simraw = t.simraw)"}) x`;
   let batch: SeedSim[] = [];
-  let next = 1;
   const flush = async () => {
     if (batch.length === 0) return;
     const col = <K extends keyof SeedSim>(k: K) => batch.map((s) => s[k]);
-    // simid as SQLite gives it: 1, 2, ... in the generator's order, so both stores hold the same catalogue
     await c.query(
       `INSERT INTO sims (simid, simraw, reverse_simraw, simdisplay, smang, giaban, dailyid, kind, "subText", tra_sau, home, ring)
        SELECT simid, simraw, reverse_simraw, simdisplay, smang, giaban, dailyid, kind, st, tra_sau, home, ${RING_PLACE_SQL}
-       FROM unnest($1::int[], $2::text[], $3::text[], $4::text[], $5::int[], $6::int[], $7::int[], $8::text[], $9::text[], $10::int[], $11::text[])
-         AS t(simid, simraw, reverse_simraw, simdisplay, smang, giaban, dailyid, kind, st, tra_sau, home)`,
+       FROM ${rows} ${fresh ? "" : "ON CONFLICT (simraw) DO NOTHING"}`,
       [
-        batch.map((_, i) => next + i),
         col("simraw"),
         col("reverse_simraw"),
         col("simdisplay"),
@@ -114,14 +130,34 @@ async function seedCatalogue(c: pg.PoolClient, size: number): Promise<void> {
         col("home"),
       ],
     );
-    next += batch.length;
     batch = [];
   };
-  for (const s of generateCatalogue(size)) {
+  for (const s of sims) {
     batch.push(s);
     if (batch.length === BATCH) await flush();
   }
   await flush();
+}
+
+const setMeta = (c: pg.PoolClient, key: string, value: string) =>
+  c.query("INSERT INTO meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value", [
+    key,
+    value,
+  ]);
+
+/**
+ * Birthday numbers for the days the catalogue's range has not reached yet
+ * (a shop made in an earlier year), in the caller's transaction; under the
+ * setup lock, so that of several processes one writes them.
+ */
+async function topUpBirthdays(c: pg.PoolClient, today: Date): Promise<void> {
+  const meta = async (k: string) =>
+    (await c.query<{ value: string }>("SELECT value FROM meta WHERE key = $1", [k])).rows[0]?.value;
+  const from = coveredTo(await meta(BIRTHDAYS_META));
+  const to = birthdayRange(today).to;
+  if (from === undefined || from >= to) return;
+  await stockAll(c, birthdayTopUp(Number(await meta("catalogue_size")), from, today), false);
+  await setMeta(c, BIRTHDAYS_META, dayText(to));
 }
 
 async function seedAccounts(c: pg.PoolClient, demoPassword: string, created: string): Promise<void> {
@@ -195,6 +231,8 @@ async function importRows(c: pg.PoolClient, rows: readonly ImportSim[], replace:
            AND NOT EXISTS (SELECT 1 FROM import_rows i WHERE i.simraw = s.simraw)`,
       )
     : undefined;
+  // the catalogue is the keeper's now: no demo numbers are added to it
+  if (replace) await setMeta(c, BIRTHDAYS_META, "");
   return {
     added: added.rowCount ?? 0,
     updated: updated.rowCount ?? 0,
@@ -205,6 +243,7 @@ async function importRows(c: pg.PoolClient, rows: readonly ImportSim[], replace:
 
 /** Makes the tables, seeds a new database, runs what migrations it lacks: one process at a time. */
 async function setUp(pool: pg.Pool, opts: PostgresStoreOptions): Promise<void> {
+  const now = opts.now ?? (() => new Date());
   const c = await pool.connect();
   try {
     await c.query("SELECT pg_advisory_lock($1)", [SETUP_LOCK]);
@@ -212,8 +251,9 @@ async function setUp(pool: pg.Pool, opts: PostgresStoreOptions): Promise<void> {
     const seeded = await c.query("SELECT value FROM meta WHERE key = 'catalogue_size'");
     if (seeded.rowCount === 0) {
       await c.query("BEGIN");
-      await seedCatalogue(c, opts.catalogueSize);
-      await seedAccounts(c, opts.demoPassword, shopTime((opts.now ?? (() => new Date()))()));
+      await stockAll(c, generateCatalogue(opts.catalogueSize, now()), true);
+      await setMeta(c, BIRTHDAYS_META, dayText(birthdayRange(now()).to));
+      await seedAccounts(c, opts.demoPassword, shopTime(now()));
       await c.query("INSERT INTO meta (key, value) VALUES ('catalogue_size', $1), ('schema_version', $2)", [
         String(opts.catalogueSize),
         String(MIGRATIONS.length),
@@ -232,6 +272,11 @@ async function setUp(pool: pg.Pool, opts: PostgresStoreOptions): Promise<void> {
     await c.query(SCHEMA_INDEXES);
     // statistics for the planner, and the visibility map that lets it read indexes alone
     if (seeded.rowCount === 0) await c.query("VACUUM ANALYZE");
+    else {
+      await c.query("BEGIN");
+      await topUpBirthdays(c, now());
+      await c.query("COMMIT");
+    }
   } catch (e) {
     await c.query("ROLLBACK").catch(() => undefined);
     throw e;
@@ -552,6 +597,11 @@ export async function openPostgresStore(opts: PostgresStoreOptions): Promise<Sto
       void (await pool.query("DELETE FROM password_requests WHERE customer_id = $1", [customerId])),
 
     importCatalogue: (rows, o) => inTransaction((c) => importRows(c, rows, o.replace)),
+    topUpBirthdays: (today) =>
+      inTransaction(async (c) => {
+        await c.query("SELECT pg_advisory_xact_lock($1)", [SETUP_LOCK]);
+        await topUpBirthdays(c, today);
+      }),
 
     close: () => pool.end(),
   });

@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freshShop } from "../testing.js";
-import { BIRTHDAYS_FROM, BIRTHDAYS_TO, generateCatalogue, unseen } from "./seed.js";
+import { birthdayRange, generateCatalogue, unseen } from "./seed.js";
 import { networkOf } from "./patterns.js";
+
+// the tests' shop is made on this day (testing.ts)
+const DAY = new Date("2026-12-19T14:30:00Z");
 
 describe("the seed", () => {
   it("passes over an ending whose numbers are all taken instead of trying it for ever", () => {
@@ -14,15 +17,19 @@ describe("the seed", () => {
     expect(i).toBe(3 + 50);
   });
 
-  it("is the same every time", () => {
-    const a = [...generateCatalogue(2000)];
-    const b = [...generateCatalogue(2000)];
+  it("is the same every time for the same day, and differs on another only in its birthday numbers", () => {
+    const a = [...generateCatalogue(2000, DAY)];
+    const b = [...generateCatalogue(2000, new Date("2026-01-01T00:00:00Z"))];
     expect(b).toEqual(a);
     expect(new Set(a.map((s) => s.simraw)).size).toBe(2000);
+    const later = [...generateCatalogue(2000, new Date("2031-03-01T10:00:00Z"))];
+    const birthdays = 2000 - Math.floor(2000 * 0.26);
+    expect(later.slice(0, birthdays)).toEqual(a.slice(0, birthdays));
+    expect(later.slice(birthdays)).not.toEqual(a.slice(birthdays));
   });
 
   it("makes ten-digit numbers of the four networks, grouped and priced by their pattern", () => {
-    const sims = [...generateCatalogue(5000)];
+    const sims = [...generateCatalogue(5000, DAY)];
     for (const s of sims) {
       expect(s.simraw).toMatch(/^0\d{9}$/);
       expect(networkOf(s.simraw)).toBe(s.smang);
@@ -129,23 +136,30 @@ describe("the default catalogue of 200,000 numbers", () => {
     },
   );
 
-  it("every date from 1960 to 2026 ends two or more numbers, every year ninety or more", () => {
-    const endings = new Map<string, number>();
-    const add = (k: string) => endings.set(k, (endings.get(k) ?? 0) + 1);
-    for (const s of generateCatalogue(200_000)) {
-      add(s.simraw.slice(4));
-      add(s.simraw.slice(6));
-    }
-    const thin: string[] = [];
-    const two = (n: number) => String(n).padStart(2, "0");
-    for (let t = BIRTHDAYS_FROM; t <= BIRTHDAYS_TO; t += 86_400_000) {
-      const d = new Date(t);
-      const ddmmyy = two(d.getUTCDate()) + two(d.getUTCMonth() + 1) + two(d.getUTCFullYear() % 100);
-      if ((endings.get(ddmmyy) ?? 0) < 2) thin.push(ddmmyy);
-    }
-    for (let y = 1960; y <= 2026; y++) if ((endings.get(String(y)) ?? 0) < 90) thin.push(String(y));
-    expect(thin).toEqual([]);
-  });
+  // a shop made on the last day of 2029 in Vietnam covers 2030 from its first minute
+  it.each([DAY, new Date("2029-12-31T16:59:30Z")])(
+    "made on %s: every date of its range ends two or more numbers, every recent year ninety or more",
+    (day) => {
+      const endings = new Map<string, number>();
+      const add = (k: string) => endings.set(k, (endings.get(k) ?? 0) + 1);
+      for (const s of generateCatalogue(200_000, day)) {
+        add(s.simraw.slice(4));
+        add(s.simraw.slice(6));
+      }
+      const thin: string[] = [];
+      const two = (n: number) => String(n).padStart(2, "0");
+      const { from, to } = birthdayRange(day);
+      for (let t = from; t <= to; t += 86_400_000) {
+        const d = new Date(t);
+        const ddmmyy = two(d.getUTCDate()) + two(d.getUTCMonth() + 1) + two(d.getUTCFullYear() % 100);
+        if ((endings.get(ddmmyy) ?? 0) < 2) thin.push(ddmmyy);
+      }
+      for (let y = new Date(from).getUTCFullYear(); y <= new Date(to).getUTCFullYear(); y++)
+        if ((endings.get(String(y)) ?? 0) < 90) thin.push(String(y));
+      expect(thin).toEqual([]);
+    },
+    30_000,
+  );
 
   it("postpaid numbers exist for some searches and not others", async () => {
     expect(

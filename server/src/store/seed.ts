@@ -47,29 +47,69 @@ export const MIN_CATALOGUE = 1000;
 
 /**
  * Birthday numbers: this share of the catalogue ends in a date of birth
- * (ddmmyy), every date of BIRTHDAYS_FROM to BIRTHDAYS_TO in turn, so that a
- * birthday search finds numbers for any of them (two or more each at
- * 200,000); every 32nd ends in one of the recent years of birth that the
- * nice endings leave out (RECENT_YEARS_FROM on).
+ * (ddmmyy), every date of the catalogue's range in turn, so that a birthday
+ * search finds numbers for any of them (two or more each at 200,000); every
+ * 24th ends in one of the recent years of birth that the nice endings leave
+ * out (RECENT_YEARS_FROM on).
  */
 const BIRTHDAY_SHARE = 0.26;
-export const BIRTHDAYS_FROM = Date.UTC(1960, 0, 1);
-export const BIRTHDAYS_TO = Date.UTC(2026, 11, 31);
+const YEAR_EVERY = 24;
+/** whole years of birth before the range's last year */
+const BIRTHDAY_YEARS = 66;
 const RECENT_YEARS_FROM = 2011;
 const DAY_MS = 86_400_000;
-const BIRTHDAY_DAYS = (BIRTHDAYS_TO - BIRTHDAYS_FROM) / DAY_MS + 1;
-const RECENT_YEARS = new Date(BIRTHDAYS_TO).getUTCFullYear() - RECENT_YEARS_FROM + 1;
+const VIETNAM_MS = 7 * 3_600_000;
 // a stride prime to the number of days: consecutive birthday numbers land
 // years apart, so a small catalogue still spreads over the whole range
 const BIRTHDAY_STRIDE = 9973;
 
-/** The ending of the n-th birthday number: six digits of a date or four of a year. */
-function birthdayEnding(n: number): string {
-  if (n % 32 === 31) return String(RECENT_YEARS_FROM + (Math.floor(n / 32) % RECENT_YEARS));
-  const day = n - Math.floor(n / 32);
-  const d = new Date(BIRTHDAYS_FROM + ((day * BIRTHDAY_STRIDE) % BIRTHDAY_DAYS) * DAY_MS);
-  const two = (x: number) => String(x).padStart(2, "0");
+/** A range of days of birth, as UTC midnights of the days (in Vietnam) they name. */
+export interface BirthdayRange {
+  from: number;
+  to: number;
+}
+
+/**
+ * The days of birth a catalogue made on `today` ends in: 67 whole years up
+ * to the end of the year that tomorrow falls in, in Vietnam. A shop made on
+ * 31 December covers the new year from its first minute; the years before
+ * cover every date of birth of the last 60 years and more.
+ */
+export function birthdayRange(today: Date): BirthdayRange {
+  const year = new Date(today.getTime() + VIETNAM_MS + DAY_MS).getUTCFullYear();
+  return { from: Date.UTC(year - BIRTHDAY_YEARS, 0, 1), to: Date.UTC(year, 11, 31) };
+}
+
+/**
+ * The catalogue's meta row `birthdays_to` names the last day its birthday
+ * numbers cover, as yyyy-mm-dd. A catalogue made before the range moved
+ * with the day has none: it ended with 2026. The keeper's own catalogue
+ * (an import that replaced the demo's) has "", and is never topped up.
+ */
+export const BIRTHDAYS_META = "birthdays_to";
+const FIXED_RANGE_TO = Date.UTC(2026, 11, 31);
+export const dayText = (t: number): string => new Date(t).toISOString().slice(0, 10);
+export function coveredTo(meta: string | undefined): number | undefined {
+  if (meta === undefined) return FIXED_RANGE_TO;
+  return meta === "" ? undefined : Date.parse(meta);
+}
+
+const daysOf = (range: BirthdayRange) => (range.to - range.from) / DAY_MS + 1;
+const yearOf = (t: number) => new Date(t).getUTCFullYear();
+const two = (x: number) => String(x).padStart(2, "0");
+
+/** The ending a number born on day `t` has: ddmmyy. */
+function dateEnding(t: number): string {
+  const d = new Date(t);
   return two(d.getUTCDate()) + two(d.getUTCMonth() + 1) + two(d.getUTCFullYear() % 100);
+}
+
+/** The ending of the n-th birthday number: six digits of a date or four of a year. */
+function birthdayEnding(n: number, range: BirthdayRange): string {
+  const recentYears = yearOf(range.to) - RECENT_YEARS_FROM + 1;
+  if (n % YEAR_EVERY === YEAR_EVERY - 1) return String(RECENT_YEARS_FROM + (Math.floor(n / YEAR_EVERY) % recentYears));
+  const day = n - Math.floor(n / YEAR_EVERY);
+  return dateEnding(range.from + ((day * BIRTHDAY_STRIDE) % daysOf(range)) * DAY_MS);
 }
 
 const NETWORK_WEIGHTS = [0.38, 0.25, 0.25, 0.12];
@@ -162,56 +202,66 @@ function randomNetwork(r: () => number): number {
 
 const NICE_KINDS_VIP = new Set(["sim_tu_quy", "sim_ngu_quy", "sim_taxi"]);
 
+/** Room left in each featured list while a catalogue is made. */
+type Featured = Map<string, number>;
+
+/** A number as the seed stocks it: priced by its pattern, on a featured list where `featured` has room for it. */
+function stock(r: () => number, raw: string, promo: boolean, featured?: Featured): SeedSim {
+  const shape = classify(raw);
+  const smang = NETWORKS.find((n) => n.prefixes.some((p) => raw.startsWith(p)))!.id;
+  let giaban = priceOf(raw, shape, r());
+  const kind: Kind = shape.kind;
+  let subText = kind.subText;
+  let home: string | null = null;
+  const room = (f: string): boolean => featured !== undefined && featured.get(f)! < FEATURED_SIZE;
+  if (promo && kind.key === "sim_thuong" && smang === 1 && room("sim-khuyen-mai-home")) {
+    home = "sim-khuyen-mai-home";
+    giaban = 50_000 + Math.floor(r() * 11) * 10_000;
+    subText = "Sim khuyến mãi data + phút gọi";
+  } else if (NICE_KINDS_VIP.has(kind.key) && giaban >= 30_000_000 && room("sim-so-vip-home")) {
+    home = "sim-so-vip-home";
+  } else if (
+    smang === 3 &&
+    kind.key !== "sim_thuong" &&
+    giaban >= 1_000_000 &&
+    giaban <= 20_000_000 &&
+    room("sim-so-dep-mobifone-home")
+  ) {
+    home = "sim-so-dep-mobifone-home";
+  }
+  if (home) featured!.set(home, featured!.get(home)! + 1);
+  const tra_sau = (smang === 1 || smang === 2) && r() < 0.12 ? 1 : 0;
+  return {
+    simraw: raw,
+    reverse_simraw: [...raw].reverse().join(""),
+    simdisplay: displayOf(raw, shape),
+    smang,
+    giaban,
+    dailyid: 1 + Math.floor(r() * 5),
+    kind: kind.key,
+    subText,
+    tra_sau,
+    home,
+  };
+}
+
+/** A number of any network ending in `end`. */
+const endingIn = (r: () => number, end: string): string =>
+  pick(r, NETWORKS[randomNetwork(r)]!.prefixes) + randomDigits(r, 7 - end.length) + end;
+
 /**
  * Yields `size` distinct numbers. Featured lists are filled on the way:
  * the first expensive patterns become VIP, some plain Viettel numbers the
- * promotion, some mid-priced Mobifone patterns the Mobifone list.
+ * promotion, some mid-priced Mobifone patterns the Mobifone list. The
+ * birthday numbers end in the days of `birthdayRange(today)`: the same
+ * seed and day always give the same catalogue.
  */
-export function* generateCatalogue(size: number, seed = 20261219): Generator<SeedSim> {
+export function* generateCatalogue(size: number, today: Date, seed = 20261219): Generator<SeedSim> {
   if (size < MIN_CATALOGUE) throw new Error(`catalogue size must be at least ${MIN_CATALOGUE}`);
   const r = mulberry32(seed);
   const seen = new Set<string>();
-  const featuredCount = new Map<string, number>(FEATURED.map((f) => [f, 0]));
+  const featured: Featured = new Map(FEATURED.map((f) => [f, 0]));
   let made = 0;
-
-  const build = (raw: string, promo: boolean): SeedSim => {
-    const shape = classify(raw);
-    const smang = NETWORKS.find((n) => n.prefixes.some((p) => raw.startsWith(p)))!.id;
-    let giaban = priceOf(raw, shape, r());
-    const kind: Kind = shape.kind;
-    let subText = kind.subText;
-    let home: string | null = null;
-    const room = (f: string): boolean => featuredCount.get(f)! < FEATURED_SIZE;
-    if (promo && kind.key === "sim_thuong" && smang === 1 && room("sim-khuyen-mai-home")) {
-      home = "sim-khuyen-mai-home";
-      giaban = 50_000 + Math.floor(r() * 11) * 10_000;
-      subText = "Sim khuyến mãi data + phút gọi";
-    } else if (NICE_KINDS_VIP.has(kind.key) && giaban >= 30_000_000 && room("sim-so-vip-home")) {
-      home = "sim-so-vip-home";
-    } else if (
-      smang === 3 &&
-      kind.key !== "sim_thuong" &&
-      giaban >= 1_000_000 &&
-      giaban <= 20_000_000 &&
-      room("sim-so-dep-mobifone-home")
-    ) {
-      home = "sim-so-dep-mobifone-home";
-    }
-    if (home) featuredCount.set(home, featuredCount.get(home)! + 1);
-    const tra_sau = (smang === 1 || smang === 2) && r() < 0.12 ? 1 : 0;
-    return {
-      simraw: raw,
-      reverse_simraw: [...raw].reverse().join(""),
-      simdisplay: displayOf(raw, shape),
-      smang,
-      giaban,
-      dailyid: 1 + Math.floor(r() * 5),
-      kind: kind.key,
-      subText,
-      tra_sau,
-      home,
-    };
-  };
 
   const planted = [...PLANTED_FIXED];
   while (planted.length < PLANTED_FIXED.length + PLANTED_090_6789) {
@@ -221,7 +271,7 @@ export function* generateCatalogue(size: number, seed = 20261219): Generator<See
   for (const raw of planted) {
     seen.add(raw);
     made++;
-    yield build(raw, false);
+    yield stock(r, raw, false, featured);
   }
 
   // the birthday numbers come last, so the numbers before them stay as they were
@@ -240,21 +290,41 @@ export function* generateCatalogue(size: number, seed = 20261219): Generator<See
     if (seen.has(raw)) continue;
     seen.add(raw);
     made++;
-    yield build(raw, made % 11 === 0);
+    yield stock(r, raw, made % 11 === 0, featured);
   }
 
+  const range = birthdayRange(today);
   for (let n = 0; made < size; n++) {
-    const end = birthdayEnding(n);
+    const end = birthdayEnding(n, range);
     // an ending every number of which is already taken (at 10,000,000, such
     // dates as 12-12-12 among the nice endings) is passed over
-    const raw = unseen(
-      seen,
-      () => pick(r, NETWORKS[randomNetwork(r)]!.prefixes) + randomDigits(r, 7 - end.length) + end,
-    );
+    const raw = unseen(seen, () => endingIn(r, end));
     if (raw === undefined) continue;
     seen.add(raw);
     made++;
-    yield build(raw, false);
+    yield stock(r, raw, false, featured);
+  }
+}
+
+/**
+ * Birthday numbers for a catalogue of `size` made when its range ended on
+ * `coveredTo`, now that it is `today`: as many numbers for each later day
+ * as the seed gives a day, and as many for each new year of birth as it
+ * gives a recent year. Nothing when the range still holds. The numbers may
+ * already be in the catalogue; the store keeps those as they are.
+ */
+export function* birthdayTopUp(size: number, coveredTo: number, today: Date, seed = 20261219): Generator<SeedSim> {
+  const range = birthdayRange(today);
+  if (coveredTo >= range.to) return;
+  const birthdays = size * BIRTHDAY_SHARE;
+  const perDay = Math.ceil((birthdays * (1 - 1 / YEAR_EVERY)) / daysOf(range));
+  const perYear = Math.ceil(birthdays / YEAR_EVERY / (yearOf(range.to) - RECENT_YEARS_FROM + 1));
+  // the same shop topped up from the same day gets the same numbers
+  const r = mulberry32(seed ^ (coveredTo / DAY_MS));
+  for (let t = coveredTo + DAY_MS; t <= range.to; t += DAY_MS) {
+    for (let i = 0; i < perDay; i++) yield stock(r, endingIn(r, dateEnding(t)), false);
+    const year = yearOf(t);
+    if (year !== yearOf(t - DAY_MS)) for (let i = 0; i < perYear; i++) yield stock(r, endingIn(r, String(year)), false);
   }
 }
 

@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import { demoAccounts } from "./demoAccounts.js";
 import { privateDatabaseFile, privateJournals } from "./fileModes.js";
 import { openSearchPool } from "./pool.js";
-import { generateCatalogue } from "./seed.js";
+import { BIRTHDAYS_META, birthdayRange, birthdayTopUp, coveredTo, dayText, generateCatalogue } from "./seed.js";
 import { shopTime } from "./shopTime.js";
 import { connectionSearch, openDatabase, type SearchMode } from "./sqliteSearch.js";
 import { tailsOf, WINDOW_STARTS } from "./sqlitePlanner.js";
@@ -18,6 +18,7 @@ import {
   type OrderStateResult,
 } from "./store.js";
 import type { SearchQuery, UrlSearch } from "./searchQuery.js";
+import type { SeedSim } from "./seed.js";
 import type {
   ImportResult,
   ImportSim,
@@ -63,12 +64,15 @@ CREATE UNIQUE INDEX IF NOT EXISTS orders_sim_held ON orders(sim_id) WHERE trangt
 CREATE INDEX IF NOT EXISTS orders_state ON orders(trangthai, id);
 ANALYZE;`;
 
-function fillWindows(db: Database.Database): void {
+/** The tails of the numbers on sale, of those after `afterSimid` only where given. */
+function fillWindows(db: Database.Database, afterSimid = 0): void {
   // sorted first: filling the tree in key order is several times faster
-  db.exec(`INSERT INTO sim_windows (tail, simid, giaban, smang, tra_sau)
+  db.prepare(
+    `INSERT INTO sim_windows (tail, simid, giaban, smang, tra_sau)
     SELECT substr(s.simraw, p.n), s.simid, s.giaban, s.smang, s.tra_sau
     FROM sims s, (${WINDOW_STARTS.map((n) => `SELECT ${n} AS n`).join(" UNION ALL ")}) p
-    WHERE s.on_sale = 1 ORDER BY 1, 2`);
+    WHERE s.on_sale = 1 AND s.simid > ? ORDER BY 1, 2`,
+  ).run(afterSimid);
 }
 
 /** the catalogue's own indexes but the unique number, which an import needs to find a number */
@@ -139,6 +143,8 @@ function importRows(db: Database.Database, rows: readonly ImportSim[], replace: 
     offSale = gone.length;
     if (!bulk && !plain) for (const g of gone) for (const tail of tailsOf(g.simraw)) dropWindow.run(tail, g.simid);
     db.exec("DROP TABLE temp.import_numbers");
+    // the catalogue is the keeper's now: no demo numbers are added to it
+    db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES (?, '')").run(BIRTHDAYS_META);
   }
   if (bulk) {
     db.exec(SCHEMA_INDEXES);
@@ -147,28 +153,56 @@ function importRows(db: Database.Database, rows: readonly ImportSim[], replace: 
   return { added, updated: rows.length - added, ordered, offSale };
 }
 
-function seedCatalogue(db: Database.Database, size: number, windows: boolean): void {
-  const insert = db.prepare(
-    `INSERT INTO sims (simraw, reverse_simraw, simdisplay, smang, giaban, dailyid, actived, kind, subText, tra_sau, home)
-     VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
-  );
+const SEED_INSERT = `INSERT OR IGNORE INTO sims
+  (simraw, reverse_simraw, simdisplay, smang, giaban, dailyid, actived, kind, subText, tra_sau, home)
+  VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`;
+
+/** Writes the seed's numbers; one already in the catalogue stays as it is. */
+function stockAll(insert: Database.Statement, sims: Iterable<SeedSim>): void {
+  for (const s of sims)
+    insert.run(
+      s.simraw,
+      s.reverse_simraw,
+      s.simdisplay,
+      s.smang,
+      s.giaban,
+      s.dailyid,
+      s.kind,
+      s.subText,
+      s.tra_sau,
+      s.home,
+    );
+}
+
+function seedCatalogue(db: Database.Database, size: number, today: Date, windows: boolean): void {
+  const insert = db.prepare(SEED_INSERT);
   db.transaction(() => {
-    for (const s of generateCatalogue(size)) {
-      insert.run(
-        s.simraw,
-        s.reverse_simraw,
-        s.simdisplay,
-        s.smang,
-        s.giaban,
-        s.dailyid,
-        s.kind,
-        s.subText,
-        s.tra_sau,
-        s.home,
-      );
-    }
+    stockAll(insert, generateCatalogue(size, today));
     if (windows) fillWindows(db);
+    db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)").run(
+      BIRTHDAYS_META,
+      dayText(birthdayRange(today).to),
+    );
   })();
+}
+
+/**
+ * Birthday numbers for the days the catalogue's range has not reached yet
+ * (a shop made in an earlier year), once: IMMEDIATE, so that of several
+ * processes one writes them and the others find them written.
+ */
+function topUpBirthdays(db: Database.Database, today: Date, windows: boolean): void {
+  db.transaction(() => {
+    const meta = (k: string) =>
+      (db.prepare("SELECT value FROM meta WHERE key = ?").get(k) as { value: string } | undefined)?.value;
+    const from = coveredTo(meta(BIRTHDAYS_META));
+    const to = birthdayRange(today).to;
+    if (from === undefined || from >= to) return;
+    const last = (db.prepare("SELECT coalesce(max(simid), 0) AS n FROM sims").get() as { n: number }).n;
+    stockAll(db.prepare(SEED_INSERT), birthdayTopUp(Number(meta("catalogue_size")), from, today));
+    if (windows) fillWindows(db, last);
+    db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)").run(BIRTHDAYS_META, dayText(to));
+  }).immediate();
 }
 
 function seedAccounts(db: Database.Database, demoPassword: string, created: string): void {
@@ -225,7 +259,7 @@ export function openSqliteStore(opts: SqliteStoreOptions): LocalStore {
     { value: string } | undefined;
   const plain = opts.searchMode === "plain";
   if (!seeded) {
-    seedCatalogue(db, opts.catalogueSize, !plain);
+    seedCatalogue(db, opts.catalogueSize, now(), !plain);
     db.exec(plain ? PLAIN_INDEXES : SCHEMA_INDEXES);
     db.prepare("INSERT INTO meta (key, value) VALUES ('catalogue_size', ?)").run(String(opts.catalogueSize));
     seedAccounts(db, opts.demoPassword, shopTime(now()));
@@ -235,6 +269,7 @@ export function openSqliteStore(opts: SqliteStoreOptions): LocalStore {
     migrateOrderIds(db);
     db.exec(SCHEMA_INDEXES);
   }
+  if (seeded) topUpBirthdays(db, now(), !plain);
 
   const local = connectionSearch(db, opts.searchMode);
   const engine =
@@ -474,6 +509,7 @@ export function openSqliteStore(opts: SqliteStoreOptions): LocalStore {
     customersWithPhotos: () => q.withPhotos.all() as CustomerRow[],
     // IMMEDIATE: the catalogue is read before it is written
     importCatalogue: (rows, o) => importCatalogue.immediate(rows, o.replace),
+    topUpBirthdays: (today) => topUpBirthdays(db, today, !plain),
     close: async () => {
       await engine?.close();
       db.close();

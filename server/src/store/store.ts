@@ -231,6 +231,8 @@ export interface LocalStore {
    * are not among them go off sale. None is ever deleted.
    */
   importCatalogue(rows: readonly ImportSim[], opts: { replace: boolean }): ImportResult;
+  /** adds the demo catalogue's birthday numbers for the days its range has not reached by `today` */
+  topUpBirthdays(today: Date): void;
 
   close(): Promise<void>;
 }
