@@ -164,6 +164,18 @@ test.describe("the staff page", () => {
     // without the session's cookie nothing is answered
     const stranger = await browser.newContext({ baseURL });
     expect((await stranger.request.get("/quan-ly/api/orders?open=0")).status()).toBe(401);
+    // nor by another spelling of the path, opened in the browser's own address bar
+    const tab2 = await stranger.newPage();
+    for (const path of [
+      "/quan-ly/%61pi/orders",
+      "/quan-ly/ap%69/orders",
+      "/%71uan-ly/api/orders",
+      "/quan%2Dly/api/orders",
+    ]) {
+      const r = await tab2.goto(`${path}?open=0`);
+      expect([400, 401], path).toContain(r!.status());
+      await expect(tab2.locator("body"), path).not.toContainText('"orders"');
+    }
     await stranger.close();
 
     // another origin on the same machine is the same site: the browser sends the cookie, the shop refuses

@@ -13,6 +13,7 @@ import { orderActions } from "./actions/orders.js";
 import { searchActions } from "./actions/search.js";
 import { pageCsp, registerDelivery, staticDelivery } from "./http/delivery.js";
 import type { Ctx } from "./ctx.js";
+import { needlesslyEscaped, noStoreHook } from "./http/paths.js";
 import { paramMap, parseQuery, plainAction, redactUrl } from "./http/query.js";
 import { bannerSvg, POLICY_SCRIPT, POLICY_STYLE, policyPage } from "./pages.js";
 import { DEFAULT_SETTINGS, REPO_ROOT, type Settings } from "./settings.js";
@@ -74,6 +75,7 @@ export const ACTION_NAMES = [...ACTIONS.keys()];
 const MAX_URL = 8192;
 
 const envelope = (message: string) => ({ error: 1, message, data: null });
+const JSON_TYPE = "application/json; charset=utf-8";
 
 function loggerOption(logger: AppOptions["logger"], level: AppOptions["logLevel"] = "info") {
   if (!logger) return false;
@@ -117,6 +119,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
     // the shop listens on loopback: only a proxy on this machine can be a hop
     trustProxy: opts.trustProxy ? ["127.0.0.1", "::1"] : false,
+    // a path whose escapes do not decode: the envelope, not the framework's own answer echoing the path
+    frameworkErrors(_err, _req, reply) {
+      (reply as FastifyReply)
+        .code(400)
+        .header("cache-control", "no-store")
+        .type(JSON_TYPE)
+        .send(envelope("Địa chỉ không hợp lệ"));
+    },
     clientErrorHandler(err, socket) {
       const body = JSON.stringify(envelope("Yêu cầu không hợp lệ"));
       const tooLarge = (err as { code?: string }).code === "HPE_HEADER_OVERFLOW";
@@ -163,24 +173,21 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return reply.code(status).type("application/json; charset=utf-8").send(envelope(message));
   });
 
+  // a path spelled otherwise than the router reads it never reaches a route
+  app.addHook("onRequest", (req, reply, done) => {
+    if (!needlesslyEscaped(req.raw.url ?? "")) return done();
+    reply.code(400).header("cache-control", "no-store").type(JSON_TYPE).send(envelope("Địa chỉ không hợp lệ"));
+  });
+
   // service answers hold customers, orders and, in the login's address, a
   // password: no cache on the way or in the phone may keep them
-  app.addHook("onRequest", (req, reply, done) => {
-    const path = (req.raw.url ?? "").split("?")[0];
-    if (
-      path === "/service/service.html" ||
-      path === "/service/admin-upload-image.html" ||
-      path?.startsWith("/uploads/")
-    )
-      reply.header("cache-control", "no-store");
-    done();
-  });
+  const noStore = { onRequest: noStoreHook };
 
   app.setNotFoundHandler((_req, reply) =>
     reply.code(404).type("application/json; charset=utf-8").send(envelope("Không tìm thấy địa chỉ này")),
   );
 
-  app.get("/service/service.html", async (req, reply) => {
+  app.get("/service/service.html", noStore, async (req, reply) => {
     const url = req.raw.url ?? "";
     if (url.length > MAX_URL) return reply.code(414).send(envelope("Yêu cầu quá dài"));
     // the action is found without reading the rest of the query where it is
@@ -197,7 +204,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.post(
     "/service/admin-upload-image.html",
     // Base64 grows a 5 MB picture by a third
-    { bodyLimit: Math.ceil((MAX_IMAGE_BYTES * 4) / 3) + 64 * 1024 },
+    { ...noStore, bodyLimit: Math.ceil((MAX_IMAGE_BYTES * 4) / 3) + 64 * 1024 },
     async (req, reply) => reply.type("application/json; charset=utf-8").send(await uploadImage(req.body, ctxOf(req))),
   );
 
@@ -230,13 +237,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   };
 
   // avatars: at addresses nobody can guess
-  app.get<{ Params: { file: string } }>("/uploads/:file", async (req, reply) => {
+  app.get<{ Params: { file: string } }>("/uploads/:file", noStore, async (req, reply) => {
     if (!UPLOAD_NAME.test(req.params.file)) return reply.callNotFound();
     return sendPhoto(reply, `/uploads/${req.params.file}`);
   });
 
   // ID cards: to their owner's session only; to anyone else as if there were none
-  app.get<{ Params: { file: string } }>(`/uploads/${PRIVATE_DIR}/:file`, async (req, reply) => {
+  app.get<{ Params: { file: string } }>(`/uploads/${PRIVATE_DIR}/:file`, noStore, async (req, reply) => {
     const token = paramMap(parseQuery(req.raw.url ?? "")).get("token") ?? undefined;
     if (!(await privatePhotoAllowed({ store, now }, req.params.file, token))) return reply.callNotFound();
     return sendPhoto(reply, `/uploads/${PRIVATE_DIR}/${req.params.file}`);

@@ -145,8 +145,12 @@ describe("photo upload", () => {
       "/uploads/customer_1_avatar.exe",
       "/uploads/.hidden",
       "/uploads/private/..%2F..%2Fpackage.json",
-    ])
-      expect((await shop.app.inject(p)).statusCode).toBe(404);
+    ]) {
+      const r = await shop.app.inject(p);
+      // an escaped slash is refused before any route reads the name
+      expect(r.statusCode, p).toBe(p.includes("%2F") ? 400 : 404);
+      expect(r.json().error, p).toBe(1);
+    }
   });
 });
 
