@@ -2,7 +2,11 @@ import { expect, test, type Locator, type Page } from "@playwright/test";
 import { list, listStatus } from "./results";
 
 // The home tab's birthday panel on the demo shop, whose catalogue ends numbers
-// in every date of 1960 to 2026 and in every year.
+// in every date of the 66 years before this one and of this one, in Vietnam,
+// and in every year of them: the dates searched are taken back from today.
+const THIS_YEAR = new Date(Date.now() + 7 * 3_600_000).getUTCFullYear();
+const leapYearBefore = (y: number): number =>
+  y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0) ? y : leapYearBefore(y - 1);
 
 const panelDate = (page: Page) => page.locator(".birthday-date");
 const wheel = (page: Page, name: "Năm" | "Tháng" | "Ngày") => page.getByRole("dialog").getByRole("listbox", { name });
@@ -42,7 +46,12 @@ async function allNumbers(page: Page) {
 }
 
 test.describe("the birthday search on the demo shop", () => {
-  for (const date of ["05-11-1967", "14-07-1984", "29-02-2000", "03-09-2015"]) {
+  for (const date of [
+    `05-11-${THIS_YEAR - 59}`,
+    `14-07-${THIS_YEAR - 42}`,
+    `29-02-${leapYearBefore(THIS_YEAR - 26)}`,
+    `03-09-${THIS_YEAR - 1}`,
+  ]) {
     test(`Ngày Sinh ${date}: numbers ending in the date`, async ({ page }) => {
       const [dd, mm, yyyy] = date.split("-");
       await openHome(page);
@@ -63,7 +72,19 @@ test.describe("the birthday search on the demo shop", () => {
     });
   }
 
-  for (const year of ["1975", "2019"]) {
+  test("Ngày Sinh as the panel starts, today: numbers ending in today's date", async ({ page }) => {
+    await openHome(page);
+    const today = await shown(page);
+    expect(today).toMatch(/^\d\d-\d\d-\d{4}$/);
+    await page.getByRole("button", { name: " Tìm kiếm ", exact: true }).tap();
+    const [dd, mm, yyyy] = today.split("-") as [string, string, string];
+    const numbers = await allNumbers(page);
+    expect(numbers.length).toBeGreaterThanOrEqual(2);
+    for (const n of numbers) expect(n.endsWith(dd + mm + yyyy.slice(2)) || n.includes(dd + mm + yyyy), n).toBe(true);
+  });
+
+  // a year of the nice endings' and the year a child born now has
+  for (const year of [String(THIS_YEAR - 51), String(THIS_YEAR)]) {
     test(`Năm Sinh ${year}: numbers ending in the year`, async ({ page }) => {
       await openHome(page);
       await page.getByRole("radio", { name: "Năm Sinh" }).check();
