@@ -49,6 +49,28 @@ async function applyPanel(page: Page): Promise<Request> {
   return r;
 }
 
+/** Counts the search pages the page asks for from now on. */
+function countSearches(page: Page) {
+  const sent: Request[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes("action=search")) sent.push(r);
+  });
+  return sent;
+}
+
+/** A finger swipe to the right across the panel, through the compositor as a phone sends it. */
+async function swipeAway(page: Page) {
+  const b = (await section(page, "Mức Giá").boundingBox())!;
+  const y = b.y + 10;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: b.x + 20, y }] });
+  for (let i = 1; i <= 5; i++) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: b.x + 20 + i * 30, y }] });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
 test.describe("the filter panel", () => {
   test("prices and avoided digits narrow the results, page after page; Đặt lại widens them again", async ({ page }) => {
     await searchAll(page);
@@ -145,4 +167,58 @@ test.describe("the filter panel", () => {
     await page.getByRole("button", { name: "Giá cao" }).click();
     expect(pairs(await sent)).toMatchObject({ dau_so: "08" });
   });
+  test("a category chosen in the panel over the start view starts nothing until Áp dụng sends one first page", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await page.getByRole("tab", { name: "Tìm kiếm" }).click();
+    await expect(page.getByRole("heading", { name: "Tìm kiếm sim" })).toBeVisible();
+    const sent = countSearches(page);
+    await page.getByRole("button", { name: "Lọc" }).click();
+    await section(page, "Danh Mục Sim").getByRole("button", { name: "Tất cả danh mục" }).click();
+    await page.getByRole("dialog", { name: "Danh mục sim" }).getByRole("button", { name: "Sim tam hoa" }).click();
+    await expect(section(page, "Danh Mục Sim").getByRole("button", { name: "Sim tam hoa" })).toBeVisible();
+    // the start view stays behind the panel
+    await expect(page.getByRole("heading", { name: "Tìm kiếm sim" })).toBeAttached();
+    await expect(page.getByLabel("Kết quả tìm kiếm")).toHaveCount(0);
+
+    const first = await applyPanel(page);
+    expect(pairs(first)).toMatchObject({ type: "sim_tam_hoa", url: "sim-tam-hoa", gia_tu: "0", gia_den: "0" });
+    expect(sent.filter(isFirstPage)).toEqual([first]);
+    for (const c of await cards(page)) expect(c.digits.slice(-3), c.digits).toMatch(/^(\d)\1\1$/);
+  });
+
+  for (const [way, close] of [
+    ["swiped away", swipeAway],
+    ["tapped beside", (page: Page) => page.mouse.click(10, 400)],
+  ] as const) {
+    test(`Đặt lại, then the panel ${way}: the results stay as they were until the search starts again`, async ({
+      page,
+    }) => {
+      await searchAll(page);
+      const viettel = page.waitForRequest(isFirstPage);
+      await page.getByRole("group", { name: "Nhà mạng" }).getByRole("button", { name: "Viettel" }).click();
+      await (await viettel).response();
+      await expect(cardBoxes(page).first()).toBeVisible();
+      const before = await cards(page);
+      const sent = countSearches(page);
+      await page.getByRole("button", { name: "Lọc" }).click();
+      await panel(page).getByRole("button", { name: "Đặt lại" }).click();
+      await expect(section(page, "Chọn Nhà Mạng").getByRole("button", { pressed: true })).toHaveCount(0);
+      await close(page);
+      await expect(panel(page)).toBeHidden();
+
+      await expect(page.getByRole("heading", { name: "Tìm kiếm sim" })).toHaveCount(0);
+      expect(await cards(page)).toEqual(before);
+      await expect(
+        page.getByRole("group", { name: "Nhà mạng" }).getByRole("button", { name: "Viettel" }),
+      ).toHaveAttribute("aria-pressed", "true");
+      expect(sent).toEqual([]);
+
+      // the emptied conditions are those of the next start
+      const next = page.waitForRequest(isFirstPage);
+      await page.getByRole("button", { name: "Giá cao" }).click();
+      expect(pairs(await next)).toEqual({});
+    });
+  }
 });

@@ -166,3 +166,82 @@ describe("Birthday with the picker", () => {
     expect(conditions()).toEqual({});
   });
 });
+
+describe("Birthday over midnight", () => {
+  /** Ten seconds before the new year, in the phone's own time. */
+  const EVE = new Date(2030, 11, 31, 23, 59, 50);
+  const pastMidnight = () => act(() => vi.advanceTimersByTime(20_000));
+
+  beforeEach(() => {
+    // only the clock: the picker's code and the redraws keep their own timers
+    vi.useFakeTimers({ toFake: ["Date"], now: EVE });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const shownAgain: [string, () => void, () => void][] = [
+    ["its page is back on top", () => void Navigator.push(<p>Trang khác</p>), () => Navigator.pop()],
+    ["the app is back from the background", () => setVisibility("hidden"), () => setVisibility("visible")],
+  ];
+
+  it.each(shownAgain)("with no date given shows the new day once %s", (_n, leave, back) => {
+    show();
+    expect(screen.getByRole("button", { name: "31-12-2030" })).toBeInTheDocument();
+    act(leave);
+    pastMidnight();
+    act(back);
+    expect(screen.getByRole("button", { name: "01-01-2031" })).toBeInTheDocument();
+  });
+
+  it.each(shownAgain)("in Năm Sinh shows the new year once %s", (_n, leave, back) => {
+    Search.addCondition("type", "s_year");
+    show({ hideSearchButton: true });
+    expect(screen.getByRole("button", { name: "2030" })).toBeInTheDocument();
+    act(leave);
+    pastMidnight();
+    act(back);
+    expect(screen.getByRole("button", { name: "2031" })).toBeInTheDocument();
+  });
+
+  it("opens the picker on the new day, and searches the day it shows", async () => {
+    show();
+    pastMidnight();
+    // nothing has drawn the panel since midnight
+    expect(screen.getByRole("button", { name: "31-12-2030" })).toBeInTheDocument();
+    const o = await openPicker("31-12-2030");
+    expect(StringUtil.formatDate(o.currentTime!)).toBe("01-01-2031");
+
+    act(() => void Navigator.push(<p>Trang khác</p>));
+    act(() => Navigator.pop());
+    await userEvent.click(screen.getByRole("button", { name: "Tìm kiếm" }));
+    expect(conditions()).toMatchObject({ type: "s_birthday", birthday: "01-01-2031" });
+  });
+
+  it.each([
+    ["a date given by the host", { startDate: MARCH_5 }, () => {}, "05-03-1990"],
+    [
+      "a date picked",
+      {},
+      async () => {
+        const o = await openPicker("31-12-2030");
+        act(() => o.onChanged!(MARCH_5));
+      },
+      "05-03-1990",
+    ],
+    // the date shown when the mode was chosen is in the conditions: the panel keeps showing it
+    ["a mode chosen", {}, () => userEvent.click(screen.getByRole("radio", { name: "Năm Sinh" })), "2030"],
+  ] as [string, BirthdayProps, () => unknown, string][])("keeps %s past midnight", async (_n, props, choose, shown) => {
+    show(props);
+    await choose();
+    pastMidnight();
+    act(() => void Navigator.push(<p>Trang khác</p>));
+    act(() => Navigator.pop());
+    expect(screen.getByRole("button", { name: shown })).toBeInTheDocument();
+  });
+});
+
+function setVisibility(state: DocumentVisibilityState) {
+  Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
+  document.dispatchEvent(new Event("visibilitychange"));
+}

@@ -1,9 +1,9 @@
-import { useId } from "react";
+import { useId, useSyncExternalStore } from "react";
 import type { LocaleType } from "../datepicker/i18n_model";
 import { StringUtil } from "../service/StringUtil";
 import { Icon } from "../ui/Icon";
 import { retryingLoader } from "../ui/lazyScreen";
-import { Navigator, useOptionalRoute } from "../ui/Navigator";
+import { Navigator, useOnTop, useOptionalRoute } from "../ui/Navigator";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 import { Toast } from "../ui/Toast";
 import { chooseBirthday, confirmBirthday, Search, startBirthday, type BirthdayMode } from "./conditions";
@@ -25,12 +25,22 @@ export interface BirthdayProps {
 }
 
 class BirthdayState extends ScreenState<BirthdayProps> {
-  date: Date = new Date();
+  /** The date the host gave or the panel wrote into the conditions. */
+  private chosen?: Date;
+  /**
+   * Until there is one, the present moment as the panel was last drawn: a panel left on
+   * screen over midnight shows the new day when it is shown again.
+   */
+  private now = new Date();
   dateText = "..-..-..";
   showText = "..-..-..";
   mode: BirthdayMode = "s_birthday";
   routeName?: string;
   private opening = false;
+
+  get date(): Date {
+    return this.chosen ?? this.now;
+  }
 
   get hideSearchButton(): boolean {
     return this.props.hideSearchButton ?? false;
@@ -42,7 +52,7 @@ class BirthdayState extends ScreenState<BirthdayProps> {
   }
 
   override initState() {
-    this.date = this.props.startDate ?? new Date();
+    this.chosen = this.props.startDate;
     this.dateText = StringUtil.formatDate(this.date);
     this.showText = this.dateText;
     if (Search.has_condition.get("type") === "s_year") this.mode = "s_year";
@@ -50,9 +60,10 @@ class BirthdayState extends ScreenState<BirthdayProps> {
 
   /** Each redraw, with the name of the route the panel stands on. */
   build(routeName: string | undefined) {
+    this.now = new Date();
     console.debug(this.date);
     this.dateText = StringUtil.formatDate(this.date);
-    if (this.mode === "s_year") this.showText = this.yearText;
+    this.showMode();
     this.routeName = routeName;
   }
 
@@ -63,8 +74,10 @@ class BirthdayState extends ScreenState<BirthdayProps> {
   changeMode(value: BirthdayMode) {
     this.setState(() => {
       this.mode = value;
+      // the date on show is written, and stays
+      this.chosen = this.date;
       this.showMode();
-      chooseBirthday(this.mode, this.date);
+      chooseBirthday(this.mode, this.chosen);
     });
   }
 
@@ -86,7 +99,7 @@ class BirthdayState extends ScreenState<BirthdayProps> {
     }
     if (this.disposed) return;
     void DatePicker.showDatePicker({
-      currentTime: this.date ?? new Date(),
+      currentTime: this.chosen ?? new Date(),
       minTime: new Date(1900, 0, 1),
       maxTime: new Date(2050, 0, 1),
       locale: VI,
@@ -101,7 +114,7 @@ class BirthdayState extends ScreenState<BirthdayProps> {
     // the panel may have gone while the picker was open
     if (this.disposed) return;
     this.setState(() => {
-      this.date = time;
+      this.chosen = time;
       this.dateText = StringUtil.formatDate(time);
       chooseBirthday(this.mode, time);
       this.showMode();
@@ -112,7 +125,7 @@ class BirthdayState extends ScreenState<BirthdayProps> {
     if (this.disposed) return;
     this.setState(() => {
       this.dateText = StringUtil.formatDate(time);
-      this.date = time;
+      this.chosen = time;
       confirmBirthday(this.mode, time);
       this.showMode();
     });
@@ -125,11 +138,23 @@ class BirthdayState extends ScreenState<BirthdayProps> {
   }
 }
 
+const onVisibility = (redraw: () => void) => {
+  document.addEventListener("visibilitychange", redraw);
+  return () => document.removeEventListener("visibilitychange", redraw);
+};
+
+/** Draws the view again when it is shown again: its page back on top, or the app back from the background. */
+function useShownAgain() {
+  useOnTop();
+  useSyncExternalStore(onVisibility, () => document.visibilityState);
+}
+
 /** Search by a date or a year of birth. */
 export function Birthday(props: BirthdayProps) {
   const state = useScreenState((p: BirthdayProps) => new BirthdayState(p), props);
   const route = useOptionalRoute();
   const group = useId();
+  useShownAgain();
   state.build(route?.name);
   return getMenuBirthday(state, group);
 }

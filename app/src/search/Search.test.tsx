@@ -331,6 +331,113 @@ describe("the results view", () => {
   });
 });
 
+describe("the filter panel over the search screen", () => {
+  const TAM_HOA = { name: "Sim tam hoa", param: "type=sim_tam_hoa&url=sim-tam-hoa&submenu=sim_so_dep" };
+  const panel = () => within(screen.getByRole("dialog", { name: "Lọc" }));
+  const cardNames = () => screen.queryAllByRole("checkbox").map((c) => c.getAttribute("aria-label"));
+  /** What a query asks besides the page and the order. */
+  const asked = (p: URLSearchParams) =>
+    Object.fromEntries([...p].filter(([k]) => !["action", "page", "order"].includes(k)));
+
+  beforeEach(() => {
+    Constant.submenu = [{ key: "sim_so_dep", data: JSON.stringify([TAM_HOA]) }];
+  });
+
+  /** The search tab on `conditions`, once its first pages have come. */
+  async function openOn(conditions: Record<string, string>) {
+    serve(pagesOf(1, 2));
+    for (const [k, v] of Object.entries(conditions)) SearchConditions.addCondition(k, v);
+    renderApp(<Search />);
+    if (Object.keys(conditions).length > 0) await waitFor(() => expect(status()).toHaveTextContent("Không có dữ liệu"));
+    await userEvent.click(screen.getByRole("button", { name: "Lọc" }));
+    await screen.findByRole("region", { name: "Mức Giá" });
+  }
+
+  /** Past the list's wait before it loads, and the answers. */
+  const aWhile = async () => {
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await settle();
+  };
+
+  it.each([
+    ["the start view", {}],
+    ["the results of a typed search", { type: "s_phone", sdt: "6789", telco_id: "1" }],
+  ])("a category chosen in the panel over %s starts nothing until Áp dụng sends one first page", async (_n, start) => {
+    await openOn(start);
+    const cards = cardNames();
+    const sent = searches().length;
+    await userEvent.click(panel().getByRole("button", { name: "Tất cả danh mục" }));
+    await userEvent.click(
+      within(await screen.findByRole("dialog", { name: "Danh mục sim" })).getByRole("button", { name: "Sim tam hoa" }),
+    );
+    expect(panel().getByRole("button", { name: "Sim tam hoa" })).toBeInTheDocument();
+    await aWhile();
+    expect(searches()).toHaveLength(sent);
+    // the screen behind shows what it showed
+    expect(cardNames()).toEqual(cards);
+    expect(screen.queryByRole("heading", { name: "Tìm kiếm sim" }) !== null).toBe(cards.length === 0);
+
+    await userEvent.click(panel().getByRole("button", { name: "Áp dụng" }));
+    await waitFor(() => expect(status()).toHaveTextContent("Không có dữ liệu"));
+    const after = searches().slice(sent);
+    expect(after.filter((p) => p.get("page") === "0")).toHaveLength(1);
+    expect(asked(after[0])).toEqual({
+      ...start,
+      type: "sim_tam_hoa",
+      url: "sim-tam-hoa",
+      submenu: "sim_so_dep",
+      gia_tu: "0",
+      gia_den: "0",
+    });
+  });
+
+  const swipeAway = () => {
+    const el = panel().getByRole("region", { name: "Mức Giá" });
+    fireEvent.touchStart(el, { touches: [{ clientX: 100, clientY: 300 }] });
+    fireEvent.touchEnd(el, { changedTouches: [{ clientX: 250, clientY: 300 }] });
+  };
+  it.each([
+    ["swiped away", swipeAway],
+    ["tapped beside", () => fireEvent.click(screen.getByRole("dialog", { name: "Lọc" }))],
+    ["closed by back", () => act(() => Navigator.pop())],
+  ])("Đặt lại, then the panel %s: the results stay as they were until the search starts again", async (_n, close) => {
+    await openOn({ type: "s_phone", sdt: "6789", telco_id: "1", gia_tu: "100000" });
+    const cards = cardNames();
+    expect(cards).toHaveLength(2);
+    const sent = searches().length;
+    await userEvent.click(panel().getByRole("button", { name: "Đặt lại" }));
+    close();
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "Lọc" })).toBeNull());
+    await aWhile();
+    expect(searches()).toHaveLength(sent);
+    expect(cardNames()).toEqual(cards);
+    expect(screen.queryByRole("heading", { name: "Tìm kiếm sim" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Viettel" })).toHaveAttribute("aria-pressed", "true");
+
+    // the emptied conditions are those of the next start
+    await userEvent.click(screen.getByRole("button", { name: "Giá cao" }));
+    await waitFor(() => expect(searches().length).toBeGreaterThan(sent));
+    expect(asked(searches()[sent])).toEqual({});
+  });
+
+  it("Áp dụng right after Đặt lại sends one first page with only the prices", async () => {
+    await openOn({ type: "s_phone", sdt: "6789", telco_id: "1", so_xau: "4" });
+    const sent = searches().length;
+    await userEvent.click(panel().getByRole("button", { name: "Đặt lại" }));
+    await userEvent.click(panel().getByRole("button", { name: "Áp dụng" }));
+    await waitFor(() => expect(status()).toHaveTextContent("Không có dữ liệu"));
+    const after = searches().slice(sent);
+    expect(after.filter((p) => p.get("page") === "0")).toHaveLength(1);
+    expect([...after[0]]).toEqual([
+      ["action", "search"],
+      ["gia_tu", "0"],
+      ["gia_den", "0"],
+      ["page", "0"],
+      ["order", "giaban,asc"],
+    ]);
+  });
+});
+
 describe("ways out of the search screen", () => {
   /** The search screen as the main screen's tab, or as a page over it. */
   function open(asPage: boolean) {

@@ -1,6 +1,6 @@
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Constant } from "../service/Constant";
 import { MAX_SAVED_SEARCHES, saveSearch, savedSearches } from "../service/saved";
 import { actionParams, installFakes, renderApp, settle, type Fakes } from "../test/fixtures";
@@ -133,5 +133,23 @@ describe("saving the search on show", () => {
     ],
   ])("names a search by %s", (_what, conditions, name) => {
     expect(describeConditions(conditions, new Date(2026, 2, 5))).toBe(name);
+  });
+});
+
+describe("a search saved from a screen left open over midnight", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("is offered the name of the day it is saved on", async () => {
+    vi.useFakeTimers({ toFake: ["Date"], now: new Date(2030, 11, 31, 23, 59, 50) });
+    await openOn([
+      ["type", "s_home"],
+      ["url", "sim-so-vip-home"],
+    ]);
+    vi.advanceTimersByTime(20_000);
+    await userEvent.click(screen.getByRole("button", { name: "Lưu tìm kiếm" }));
+    const dialog = screen.getByRole("dialog", { name: "Lưu tìm kiếm" });
+    expect(within(dialog).getByRole("textbox", { name: "Tên" })).toHaveValue("Tìm kiếm ngày 01-01-2031");
   });
 });

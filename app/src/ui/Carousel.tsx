@@ -1,7 +1,7 @@
 import EmblaCarousel, { type EmblaCarouselType } from "embla-carousel";
 import Autoplay from "embla-carousel-autoplay";
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
-import { Navigator, useOptionalRoute } from "./Navigator";
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useOnTop } from "./Navigator";
 import "./carousel.css";
 
 interface CarouselProps {
@@ -24,15 +24,6 @@ const reducedMotion = () =>
   typeof window !== "undefined" &&
   typeof window.matchMedia === "function" &&
   window.matchMedia("(prefers-reduced-motion: reduce)").matches;
-
-/** True while the page this view stands on is the top of the stack. */
-function useOnTop(): boolean {
-  const route = useOptionalRoute();
-  return useSyncExternalStore(Navigator.subscribe, () => {
-    const top = Navigator.stack.at(-1);
-    return !route || !top || top.id === route.id;
-  });
-}
 
 /**
  * Pages across the full width that wrap round endlessly, follow a finger

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 import { Alert, showCustomAlertBox1 } from "./animated_dialog_box";
 import { MenuUtil } from "./MenuUtil";
-import { dragTopPage, Navigator, NavigatorHost, NavigatorStack, useRoute } from "./Navigator";
+import { dragTopPage, Navigator, NavigatorHost, NavigatorStack, useOnTop, useRoute } from "./Navigator";
 
 function Closer({ result }: { result: string }) {
   const r = useRoute();
@@ -86,6 +86,34 @@ describe("the navigation stack", () => {
     expect(screen.getByText("chính / gốc")).toBeInTheDocument();
     expect(screen.getByText("danh mục /danh-muc trang")).toBeInTheDocument();
     expect(screen.queryByText(/^tìm/)).toBeNull();
+  });
+
+  it("a page is not drawn again for layers that open and close above it; useOnTop follows them", () => {
+    let draws = 0;
+    function Quiet() {
+      draws++;
+      return <p>{useRoute().name}</p>;
+    }
+    function Watcher() {
+      return <p>{useOnTop(nav) ? "trên cùng" : "bị che"}</p>;
+    }
+    act(() =>
+      nav.setRoot(
+        <>
+          <Quiet />
+          <Watcher />
+        </>,
+        "/",
+      ),
+    );
+    const drawn = draws;
+    for (const open of [() => nav.showModal(<p>hộp</p>), () => nav.push(<p>trang</p>)]) {
+      act(() => void open());
+      expect(screen.getByText("bị che")).toBeInTheDocument();
+      act(() => nav.pop());
+      expect(screen.getByText("trên cùng")).toBeInTheDocument();
+    }
+    expect(draws).toBe(drawn);
   });
 
   it("a back swipe moves the top page with the finger, never the main screen, and puts it back when let go short", () => {

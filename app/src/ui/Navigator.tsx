@@ -3,6 +3,7 @@ import {
   Suspense,
   useContext,
   useLayoutEffect,
+  useMemo,
   useRef,
   useSyncExternalStore,
   type ReactNode,
@@ -239,6 +240,18 @@ export interface RouteInfo {
 
 const RouteContext = createContext<RouteInfo | null>(null);
 
+/**
+ * True while the entry the view stands in is the top of the stack (always
+ * outside the stack); the view draws again when that changes.
+ */
+export function useOnTop(nav: NavigatorStack = Navigator): boolean {
+  const route = useContext(RouteContext);
+  return useSyncExternalStore(nav.subscribe, () => {
+    const top = nav.stack.at(-1);
+    return !route || !top || top.id === route.id;
+  });
+}
+
 /** The page or dialog the calling view stands in. */
 export function useRoute(): RouteInfo {
   const r = useContext(RouteContext);
@@ -253,14 +266,19 @@ export function useOptionalRoute(): RouteInfo | null {
 
 function Layer({ entry, top, nav }: { entry: Entry; top: boolean; nav: NavigatorStack }) {
   const root = nav.stack[0]?.id === entry.id;
-  const info: RouteInfo = {
-    id: entry.id,
-    name: entry.name,
-    kind: entry.kind,
-    root,
-    close: (r) => nav.close(entry.id, r),
-    isActive: () => nav.isOpen(entry.id),
-  };
+  // the same value while the entry stays as it is: a layer opened or closed above a page must not
+  // redraw the page (under the filter panel, the search screen drew and loaded conditions not yet applied)
+  const info = useMemo<RouteInfo>(
+    () => ({
+      id: entry.id,
+      name: entry.name,
+      kind: entry.kind,
+      root,
+      close: (r) => nav.close(entry.id, r),
+      isActive: () => nav.isOpen(entry.id),
+    }),
+    [entry, root, nav],
+  );
   const body = (
     <RouteContext.Provider value={info}>
       <ErrorBoundary onBack={root ? undefined : () => nav.close(entry.id)}>
