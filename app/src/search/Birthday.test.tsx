@@ -40,10 +40,13 @@ afterEach(() => {
 
 describe("Birthday panel", () => {
   it("starts on today's date in the mode Ngày Sinh, with its search button", () => {
+    // a clock of its own: a run over midnight would otherwise see two days
+    vi.useFakeTimers({ toFake: ["Date"], now: new Date(2029, 1, 28, 15, 0) });
     show();
+    vi.useRealTimers();
     expect(screen.getByRole("radio", { name: "Ngày Sinh" })).toBeChecked();
     expect(screen.getByRole("radio", { name: "Năm Sinh" })).not.toBeChecked();
-    expect(screen.getByRole("button", { name: StringUtil.formatDate(new Date()) })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "28-02-2029" })).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Tìm kiếm" }).textContent).toBe(" Tìm kiếm ");
   });
 
