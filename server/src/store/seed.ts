@@ -64,7 +64,7 @@ const VIETNAM_MS = 7 * 3_600_000;
 const BIRTHDAY_STRIDE = 9973;
 
 /** A range of days of birth, as UTC midnights of the days (in Vietnam) they name. */
-export interface BirthdayRange {
+interface BirthdayRange {
   from: number;
   to: number;
 }
