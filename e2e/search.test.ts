@@ -47,13 +47,16 @@ async function allCards(page: Page): Promise<SeenCard[]> {
   await list(page).evaluate((el) => el.scrollTo(0, 0));
   for (;;) {
     for (const [i, c] of await drawnCards(page)) seen.set(i, c);
-    const done = await list(page).evaluate((el) => {
+    // the list draws the rows a scroll brings in on a later frame: read them after two
+    const done = await list(page).evaluate(async (el) => {
       const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
       el.scrollBy(0, el.clientHeight / 2);
+      for (let i = 0; i < 2; i++) await new Promise(requestAnimationFrame);
       return end;
     });
     if (done) break;
   }
+  for (const [i, c] of await drawnCards(page)) seen.set(i, c);
   const all = Array.from({ length: n }, (_, i) => i + 1);
   expect(all.filter((i) => !seen.has(i))).toEqual([]);
   return all.map((i) => seen.get(i)!);
