@@ -8,11 +8,11 @@ import { vi } from "vitest";
 import { StaffApp } from "../StaffApp";
 
 export const STAFF_PASSWORD = "quanly123";
-const CSRF = "csrf-of-this-session";
+export const CSRF = "csrf-of-this-session";
 const LOGGED_OUT = { status: 401, json: { message: "Vui lòng đăng nhập" } };
 
 /** One request as the shop saw it; `route` names it as "GET orders" or "POST orders/:id". */
-export interface Asked {
+interface Asked {
   route: string;
   path: string;
   query: URLSearchParams;
@@ -21,9 +21,9 @@ export interface Asked {
 }
 
 /** An answer: its status and JSON (or a text that is not JSON), or none at all: the shop is down. */
-export type Answer = { status: number; json?: unknown; text?: string } | "down";
+type Answer = { status: number; json?: unknown; text?: string } | "down";
 
-export interface FakeOrder {
+interface FakeOrder {
   id: number;
   sosim: string;
   giatien: number;
@@ -35,7 +35,7 @@ export interface FakeOrder {
   trangthai: number;
 }
 
-export interface FakeRequest {
+interface FakeRequest {
   kind: "collaborator" | "password";
   nickname: string;
   name: string;

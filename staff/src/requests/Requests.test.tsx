@@ -1,6 +1,6 @@
 import { screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
-import { installDesk, renderDesk, rowsOf, type FakeDesk } from "./test/desk";
+import { installDesk, renderDesk, rowsOf, type FakeDesk } from "../test/desk";
 
 const CAPTION = "Yêu cầu đang chờ";
 const note = () => screen.getByText((_, el) => el?.classList.contains("staff-note") ?? false);

@@ -1,6 +1,6 @@
 import { screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
-import { installDesk, renderDesk, rowsOf, type FakeDesk } from "./test/desk";
+import { installDesk, renderDesk, rowsOf, type FakeDesk } from "../test/desk";
 
 const COUNTS = "Số đang bán theo nhà mạng và loại";
 const file = () => new File(["0961234567,500000\n0912,abc\n"], "kho số.csv", { type: "text/csv" });

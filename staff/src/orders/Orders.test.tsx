@@ -1,6 +1,6 @@
 import { screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
-import { installDesk, order, renderDesk, rowsOf, type FakeDesk } from "./test/desk";
+import { installDesk, order, renderDesk, rowsOf, type FakeDesk } from "../test/desk";
 
 const ids = (caption: string) => rowsOf(caption).map((r) => r[0]);
 const asked = (desk: FakeDesk) =>
