@@ -45,8 +45,9 @@ const STAFF_MAY_IMPORT = {
   requests: ["desk"],
   catalogue: ["desk"],
   settings: ["desk"],
-  // the tests' fake staff API; it draws the whole page (StaffApp, at the top); every folder's tests import it
-  test: [],
+  // the tests' fake staff API, with the screens' records; it draws the whole page (StaffApp, at the
+  // top); every folder's tests import it
+  test: ["desk", "login", "orders", "requests", "catalogue", "settings"],
 };
 
 /** The zones of a folder table: a folder of `src` imports itself, the folders its list names and `everyone`. */
@@ -112,7 +113,11 @@ export default tseslint.config(
             ...folderZones,
             { target: "./server", from: ["./app", "./staff"] },
             { target: "./app", from: ["./server", "./staff"] },
-            { target: "./staff", from: ["./app", "./server"], message: "the staff page is a build of its own" },
+            {
+              target: "./staff",
+              from: ["./app", "./server"],
+              message: "the staff page is a build of its own: it imports nothing of app/ or server/",
+            },
           ],
         },
       ],

@@ -45,8 +45,7 @@ export class CatalogueState extends PanelState<{ counts: Count[] }> {
       });
       await this.reload();
     } catch (e) {
-      this.desk.lost(e);
-      this.message = (e as Error).message;
+      this.message = this.failed(e);
     } finally {
       this.progress = undefined;
       this.changed();

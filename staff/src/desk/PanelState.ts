@@ -34,11 +34,16 @@ export abstract class PanelState<T> extends DeskState {
       this.data = await this.load();
       this.error = "";
     } catch (e) {
-      this.desk.lost(e);
-      this.error = (e as Error).message;
+      this.error = this.failed(e);
     } finally {
       this.loading = false;
       this.changed();
     }
+  }
+
+  /** A request of the tab failed: the page hears of it (a lost session ends at the login); its message to tell. */
+  protected failed(e: unknown): string {
+    this.desk.lost(e);
+    return (e as Error).message;
   }
 }

@@ -6,6 +6,11 @@ import { Table } from "../desk/Table";
 import { OrdersState, type Order } from "./OrdersState";
 
 const COLUMNS = ["Mã", "Số sim", "Giá", "Khách hàng", "Thời gian", "Trạng thái"];
+/** an open order's two ends: the action sent, the button's text, its name for a screen reader, its look */
+const CLOSES = [
+  ["done", "Đã giao", "Đã giao đơn", "staff-primary"],
+  ["cancel", "Hủy đơn", "Hủy đơn", "staff-danger"],
+] as const;
 
 /** The tabs "Đơn mới" (`open`) and "Tất cả đơn". */
 export function Orders(props: PanelProps & { open: boolean }) {
@@ -74,24 +79,18 @@ function OrderRow({ order: o, state: s }: { order: Order; state: OrdersState }) 
       <td>{o.state}</td>
       {s.open && (
         <td className="staff-actions">
-          <button
-            type="button"
-            className="staff-primary"
-            aria-busy={s.busy === o.id || undefined}
-            aria-label={`Đã giao đơn #${o.id}`}
-            onClick={() => void s.close(o, "done")}
-          >
-            Đã giao
-          </button>
-          <button
-            type="button"
-            className="staff-danger"
-            aria-busy={s.busy === o.id || undefined}
-            aria-label={`Hủy đơn #${o.id}`}
-            onClick={() => void s.close(o, "cancel")}
-          >
-            Hủy đơn
-          </button>
+          {CLOSES.map(([action, label, name, look]) => (
+            <button
+              key={action}
+              type="button"
+              className={look}
+              aria-busy={s.busy === o.id || undefined}
+              aria-label={`${name} #${o.id}`}
+              onClick={() => void s.close(o, action)}
+            >
+              {label}
+            </button>
+          ))}
         </td>
       )}
     </tr>

@@ -79,8 +79,7 @@ export class OrdersState extends PanelState<OrdersPage> {
       this.note = `Đơn #${o.id} (${o.sosim}): ${r.order.state}.`;
       await this.reload();
     } catch (e) {
-      this.desk.lost(e);
-      this.note = (e as Error).message;
+      this.note = this.failed(e);
     } finally {
       this.busy = undefined;
       this.changed();

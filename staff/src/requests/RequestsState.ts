@@ -34,8 +34,7 @@ export class RequestsState extends PanelState<{ requests: Request[] }> {
       this.note = { text: a.message, password: a.password };
       await this.reload();
     } catch (e) {
-      this.desk.lost(e);
-      this.note = { text: (e as Error).message };
+      this.note = { text: this.failed(e) };
     } finally {
       this.busy = false;
       this.changed();

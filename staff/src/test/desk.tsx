@@ -5,6 +5,8 @@
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { vi } from "vitest";
+import type { Order } from "../orders/OrdersState";
+import type { Request } from "../requests/RequestsState";
 import { StaffApp } from "../StaffApp";
 
 export const STAFF_PASSWORD = "quanly123";
@@ -23,25 +25,8 @@ interface Asked {
 /** An answer: its status and JSON (or a text that is not JSON), or none at all: the shop is down. */
 type Answer = { status: number; json?: unknown; text?: string } | "down";
 
-interface FakeOrder {
-  id: number;
-  sosim: string;
-  giatien: number;
-  hovaten: string;
-  dienthoai: string;
-  diachi: string;
-  nickname: string | null;
-  created: string;
-  trangthai: number;
-}
-
-interface FakeRequest {
-  kind: "collaborator" | "password";
-  nickname: string;
-  name: string;
-  phone_number: string;
-  created: string;
-}
+/** an order as the shop keeps it; the answers add its state's label */
+type FakeOrder = Omit<Order, "state">;
 
 const STATES: Record<number, string> = { 0: "Đang xử lý", 1: "Đã giao", 2: "Đã hủy" };
 
@@ -66,7 +51,7 @@ export class FakeDesk {
   pageSize = 2;
   /** newest first, as the shop lists them */
   orders: FakeOrder[] = [];
-  requests: FakeRequest[] = [];
+  requests: Request[] = [];
   counts: { network: string; kind: string; n: number }[] = [];
   settings = [
     { name: "Hotline", value: "0909 123 456", where: "SHOP_HOTLINE" },
