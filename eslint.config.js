@@ -34,20 +34,46 @@ const MAY_IMPORT = {
 const IMPORTED_BY_ALL_TESTS = ["test"];
 // The files at the top of app/src (main.tsx, pwa.ts, ...) are the entry: they may import anything.
 
-const SRC = "./app/src";
-const FOLDERS = readdirSync(SRC, { withFileTypes: true })
-  .filter((d) => d.isDirectory())
-  .map((d) => d.name);
-const missing = FOLDERS.filter((f) => !(f in MAY_IMPORT));
-if (missing.length > 0) throw new Error(`eslint.config.js: add app/src/${missing.join(", app/src/")} to MAY_IMPORT`);
+// The keeper's page has a table of its own: each screen's folder stands on desk/ (the API
+// client, a screen's state, the views the tabs share) and on nothing else of staff/src; the
+// files at the top of staff/src (the page, its state and its tab list) put the screens together.
+// The staff page imports nothing of app/ or server/, nor they of it.
+const STAFF_MAY_IMPORT = {
+  desk: [],
+  login: ["desk"],
+  orders: ["desk"],
+  requests: ["desk"],
+  catalogue: ["desk"],
+  settings: ["desk"],
+  // the tests' fake staff API, with the screens' records; it draws the whole page (StaffApp, at the
+  // top); every folder's tests import it
+  test: ["desk", "login", "orders", "requests", "catalogue", "settings"],
+};
 
-const folderZones = FOLDERS.map((folder) => ({
-  target: `${SRC}/${folder}`,
-  from: FOLDERS.filter(
-    (f) => f !== folder && !MAY_IMPORT[folder].includes(f) && !IMPORTED_BY_ALL_TESTS.includes(f),
-  ).map((f) => `${SRC}/${f}`),
-  message: `app/src/${folder} may import only ${MAY_IMPORT[folder].join(", ") || "nothing else of app/src"} (MAY_IMPORT in eslint.config.js)`,
-})).filter((z) => z.from.length > 0);
+/** The zones of a folder table: a folder of `src` imports itself, the folders its list names and `everyone`. */
+function tableZones(src, table, tableName, everyone) {
+  const folders = readdirSync(src, { withFileTypes: true })
+    .filter((d) => d.isDirectory())
+    .map((d) => d.name);
+  const name = src.replace(/^\.\//, "");
+  const missing = folders.filter((f) => !(f in table));
+  if (missing.length > 0)
+    throw new Error(`eslint.config.js: add ${name}/${missing.join(`, ${name}/`)} to ${tableName}`);
+  return folders
+    .map((folder) => ({
+      target: `${src}/${folder}`,
+      from: folders
+        .filter((f) => f !== folder && !table[folder].includes(f) && !everyone.includes(f))
+        .map((f) => `${src}/${f}`),
+      message: `${name}/${folder} may import only ${table[folder].join(", ") || `nothing else of ${name}`} (${tableName} in eslint.config.js)`,
+    }))
+    .filter((z) => z.from.length > 0);
+}
+
+const folderZones = [
+  ...tableZones("./app/src", MAY_IMPORT, "MAY_IMPORT", IMPORTED_BY_ALL_TESTS),
+  ...tableZones("./staff/src", STAFF_MAY_IMPORT, "STAFF_MAY_IMPORT", ["test"]),
+];
 
 export default tseslint.config(
   {
@@ -83,15 +109,24 @@ export default tseslint.config(
       "import/no-restricted-paths": [
         "error",
         {
-          zones: [...folderZones, { target: "./server", from: ["./app"] }, { target: "./app", from: ["./server"] }],
+          zones: [
+            ...folderZones,
+            { target: "./server", from: ["./app", "./staff"] },
+            { target: "./app", from: ["./server", "./staff"] },
+            {
+              target: "./staff",
+              from: ["./app", "./server"],
+              message: "the staff page is a build of its own: it imports nothing of app/ or server/",
+            },
+          ],
         },
       ],
     },
   },
   {
     // only tests import the tests' fixtures
-    files: ["app/src/**/*.{ts,tsx}"],
-    ignores: ["**/*.test.{ts,tsx}", "app/src/test/**", "**/sheetFixture.tsx"],
+    files: ["app/src/**/*.{ts,tsx}", "staff/src/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}", "app/src/test/**", "staff/src/test/**", "**/sheetFixture.tsx"],
     rules: {
       "no-restricted-imports": ["error", { patterns: ["**/test/*", "**/sheetFixture"] }],
     },

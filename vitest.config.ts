@@ -22,6 +22,15 @@ export default defineConfig({
       {
         extends: true,
         test: {
+          name: "staff",
+          include: ["staff/**/*.test.{ts,tsx}"],
+          environment: "jsdom",
+          setupFiles: ["staff/src/test/setup.ts"],
+        },
+      },
+      {
+        extends: true,
+        test: {
           name: "server",
           include: ["server/**/*.test.ts"],
           environment: "node",
