@@ -1,6 +1,7 @@
 import { Constant } from "../service/Constant";
 import { q } from "../service/DBUtil";
-import { sendAndTell, showMessage } from "../ui/animated_dialog_box";
+import { showMessage } from "../ui/animated_dialog_box";
+import { sendAndTell } from "../ui/sendAndTell";
 import { Navigator, useAddress, useOptionalRoute } from "../ui/Navigator";
 import { PAGE_ADDRESSES } from "../ui/routes";
 import { ScreenState, useScreenState } from "../ui/ScreenState";

@@ -1,6 +1,7 @@
 import { useId } from "react";
 import { asObject, isSuccess, text } from "../service/json";
-import { sendAndTell, showMessage } from "../ui/animated_dialog_box";
+import { showMessage } from "../ui/animated_dialog_box";
+import { sendAndTell } from "../ui/sendAndTell";
 import { Icon } from "../ui/Icon";
 import { Navigator, useAddress, useOptionalRoute } from "../ui/Navigator";
 import { PAGE_ADDRESSES } from "../ui/routes";

@@ -1,7 +1,8 @@
 import { useId } from "react";
 import { q, withAnswer } from "../service/DBUtil";
 import { asObject, isSuccess, text } from "../service/json";
-import { Alert, sendAndTell, showCustomAlertBox1 } from "../ui/animated_dialog_box";
+import { Alert, showCustomAlertBox1 } from "../ui/animated_dialog_box";
+import { sendAndTell } from "../ui/sendAndTell";
 import { Navigator, useAddress, useOptionalRoute, useRoute } from "../ui/Navigator";
 import { PAGE_ADDRESSES } from "../ui/routes";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
