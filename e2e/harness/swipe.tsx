@@ -3,7 +3,7 @@
 // left edge, where a swipe back starts too.
 import { createRoot } from "react-dom/client";
 import "../../app/src/ui/theme.css";
-import { bindEdgeSwipe } from "../../app/src/platform/native";
+import { bindEdgeSwipe } from "../../app/src/platform/edgeSwipe";
 import { dragTopPage, Navigator, NavigatorHost } from "../../app/src/ui/Navigator";
 
 function Page({ n }: { n: number }) {
