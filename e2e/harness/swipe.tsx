@@ -4,7 +4,9 @@
 import { createRoot } from "react-dom/client";
 import "../../app/src/ui/theme.css";
 import { bindEdgeSwipe } from "../../app/src/platform/edgeSwipe";
-import { dragTopPage, Navigator, NavigatorHost } from "../../app/src/ui/Navigator";
+import { dragTopPage } from "../../app/src/ui/dragTopPage";
+import { Navigator } from "../../app/src/ui/Navigator";
+import { NavigatorHost } from "../../app/src/ui/NavigatorHost";
 
 function Page({ n }: { n: number }) {
   return (
