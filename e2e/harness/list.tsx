@@ -14,7 +14,8 @@ import { jsonResponse } from "../../app/src/platform/http";
 import { startTypedSearch } from "../../app/src/search/conditions";
 import { Search } from "../../app/src/search/Search";
 import { Constant } from "../../app/src/service/Constant";
-import { listWindowing, LoadMoreList } from "../../app/src/ui/LoadMoreList";
+import { listWindowing } from "../../app/src/ui/listWindow";
+import { LoadMoreList } from "../../app/src/ui/LoadMoreList";
 import { Navigator } from "../../app/src/ui/Navigator";
 import { NavigatorHost } from "../../app/src/ui/NavigatorHost";
 
