@@ -52,15 +52,27 @@ async function open() {
   await settle();
 }
 
+/** Fresh doubles with the store open at start-up, no answer kept, and the checks' clock at `now`. */
+function freshStart(now = 1_000_000): Fakes {
+  const f = installFakes();
+  InitAppState.preferences = f.prefs;
+  forgetAnswers();
+  checkClock.now = () => now;
+  return f;
+}
+
+afterEach(() => {
+  Object.assign(savedLinks, own);
+  checkClock.now = () => Date.now();
+  Toast.reset();
+});
+
 describe("saved numbers", () => {
   let f: Fakes;
   let opened: Sim[];
   let undo: (() => void) | undefined;
   beforeEach(async () => {
-    f = installFakes();
-    InitAppState.preferences = f.prefs;
-    forgetAnswers();
-    checkClock.now = () => 1_000_000;
+    f = freshStart(1_000_000);
     opened = [];
     undo = undefined;
     savedLinks.openSim = (s) => void opened.push(s);
@@ -68,11 +80,6 @@ describe("saved numbers", () => {
     await saveNumber(saved("0912345678", 2_500_000, 1));
     await saveNumber(saved("0987654321", 1_000_000, 2));
     await saveNumber(saved("0909090909", 800_000, 3));
-  });
-  afterEach(() => {
-    Object.assign(savedLinks, own);
-    checkClock.now = () => Date.now();
-    Toast.reset();
   });
 
   it("lists them newest first, each as the shop has it now: for sale, sold, or cheaper", async () => {
@@ -253,18 +260,11 @@ describe("saved searches", () => {
   ];
   const pages = [["0911111111", "0922222222", "0933333333", "0944444444"], ["0955555555"]];
   beforeEach(async () => {
-    f = installFakes();
-    InitAppState.preferences = f.prefs;
-    forgetAnswers();
-    checkClock.now = () => 5_000_000;
+    f = freshStart(5_000_000);
     searchOpened = [];
     savedLinks.openSearch = () => void searchOpened.push(new Map(SearchConditions.has_condition));
     f.shop.on("search", (p: URLSearchParams) => (pages[Number(p.get("page"))] ?? []).map((d) => simJson(d, 300_000)));
     await saveSearch({ id: "a", name: "Viettel đầu 09", conditions, seen: ["0911111111", "0933333333"], at: 1 });
-  });
-  afterEach(() => {
-    Object.assign(savedLinks, own);
-    checkClock.now = () => Date.now();
   });
 
   const card = () => screen.getByRole("button", { name: "Viettel đầu 09" }).closest(".saved-search") as HTMLElement;
@@ -348,10 +348,7 @@ describe("several saved searches", () => {
   // each network's numbers, on the first page only
   const byNetwork: Record<string, string[]> = { "1": ["0911111111", "0922222222"], "2": ["0833333333"] };
   beforeEach(async () => {
-    f = installFakes();
-    InitAppState.preferences = f.prefs;
-    forgetAnswers();
-    checkClock.now = () => 5_000_000;
+    f = freshStart(5_000_000);
     opened = [];
     savedLinks.openSim = (s) => void opened.push(s);
     f.shop.on("search", (p: URLSearchParams) =>
@@ -359,10 +356,6 @@ describe("several saved searches", () => {
     );
     await saveSearch({ id: "b", name: "Vinaphone", conditions: [["telco_id", "2"]], seen: ["0833333333"], at: 2 });
     await saveSearch({ id: "a", name: "Viettel", conditions: [["telco_id", "1"]], seen: ["0911111111"], at: 1 });
-  });
-  afterEach(() => {
-    Object.assign(savedLinks, own);
-    checkClock.now = () => Date.now();
   });
 
   /** Each row on the page: its name, what its run says, the numbers it found. */
@@ -444,9 +437,7 @@ describe("the empty texts", () => {
     ["only searches are saved", false, true, ["Chưa có số nào được lưu."]],
     ["both are saved", true, true, []],
   ])("when %s, name only the list that has none", async (_when, numbers, searches, texts) => {
-    const f = installFakes();
-    InitAppState.preferences = f.prefs;
-    forgetAnswers();
+    const f = freshStart();
     f.shop.on("search", []);
     if (numbers) await saveNumber(saved("0912345678", 1, 1));
     if (searches) await saveSearch({ id: "a", name: "Viettel", conditions: [["telco_id", "1"]], at: 1 });
@@ -457,9 +448,7 @@ describe("the empty texts", () => {
 
 describe("the saved lists of a customer logged in", () => {
   it("checks a number and runs a search as that customer, so a collaborator is asked its own prices", async () => {
-    const f = installFakes();
-    InitAppState.preferences = f.prefs;
-    forgetAnswers();
+    const f = freshStart();
     Constant.customer = Customer.fromJson({ ...demoCustomer, type: 1 });
     Constant.token = "s3ss10n";
     f.shop.on("search", []);
