@@ -4,7 +4,8 @@
 // Calls are recorded in window.pickerLog as standard date texts.
 import { createRoot } from "react-dom/client";
 import "../../app/src/ui/theme.css";
-import { Navigator, NavigatorHost } from "../../app/src/ui/Navigator";
+import { Navigator } from "../../app/src/ui/Navigator";
+import { NavigatorHost } from "../../app/src/ui/NavigatorHost";
 import { DatePicker } from "../../app/src/datepicker/DatePicker";
 import { parseStandardDate } from "../../app/src/datepicker/datetime_util";
 import { formatStandardDate } from "../../app/src/service/standardDate";

@@ -14,8 +14,10 @@ import { jsonResponse } from "../../app/src/platform/http";
 import { startTypedSearch } from "../../app/src/search/conditions";
 import { Search } from "../../app/src/search/Search";
 import { Constant } from "../../app/src/service/Constant";
-import { listWindowing, LoadMoreList } from "../../app/src/ui/LoadMoreList";
-import { Navigator, NavigatorHost } from "../../app/src/ui/Navigator";
+import { listWindowing } from "../../app/src/ui/listWindow";
+import { LoadMoreList } from "../../app/src/ui/LoadMoreList";
+import { Navigator } from "../../app/src/ui/Navigator";
+import { NavigatorHost } from "../../app/src/ui/NavigatorHost";
 
 const PER_PAGE = 30;
 const LAST_PAGE = 200;

@@ -3,7 +3,8 @@
 import { createRoot } from "react-dom/client";
 import { useReducer } from "react";
 import "../../app/src/ui/theme.css";
-import { Navigator, NavigatorHost } from "../../app/src/ui/Navigator";
+import { Navigator } from "../../app/src/ui/Navigator";
+import { NavigatorHost } from "../../app/src/ui/NavigatorHost";
 import { Constant } from "../../app/src/service/Constant";
 import { Search } from "../../app/src/search/conditions";
 import { SearchState } from "../../app/src/search/SearchState";

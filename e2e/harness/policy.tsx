@@ -3,7 +3,8 @@ import { createRoot } from "react-dom/client";
 import "../../app/src/ui/theme.css";
 import { ChinhSach } from "../../app/src/pages/ChinhSach";
 import { Constant } from "../../app/src/service/Constant";
-import { Navigator, NavigatorHost } from "../../app/src/ui/Navigator";
+import { Navigator } from "../../app/src/ui/Navigator";
+import { NavigatorHost } from "../../app/src/ui/NavigatorHost";
 
 Constant.domain = new URLSearchParams(location.search).get("shop") ?? Constant.domain;
 Navigator.setRoot(<ChinhSach />, "/");

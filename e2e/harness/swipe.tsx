@@ -3,8 +3,10 @@
 // left edge, where a swipe back starts too.
 import { createRoot } from "react-dom/client";
 import "../../app/src/ui/theme.css";
-import { bindEdgeSwipe } from "../../app/src/platform/native";
-import { dragTopPage, Navigator, NavigatorHost } from "../../app/src/ui/Navigator";
+import { bindEdgeSwipe } from "../../app/src/platform/edgeSwipe";
+import { dragTopPage } from "../../app/src/ui/dragTopPage";
+import { Navigator } from "../../app/src/ui/Navigator";
+import { NavigatorHost } from "../../app/src/ui/NavigatorHost";
 
 function Page({ n }: { n: number }) {
   return (

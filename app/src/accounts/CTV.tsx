@@ -1,7 +1,8 @@
 import type { CSSProperties, ReactNode } from "react";
 import { Constant } from "../service/Constant";
 import { StringUtil } from "../service/StringUtil";
-import { Navigator, useAddress, useOptionalRoute } from "../ui/Navigator";
+import { Navigator } from "../ui/Navigator";
+import { useAddress, useOptionalRoute } from "../ui/NavigatorHost";
 import { PAGE_ADDRESSES } from "../ui/routes";
 import { PhoneLink } from "../ui/PhoneLink";
 import { ScreenState, useScreenState } from "../ui/ScreenState";

@@ -1,7 +1,9 @@
 import { Constant } from "../service/Constant";
 import { q } from "../service/DBUtil";
-import { sendAndTell, showMessage } from "../ui/animated_dialog_box";
-import { Navigator, useAddress, useOptionalRoute } from "../ui/Navigator";
+import { showMessage } from "../ui/animated_dialog_box";
+import { sendAndTell } from "../ui/sendAndTell";
+import { Navigator } from "../ui/Navigator";
+import { useAddress, useOptionalRoute } from "../ui/NavigatorHost";
 import { PAGE_ADDRESSES } from "../ui/routes";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 import { FloatingField } from "../ui/FloatingField";

@@ -1,8 +1,10 @@
 import { useId } from "react";
 import { asObject, isSuccess, text } from "../service/json";
-import { sendAndTell, showMessage } from "../ui/animated_dialog_box";
+import { showMessage } from "../ui/animated_dialog_box";
+import { sendAndTell } from "../ui/sendAndTell";
 import { Icon } from "../ui/Icon";
-import { Navigator, useAddress, useOptionalRoute } from "../ui/Navigator";
+import { Navigator } from "../ui/Navigator";
+import { useAddress, useOptionalRoute } from "../ui/NavigatorHost";
 import { PAGE_ADDRESSES } from "../ui/routes";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 import { GetPassword } from "./GetPassword";

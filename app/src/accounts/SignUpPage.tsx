@@ -1,8 +1,10 @@
 import { useId } from "react";
 import { q, withAnswer } from "../service/DBUtil";
 import { asObject, isSuccess, text } from "../service/json";
-import { Alert, sendAndTell, showCustomAlertBox1 } from "../ui/animated_dialog_box";
-import { Navigator, useAddress, useOptionalRoute, useRoute } from "../ui/Navigator";
+import { Alert, showCustomAlertBox1 } from "../ui/animated_dialog_box";
+import { sendAndTell } from "../ui/sendAndTell";
+import { Navigator } from "../ui/Navigator";
+import { useAddress, useOptionalRoute, useRoute } from "../ui/NavigatorHost";
 import { PAGE_ADDRESSES } from "../ui/routes";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 import { BackButton, EntryField } from "./fields";

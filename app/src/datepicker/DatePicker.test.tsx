@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Navigator, NavigatorHost } from "../ui/Navigator";
+import { Navigator } from "../ui/Navigator";
+import { NavigatorHost } from "../ui/NavigatorHost";
 import { DatePicker } from "./DatePicker";
 import { DatePickerTheme } from "./datetime_picker_theme";
 import { LocaleType } from "./i18n_model";

@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { useRoute } from "../ui/Navigator";
+import { useRoute } from "../ui/NavigatorHost";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 import type { DatePickerModel } from "./date_model";
 import type { DatePickerTheme } from "./datetime_picker_theme";

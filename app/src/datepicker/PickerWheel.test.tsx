@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Navigator, NavigatorHost } from "../ui/Navigator";
+import { Navigator } from "../ui/Navigator";
+import { NavigatorHost } from "../ui/NavigatorHost";
 import { DatePicker } from "./DatePicker";
 import { formatStandardDate } from "../service/standardDate";
 import { LocaleType } from "./i18n_model";

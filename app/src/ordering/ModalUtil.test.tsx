@@ -2,7 +2,7 @@ import { screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { StringUtil } from "../service/StringUtil";
 import { settle, type Fakes } from "../test/fixtures";
-import { savedNumbers } from "../service/saved";
+import { saveNumber, savedNumbers } from "../service/saved";
 import { orderLinks } from "./ModalUtil";
 import {
   closeTop,
@@ -94,6 +94,17 @@ describe("order sheet", () => {
       await settle();
       expect(await savedNumbers()).toEqual([]);
       expect(screen.getAllByRole("button", { name: "Lưu số" }).length).toBeGreaterThan(0);
+    });
+
+    // the sheet knows its own number among the saved ones, not that something is saved
+    it.each<[string, string, string[]]>([
+      ["nothing is saved", "Lưu số", []],
+      ["its number is saved", "Đã lưu", ["0912345678", "0909868868"]],
+      ["only other numbers are saved", "Lưu số", ["0912345678", "0987654321"]],
+    ])("opened when %s, it offers %s", async (_when, label, kept) => {
+      for (const raw of kept) await saveNumber({ raw, display: raw, smang: 1, price: 1, at: 1 });
+      await openSheet();
+      expect(screen.getByRole("button", { name: label })).toBeInTheDocument();
     });
 
     it("a record without ten digits offers no saving", async () => {

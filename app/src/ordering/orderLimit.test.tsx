@@ -100,6 +100,11 @@ describe("order sheet", () => {
     it.each([
       ["absent", undefined, ""],
       ["a number", 5, "5"],
+      [
+        "two sentences",
+        "Bạn đã đặt quá nhiều đơn. Vui lòng thử lại sau 1 giờ.",
+        "Bạn đã đặt quá nhiều đơn. Vui lòng thử lại sau 1 giờ.",
+      ],
     ])("shows the limit's message when the shop's is %s", async (_n, text, shown) => {
       Constant.message_max_buy = text;
       await f.prefs.setStringList(BUY_NUMBER, ["5", String(T0)]);

@@ -1,5 +1,6 @@
 import { Constant } from "../service/Constant";
-import { Navigator, useAddress, useOptionalRoute } from "../ui/Navigator";
+import { Navigator } from "../ui/Navigator";
+import { useAddress, useOptionalRoute } from "../ui/NavigatorHost";
 import { PAGE_ADDRESSES } from "../ui/routes";
 import { TopBar } from "../ui/TopBar";
 import "./pages.css";

@@ -1,6 +1,7 @@
 import { platform } from "../platform";
 import { Constant } from "../service/Constant";
-import { Navigator, useAddress, useOptionalRoute } from "../ui/Navigator";
+import { Navigator } from "../ui/Navigator";
+import { useAddress, useOptionalRoute } from "../ui/NavigatorHost";
 import { PAGE_ADDRESSES } from "../ui/routes";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 import { TopBar } from "../ui/TopBar";

@@ -6,10 +6,10 @@ import { webImagePicker, type ImagePicker } from "./imagePicker";
 import { WebPreferenceStore, type PreferenceStore } from "./preferences";
 import { webSharer, type Sharer } from "./share";
 import { Capacitor } from "@capacitor/core";
+import type { BackSwipeFollow } from "./edgeSwipe";
 import type * as Native from "./native";
 
 type NativeModule = typeof Native;
-type BackSwipeFollow = Native.BackSwipeFollow;
 
 export type { CredentialStore, PreferenceStore };
 export type { HttpResponse } from "./http";

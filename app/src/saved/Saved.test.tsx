@@ -2,10 +2,13 @@ import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Constant, InitAppState } from "../service/Constant";
+import { Customer } from "../service/Customer";
 import { Search as SearchConditions } from "../search/conditions";
 import {
   SAVED_NUMBERS,
   SAVED_SEARCHES,
+  removeNumber,
+  restoreNumber,
   savedNumbers,
   saveNumber,
   saveSearch,
@@ -13,10 +16,11 @@ import {
   type SavedNumber,
 } from "../service/saved";
 import type { Sim } from "../service/Sim";
-import { installFakes, renderApp, settle, type Fakes } from "../test/fixtures";
+import { demoCustomer, installFakes, renderApp, settle, type Fakes } from "../test/fixtures";
 import { Navigator } from "../ui/Navigator";
 import { Toast } from "../ui/Toast";
 import { checkClock, forgetAnswers } from "../search/savedRuns";
+import { Search } from "../search/Search";
 import { Saved, savedLinks } from "./Saved";
 
 const own = { ...savedLinks };
@@ -48,15 +52,27 @@ async function open() {
   await settle();
 }
 
+/** Fresh doubles with the store open at start-up, no answer kept, and the checks' clock at `now`. */
+function freshStart(now = 1_000_000): Fakes {
+  const f = installFakes();
+  InitAppState.preferences = f.prefs;
+  forgetAnswers();
+  checkClock.now = () => now;
+  return f;
+}
+
+afterEach(() => {
+  Object.assign(savedLinks, own);
+  checkClock.now = () => Date.now();
+  Toast.reset();
+});
+
 describe("saved numbers", () => {
   let f: Fakes;
   let opened: Sim[];
   let undo: (() => void) | undefined;
   beforeEach(async () => {
-    f = installFakes();
-    InitAppState.preferences = f.prefs;
-    forgetAnswers();
-    checkClock.now = () => 1_000_000;
+    f = freshStart(1_000_000);
     opened = [];
     undo = undefined;
     savedLinks.openSim = (s) => void opened.push(s);
@@ -64,11 +80,6 @@ describe("saved numbers", () => {
     await saveNumber(saved("0912345678", 2_500_000, 1));
     await saveNumber(saved("0987654321", 1_000_000, 2));
     await saveNumber(saved("0909090909", 800_000, 3));
-  });
-  afterEach(() => {
-    Object.assign(savedLinks, own);
-    checkClock.now = () => Date.now();
-    Toast.reset();
   });
 
   it("lists them newest first, each as the shop has it now: for sale, sold, or cheaper", async () => {
@@ -138,6 +149,16 @@ describe("saved numbers", () => {
     expect((await savedNumbers()).map((n) => n.raw)).toEqual(["0909090909", "0987654321", "0912345678"]);
   });
 
+  it("the back arrow closes the page", async () => {
+    shopSells(f, {});
+    renderApp(<p>trang chủ</p>);
+    act(() => void Navigator.push(<Saved />));
+    await settle();
+    await userEvent.click(screen.getByRole("button", { name: "Quay lại" }));
+    expect(screen.queryByRole("heading", { name: "Đã lưu" })).toBeNull();
+    expect(screen.getByText("trang chủ")).toBeInTheDocument();
+  });
+
   it("sends at most four checks at once, and takes an answer younger than a minute again", async () => {
     for (let i = 0; i < 7; i++) await saveNumber(saved(`090000000${i}`, 100_000, 10 + i));
     let inFlight = 0;
@@ -192,6 +213,24 @@ describe("the saved lists in the store", () => {
     expect(list.some((n) => n.raw === "0900000000")).toBe(false);
   });
 
+  // however a number comes into a full list, the oldest goes
+  it.each<[string, () => Promise<void>]>([
+    ["a new number is saved", () => saveNumber(saved("0999999999", 1, 500))],
+    [
+      "a removed number is put back after another was saved meanwhile",
+      async () => {
+        await removeNumber("0900000050");
+        await saveNumber(saved("0999999999", 1, 500));
+        await restoreNumber(saved("0900000050", 1, 50));
+      },
+    ],
+  ])("keeps a hundred when %s", async (_when, change) => {
+    for (let i = 0; i < 100; i++) await saveNumber(saved(`09${String(i).padStart(8, "0")}`, 1, i));
+    await change();
+    const rest = Array.from({ length: 99 }, (_, i) => `09${String(99 - i).padStart(8, "0")}`);
+    expect((await savedNumbers()).map((n) => n.raw)).toEqual(["0999999999", ...rest]);
+  });
+
   it.each([
     ["a list of something else", [1, 2]],
     ["texts that are not JSON", ["{", "null"]],
@@ -221,18 +260,11 @@ describe("saved searches", () => {
   ];
   const pages = [["0911111111", "0922222222", "0933333333", "0944444444"], ["0955555555"]];
   beforeEach(async () => {
-    f = installFakes();
-    InitAppState.preferences = f.prefs;
-    forgetAnswers();
-    checkClock.now = () => 5_000_000;
+    f = freshStart(5_000_000);
     searchOpened = [];
     savedLinks.openSearch = () => void searchOpened.push(new Map(SearchConditions.has_condition));
     f.shop.on("search", (p: URLSearchParams) => (pages[Number(p.get("page"))] ?? []).map((d) => simJson(d, 300_000)));
     await saveSearch({ id: "a", name: "Viettel đầu 09", conditions, seen: ["0911111111", "0933333333"], at: 1 });
-  });
-  afterEach(() => {
-    Object.assign(savedLinks, own);
-    checkClock.now = () => Date.now();
   });
 
   const card = () => screen.getByRole("button", { name: "Viettel đầu 09" }).closest(".saved-search") as HTMLElement;
@@ -307,5 +339,128 @@ describe("saved searches", () => {
     await settle();
     expect(screen.getByText("Chưa có tìm kiếm nào được lưu.")).toBeInTheDocument();
     expect(await savedSearches()).toEqual([]);
+  });
+});
+
+describe("several saved searches", () => {
+  let f: Fakes;
+  let opened: Sim[];
+  // each network's numbers, on the first page only
+  const byNetwork: Record<string, string[]> = { "1": ["0911111111", "0922222222"], "2": ["0833333333"] };
+  beforeEach(async () => {
+    f = freshStart(5_000_000);
+    opened = [];
+    savedLinks.openSim = (s) => void opened.push(s);
+    f.shop.on("search", (p: URLSearchParams) =>
+      p.get("page") === "0" ? (byNetwork[p.get("telco_id")!] ?? []).map((d) => simJson(d, 300_000)) : [],
+    );
+    await saveSearch({ id: "b", name: "Vinaphone", conditions: [["telco_id", "2"]], seen: ["0833333333"], at: 2 });
+    await saveSearch({ id: "a", name: "Viettel", conditions: [["telco_id", "1"]], seen: ["0911111111"], at: 1 });
+  });
+
+  /** Each row on the page: its name, what its run says, the numbers it found. */
+  const rows = () =>
+    [...document.querySelectorAll(".saved-search")].map((r) => [
+      r.querySelector(".saved-search-name")!.textContent,
+      r.querySelector(".saved-status")!.textContent,
+      ...[...r.querySelectorAll(".saved-found li")].map((li) => li.textContent),
+    ]);
+
+  it("runs each on its own conditions and shows each what it found", async () => {
+    await open();
+    expect(rows()).toEqual([
+      ["Viettel", "1 số mới", "Mới0922.222.222300,000đ", "0911.111.111300,000đ"],
+      ["Vinaphone", "Không có số mới", "0833.333.333300,000đ"],
+    ]);
+    const asked = f.shop.queries("search").map((q) => new URLSearchParams(q));
+    expect(asked.map((p) => [p.get("telco_id"), p.get("page")]).sort()).toEqual([
+      ["1", "0"],
+      ["1", "1"],
+      ["2", "0"],
+      ["2", "1"],
+    ]);
+  });
+
+  it.each<[string, () => Promise<void>, string[][]]>([
+    [
+      "one renamed",
+      async () => {
+        await userEvent.click(screen.getByRole("button", { name: "Đổi tên Viettel" }));
+        const name = within(screen.getByRole("dialog", { name: "Đổi tên" })).getByRole("textbox", { name: "Tên" });
+        await userEvent.clear(name);
+        await userEvent.type(name, "Số Viettel");
+        await userEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Lưu" }));
+      },
+      [
+        ["Số Viettel", "1 số mới", "Mới0922.222.222300,000đ", "0911.111.111300,000đ"],
+        ["Vinaphone", "Không có số mới", "0833.333.333300,000đ"],
+      ],
+    ],
+    [
+      "one removed",
+      () => userEvent.click(screen.getByRole("button", { name: "Xóa Viettel" })),
+      [["Vinaphone", "Không có số mới", "0833.333.333300,000đ"]],
+    ],
+  ])("with %s, the other stays as it was, on the page and in the store", async (_what, change, after) => {
+    await open();
+    await change();
+    await settle();
+    expect(rows()).toEqual(after);
+    expect((await savedSearches()).map((s) => s.name)).toEqual(after.map((r) => r[0]));
+  });
+
+  it("a saved typed search opens with its digits in the search field", async () => {
+    const typed: [string, string][] = [
+      ["type", "s_phone"],
+      ["sdt", "090*6789"],
+    ];
+    await saveSearch({ id: "c", name: "Đuôi 6789", conditions: typed, at: 3 });
+    f.shop.on("check_tra_sau", []);
+    savedLinks.openSearch = () => void Navigator.push(<Search />);
+    await open();
+    await userEvent.click(screen.getByRole("button", { name: "Đuôi 6789" }));
+    await settle();
+    expect(screen.getByRole("textbox", { name: "Tìm kiếm số" })).toHaveValue("090*6789");
+  });
+
+  it("a tap on a number one of them found opens that number's order sheet", async () => {
+    await open();
+    await userEvent.click(screen.getByRole("button", { name: /0833\.333\.333/ }));
+    expect(opened.map((s) => s.simraw)).toEqual(["0833333333"]);
+  });
+});
+
+describe("the empty texts", () => {
+  it.each<[string, boolean, boolean, string[]]>([
+    ["nothing is saved", false, false, ["Chưa có số nào được lưu.", "Chưa có tìm kiếm nào được lưu."]],
+    ["only numbers are saved", true, false, ["Chưa có tìm kiếm nào được lưu."]],
+    ["only searches are saved", false, true, ["Chưa có số nào được lưu."]],
+    ["both are saved", true, true, []],
+  ])("when %s, name only the list that has none", async (_when, numbers, searches, texts) => {
+    const f = freshStart();
+    f.shop.on("search", []);
+    if (numbers) await saveNumber(saved("0912345678", 1, 1));
+    if (searches) await saveSearch({ id: "a", name: "Viettel", conditions: [["telco_id", "1"]], at: 1 });
+    await open();
+    expect([...document.querySelectorAll(".saved-empty")].map((p) => p.textContent)).toEqual(texts);
+  });
+});
+
+describe("the saved lists of a customer logged in", () => {
+  it("checks a number and runs a search as that customer, so a collaborator is asked its own prices", async () => {
+    const f = freshStart();
+    Constant.customer = Customer.fromJson({ ...demoCustomer, type: 1 });
+    Constant.token = "s3ss10n";
+    f.shop.on("search", []);
+    await saveNumber(saved("0912345678", 1, 1));
+    await saveSearch({ id: "a", name: "Viettel", conditions: [["telco_id", "1"]], at: 1 });
+    await open();
+    const asked = f.shop.queries("search").map((q) => new URLSearchParams(q));
+    expect(
+      asked.map((p) => [p.get("sdt") ?? `telco ${p.get("telco_id")}`, p.get("customer_id"), p.get("token")]).sort(),
+    ).toEqual([
+      ["0912345678", "7", "s3ss10n"],
+      ["telco 1", "7", "s3ss10n"],
+    ]);
   });
 });

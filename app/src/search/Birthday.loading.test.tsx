@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { settle } from "../test/fixtures";
-import { Navigator, NavigatorHost } from "../ui/Navigator";
+import { Navigator } from "../ui/Navigator";
+import { NavigatorHost } from "../ui/NavigatorHost";
 import { Toast } from "../ui/Toast";
 import { Birthday } from "./Birthday";
 

@@ -5,7 +5,8 @@ import { DatePicker, type ShowDatePickerOptions } from "../datepicker/DatePicker
 import { LocaleType } from "../datepicker/i18n_model";
 import { StringUtil } from "../service/StringUtil";
 import { settle } from "../test/fixtures";
-import { Navigator, NavigatorHost } from "../ui/Navigator";
+import { Navigator } from "../ui/Navigator";
+import { NavigatorHost } from "../ui/NavigatorHost";
 import { Birthday, parseStandardDate, type BirthdayProps } from "./Birthday";
 import { Search } from "./conditions";
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { useRoute, type RouteInfo } from "../ui/Navigator";
+import { useRoute, type RouteInfo } from "../ui/NavigatorHost";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 import "./pickers.css";
 

@@ -6,7 +6,14 @@ import { Sim } from "../service/Sim";
 import { actionParams, installFakes, renderApp, settle, type Fakes } from "../test/fixtures";
 import { Navigator } from "../ui/Navigator";
 import { DANH_MUC_ROUTE } from "../ui/routes";
-import { Search as SearchConditions } from "./conditions";
+import {
+  Search as SearchConditions,
+  startCategory,
+  startEmpty,
+  startNetwork,
+  startNumberSearch,
+  startSavedSearch,
+} from "./conditions";
 import { Search } from "./Search";
 import { SearchState } from "./SearchState";
 
@@ -475,5 +482,55 @@ describe("ways out of the search screen", () => {
     act(() => Navigator.pop());
     expect(names()).toEqual(["/"]);
     expect(screen.queryByRole("textbox", { name: "Tìm kiếm số" }) !== null).toBe(!asPage);
+  });
+});
+
+describe("the search field of a search started elsewhere", () => {
+  const typed: [string, string][] = [
+    ["type", "s_phone"],
+    ["sdt", "090*6789"],
+  ];
+  // the digits of a typed search opened from a saved one or an address; a new search of another kind starts empty
+  it.each<[string, string, () => void]>([
+    ["a saved typed search", "090*6789", () => startSavedSearch(typed)],
+    ["a number's address", "0912000000", () => startNumberSearch("0912000000")],
+    [
+      "a network logo after a saved typed search",
+      "",
+      () => {
+        startSavedSearch(typed);
+        startNetwork(3);
+      },
+    ],
+    [
+      "a category after a saved typed search",
+      "",
+      () => {
+        startSavedSearch(typed);
+        startCategory("type=s_home&url=sim-so-vip-home");
+      },
+    ],
+    [
+      "a saved search by network after a number's address",
+      "",
+      () => {
+        startNumberSearch("0912000000");
+        startSavedSearch([["telco_id", "2"]]);
+      },
+    ],
+    [
+      "the search tab after a number's address",
+      "",
+      () => {
+        startNumberSearch("0912000000");
+        startEmpty();
+      },
+    ],
+  ])("%s: the field holds %j", async (_how, text, start) => {
+    serve(pagesOf(1, 1));
+    start();
+    renderApp(<Search />, "/search");
+    await settle();
+    expect(field()).toHaveValue(text);
   });
 });

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { setPreferencesForTest } from "../platform";
 import { Constant } from "../service/Constant";
-import { Sim } from "../service/Sim";
 import { actionParams, installFakes, settle, type Fakes } from "../test/fixtures";
 import { Search } from "./conditions";
-import { highlightKey, SearchState } from "./SearchState";
+import { SearchState } from "./SearchState";
 
 const sim = (n: number, simdisplay = `090.868.${String(n).padStart(4, "0")}`) => ({
   simid: n,
@@ -258,25 +257,6 @@ describe("a search that finds nothing", () => {
     expect(await loading).toBe(true);
     expect(s.listSimW).toEqual([]);
     expect(Search.has_condition.has("sdt")).toBe(false);
-  });
-});
-
-describe("highlight keys", () => {
-  const card = (display: string) => new Sim(1, "", display, 1, 0, 0, 0, "", "", 0);
-  it.each([
-    ["", "s_home", "097.8888.999", "8888"],
-    ["", "s_home", "098.777.7771", "77777"],
-    ["", undefined, "091.234.5670", ""],
-    ["", "s_birthday", "091.205.1990", "051990"],
-    ["", "s_year", "091.205.1990", "1990"],
-    ["", "s_year", "199", "199"],
-    ["090*6789", "s_phone", "090.111.6789", "6789"],
-    ["0914*", "s_phone", "0914.111.222", "0914"],
-    ["**68", "s_phone", "0914.111.268", "68"],
-    ["68**", "s_phone", "0914.111.268", "68"],
-    ["***", "s_phone", "0914.111.268", ""],
-  ])("field %j, type %s, number %s: %j", (field, type, display, key) => {
-    expect(highlightKey(card(display), field, type)).toBe(key);
   });
 });
 

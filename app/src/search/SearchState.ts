@@ -1,10 +1,7 @@
-import { platform } from "../platform";
-import { asStringList } from "../platform/preferences";
 import { Constant } from "../service/Constant";
 import { DBUtil } from "../service/DBUtil";
-import type { JsonObject } from "../service/json";
 import { fullPrefixList, prefixListFor } from "../service/networks";
-import { Sim } from "../service/Sim";
+import type { Sim } from "../service/Sim";
 import { ScreenState } from "../ui/ScreenState";
 import { saveCurrentSearch, searchKey } from "./saveSearch";
 import {
@@ -19,6 +16,9 @@ import {
   fieldTextOfMap,
 } from "./conditions";
 import { addQueryDefaults, firstPage, setPage } from "./searchPages";
+import { highlightKey } from "./highlightKey";
+import { appendHistory, readHistory } from "./searchHistory";
+import { readSims } from "./simPage";
 
 export interface SearchProps {
   autoFocus?: boolean;
@@ -39,34 +39,6 @@ function jsonLength(v: unknown): number | undefined {
   if (typeof v === "string" || Array.isArray(v)) return v.length;
   if (v !== null && typeof v === "object") return Object.keys(v).length;
   return undefined;
-}
-
-/** The repeat patterns a card is highlighted at when no digits were typed, in the order tried. */
-const REPEAT_PATTERNS: readonly string[] = [5, 4, 3].flatMap((n) => [..."0123456789"].map((d) => d.repeat(n)));
-
-/** The text a card highlights, from the search field's text and the condition `type`. */
-export function highlightKey(sim: Sim, fieldText: string, type: string | undefined): string {
-  if (fieldText === "") {
-    const digits = (sim.simdisplay ?? "").replaceAll(".", "");
-    if (type === "s_birthday") return digits.slice(-6);
-    if (type === "s_year") return digits.slice(-4);
-    return REPEAT_PATTERNS.find((p) => digits.includes(p)) ?? "";
-  }
-  return (
-    fieldText
-      .split("*")
-      .filter((x) => x !== "")
-      .at(-1) ?? ""
-  );
-}
-
-/** An answer that is not a JSON array of numbers. */
-class UnreadablePage extends Error {}
-
-function readSims(text: string): Sim[] {
-  const v: unknown = JSON.parse(text);
-  if (!Array.isArray(v)) throw new UnreadablePage("not a JSON array");
-  return v.map((o) => Sim.fromJson(o as JsonObject));
 }
 
 let nextCardKey = 1;
@@ -303,27 +275,12 @@ export class SearchState<P extends SearchProps = SearchProps> extends ScreenStat
   }
 
   /** The stored searches, oldest first; empty when there are none or the store cannot be opened. */
-  async getHis(): Promise<string[]> {
-    try {
-      const prefs = await platform.openPreferences();
-      // whatever the store holds, the history view is given texts only
-      return asStringList(prefs.getStringList(SearchState.HIS_STORE)) ?? [];
-    } catch (e) {
-      console.warn("history not read", String(e));
-      return [];
-    }
+  getHis(): Promise<string[]> {
+    return readHistory();
   }
 
   /** Appends a typed search to the stored history, keeping at most 21. */
-  async hisrorySearch(text: string): Promise<void> {
-    try {
-      const prefs = await platform.openPreferences();
-      const list = asStringList(prefs.getStringList(SearchState.HIS_STORE)) ?? [];
-      if (list.length > 20) list.shift();
-      list.push(text);
-      await prefs.setStringList(SearchState.HIS_STORE, list);
-    } catch (e) {
-      console.warn("history not stored", String(e));
-    }
+  hisrorySearch(text: string): Promise<void> {
+    return appendHistory(text);
   }
 }

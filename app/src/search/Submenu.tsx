@@ -3,7 +3,7 @@ import { Constant } from "../service/Constant";
 import { jsonValueAsText } from "../service/networks";
 import { showCustomAlertBox1 } from "../ui/animated_dialog_box";
 import { Icon } from "../ui/Icon";
-import { useRoute, type RouteInfo } from "../ui/Navigator";
+import { useRoute, type RouteInfo } from "../ui/NavigatorHost";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 import { addParamConditions, Search } from "./conditions";
 import "./Submenu.css";

@@ -4,7 +4,7 @@ import { fullPrefixList, jsonValueAsText, prefixListFor } from "../service/netwo
 import { Icon } from "../ui/Icon";
 import { KeyboardToolbar, KeyboardToolbarButton } from "../ui/KeyboardToolbar";
 import { MenuUtil } from "../ui/MenuUtil";
-import { useRoute, type RouteInfo } from "../ui/Navigator";
+import { useRoute, type RouteInfo } from "../ui/NavigatorHost";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 import { Birthday, parseStandardDate } from "./Birthday";
 import { BTNumeber } from "./BTNumeber";

@@ -69,6 +69,22 @@ describe("saving the search on show", () => {
     expect(runs.map((p) => p.get("page"))).toEqual(["0", "1", "0", "1"]);
   });
 
+  it("offers Lưu tìm kiếm again once the conditions on show are no longer those saved", async () => {
+    await openOn([
+      ["telco_id", "1"],
+      ["dau_so", "09"],
+    ]);
+    await userEvent.click(screen.getByRole("button", { name: "Lưu tìm kiếm" }));
+    await userEvent.click(
+      within(screen.getByRole("dialog", { name: "Lưu tìm kiếm" })).getByRole("button", { name: "Lưu" }),
+    );
+    await settle();
+    expect(screen.getByRole("button", { name: "Đã lưu tìm kiếm" })).toBeDisabled();
+    await userEvent.click(screen.getByRole("button", { name: "Mobifone" }));
+    await settle();
+    expect(screen.getByRole("button", { name: "Lưu tìm kiếm" })).toBeEnabled();
+  });
+
   it("closing the name dialog saves nothing", async () => {
     await openOn([["telco_id", "2"]]);
     await userEvent.click(screen.getByRole("button", { name: "Lưu tìm kiếm" }));

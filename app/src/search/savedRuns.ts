@@ -1,9 +1,9 @@
 import { numberCheckConditions, runConditions, searchQueryOf } from "./conditions";
 import { DBUtil } from "../service/DBUtil";
-import type { JsonObject } from "../service/json";
 import { TELCOS } from "../service/networks";
-import { Sim } from "../service/Sim";
+import type { Sim } from "../service/Sim";
 import { StringUtil } from "../service/StringUtil";
+import { readSims } from "./simPage";
 
 /** An answer younger than this is taken again rather than asked for. */
 const REUSE_MS = 60_000;
@@ -43,9 +43,7 @@ async function page(map: Map<string, string>): Promise<Sim[] | undefined> {
   if (kept && checkClock.now() - kept.at < REUSE_MS) return kept.sims;
   return inTurn(async () => {
     try {
-      const v: unknown = JSON.parse(await DBUtil.getData(query));
-      if (!Array.isArray(v)) throw new Error("not a JSON array");
-      const sims = v.map((o) => Sim.fromJson(o as JsonObject));
+      const sims = readSims(await DBUtil.getData(query));
       answers.set(query, { at: checkClock.now(), sims });
       return sims;
     } catch (e) {

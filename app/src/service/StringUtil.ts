@@ -1,4 +1,4 @@
-import type { CSSProperties } from "react";
+import { family, FONT_FAMILY, getStyle, h, h1 } from "./textStyles";
 
 const money = new Intl.NumberFormat("en-US", {
   minimumFractionDigits: 2,
@@ -6,8 +6,9 @@ const money = new Intl.NumberFormat("en-US", {
   useGrouping: true,
 });
 
+/** Money and date texts, and the shared text styles (textStyles.ts) under the names the screens use. */
 export class StringUtil {
-  static readonly fontFamily = "segoe UI";
+  static readonly fontFamily = FONT_FAMILY;
 
   /** Grouped with ",", decimals cut after rounding to two places. */
   static formatMoney(amount: number): string {
@@ -19,20 +20,8 @@ export class StringUtil {
     return `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()}`;
   }
 
-  static h(color: string, size: number): CSSProperties {
-    return { color, fontSize: size, fontWeight: 600, fontFamily: StringUtil.family() };
-  }
-
-  static h1(): CSSProperties {
-    return { color: "#000", fontSize: 16, fontWeight: 400, fontFamily: StringUtil.family() };
-  }
-
-  static getStyle(color: string, size: number): CSSProperties {
-    return { color, fontSize: size, fontWeight: 400, fontFamily: StringUtil.family() };
-  }
-
-  /** The family with fallbacks that carry every Vietnamese letter. */
-  static family(): string {
-    return `"${StringUtil.fontFamily}", var(--font-fallback)`;
-  }
+  static readonly h = h;
+  static readonly h1 = h1;
+  static readonly getStyle = getStyle;
+  static readonly family = family;
 }

@@ -18,7 +18,7 @@ const settings = {
   goi_cuoc: [],
   submenu: [],
   delay_time: "3600000",
-  message_max_buy: "Quá nhiều đơn",
+  message_max_buy: "Quá nhiều đơn. Vui lòng thử lại sau.",
 };
 
 describe("start-up", () => {
@@ -38,6 +38,7 @@ describe("start-up", () => {
     expect(Constant.menu_so).toEqual({ dau_so: "09,08", so_xau: "4,7" });
     expect(AboutTab.lien_he).toHaveLength(1);
     expect(Constant.delay_time).toBe("3600000");
+    expect(Constant.message_max_buy).toBe("Quá nhiều đơn. Vui lòng thử lại sau.");
     expect(InitAppState.preferences).toBe(await Promise.resolve(f.prefs));
     // the main screen is the only page: back leaves the app
     expect(Navigator.stack).toHaveLength(1);

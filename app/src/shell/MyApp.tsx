@@ -1,7 +1,9 @@
 import { platform } from "../platform";
 import { Search } from "../search/conditions";
 import { lazyScreen } from "../ui/lazyScreen";
-import { dragTopPage, Navigator, NavigatorHost } from "../ui/Navigator";
+import { dragTopPage } from "../ui/dragTopPage";
+import { Navigator } from "../ui/Navigator";
+import { NavigatorHost } from "../ui/NavigatorHost";
 import { DANH_MUC_ROUTE, SAVED_ROUTE } from "../ui/routes";
 import { InitApp } from "./InitApp";
 import { openAppLink } from "./links";

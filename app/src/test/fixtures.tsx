@@ -11,7 +11,8 @@ import { FakeSharer } from "../platform/share";
 import { Search } from "../search/conditions";
 import { SearchState } from "../search/SearchState";
 import { Constant, resetAppState } from "../service/Constant";
-import { Navigator, NavigatorHost } from "../ui/Navigator";
+import { Navigator } from "../ui/Navigator";
+import { NavigatorHost } from "../ui/NavigatorHost";
 
 type Answer = unknown | ((params: URLSearchParams, url: string) => unknown | HttpResponse | Promise<unknown>);
 

@@ -1,7 +1,7 @@
 import EmblaCarousel, { type EmblaCarouselType } from "embla-carousel";
 import Autoplay from "embla-carousel-autoplay";
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { useOnTop } from "./Navigator";
+import { useOnTop } from "./NavigatorHost";
 import "./carousel.css";
 
 interface CarouselProps {

@@ -1,21 +1,10 @@
-import { measureElement, useVirtualizer, type Range } from "@tanstack/react-virtual";
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type FocusEvent,
-  type Key,
-  type ReactNode,
-} from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { useListWindow, type WindowItems } from "./listWindow";
+import { useWindowRows } from "./windowRows";
 
 type LoadStatus = "waiting" | "loading" | "failed";
 
-interface LoadMoreListProps<T> {
-  items: readonly T[];
-  itemKey: (item: T) => Key;
+interface LoadMoreListProps<T> extends WindowItems<T> {
   /** Keep the element cheap to compare (a memoised view given a stable item): only new items get drawn. */
   renderItem: (item: T) => ReactNode;
   /** Loads the next page; false when it failed. */
@@ -36,14 +25,6 @@ interface LoadMoreListProps<T> {
   tapToLoad?: boolean;
   /** What a screen reader hears the list hold so far, e.g. "60 số". */
   countLabel?: (n: number) => string;
-  /** A first guess of an item's height in px; each item is measured once drawn. */
-  estimateSize?: number;
-  /**
-   * Items of one class are drawn alike: once one is measured, the others of
-   * its class are expected at its height. A wrong guess costs the list another
-   * pass when the item comes into the page, which is felt while scrolling.
-   */
-  sizeClass?: (item: T) => string | number;
 }
 
 /** The line of a page that could not be had: it says so, and "Thử lại" asks for that page again. */
@@ -61,20 +42,7 @@ export function LoadFailed({ onRetry }: { onRetry: () => void }) {
 /** The wait between the status line coming into view and the load. */
 const LOAD_DELAY_MS = 16;
 
-/**
- * Only the items in and near the viewport are in the page. The benchmark
- * turns this off to measure the whole list beside the windowed one.
- */
-export const listWindowing = { enabled: true };
-
-/** Items drawn beyond each edge of the viewport, so a fling does not show blank rows. */
-const OVERSCAN = 6;
-
-/** An item that comes into the page is laid out on its own, without the others. */
-const ROW_STYLE: CSSProperties = { contain: "layout style" };
 const ROOT_STYLE: CSSProperties = { overflowAnchor: "none" };
-// the list keeps the place itself when an item above the viewport is measured: the browser's anchoring would do it twice
-const SIZER_STYLE: CSSProperties = { position: "relative", boxSizing: "border-box", overflowAnchor: "none" };
 const LINE_STYLE: CSSProperties = {
   minHeight: 48,
   display: "flex",
@@ -82,41 +50,6 @@ const LINE_STYLE: CSSProperties = {
   justifyContent: "center",
   color: "var(--grey-text)",
 };
-
-/**
- * The first page of a list that was empty, as it was first drawn: the run of
- * rows, the padding above it and the guessed height of the items below it.
- */
-interface FirstDraw {
-  items: readonly unknown[];
-  offset: number | null;
-  width: number | undefined;
-  height: number | undefined;
-  start: number;
-  end: number;
-  top: number;
-  rest: number;
-}
-
-/** A drawn row as last made, kept while nothing it was made from changes. */
-interface RowMade<T> {
-  el: ReactNode;
-  item: T;
-  index: number;
-  count: number;
-  top: number | undefined;
-  renderItem: (item: T) => ReactNode;
-}
-
-const scrolls = (el: Element) => /(auto|scroll)/.test(getComputedStyle(el).overflowY);
-
-/** The list itself when it scrolls, or the nearest ancestor that does. */
-function findScroller(root: HTMLElement): HTMLElement | null {
-  for (let el: HTMLElement | null = root; el; el = el.parentElement) {
-    if (scrolls(el)) return el;
-  }
-  return null;
-}
 
 /**
  * A scrolling list that asks for the next page when its status line comes
@@ -194,79 +127,8 @@ export function LoadMoreList<T>(props: LoadMoreListProps<T>) {
     }, LOAD_DELAY_MS);
   };
 
-  // Where the list scrolls, found once it is in the page. Without a layout
-  // engine (or without a scrolling box) every item is drawn, as a plain list.
-  const scroller = useRef<HTMLElement | null>(null);
-  const [windowed, setWindowed] = useState(false);
-  const [scrollMargin, setScrollMargin] = useState(0);
-  const sizerRef = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const root = rootRef.current;
-    if (!root || !listWindowing.enabled || typeof ResizeObserver !== "function") return;
-    scroller.current = findScroller(root);
-    if (scroller.current) setWindowed(true);
-  }, []);
-  // the list may sit below other content in a scrolling page
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- deliberate: measured after every draw (what sits above may have moved); the 0.5 guard ends the chain
-  useLayoutEffect(() => {
-    const sc = scroller.current;
-    const sizer = sizerRef.current;
-    if (!windowed || !sc || !sizer) return;
-    const m =
-      sc === rootRef.current
-        ? 0
-        : sizer.getBoundingClientRect().top - sc.getBoundingClientRect().top + sc.scrollTop - sc.clientTop;
-    if (Math.abs(m - scrollMargin) > 0.5) setScrollMargin(m);
-  });
-
-  // the item that holds the focus stays drawn, so the focus is not lost when it scrolls away
-  const focused = useRef<number | undefined>(undefined);
-  /** The run of items in and near the viewport, and the last one in it; a focused item outside the run is drawn on its own. */
-  const run = useRef({ start: 0, end: -1, visibleEnd: -1 });
-  const rangeExtractor = useCallback((r: Range) => {
-    const out: number[] = [];
-    const start = Math.max(r.startIndex - r.overscan, 0);
-    const end = Math.min(r.endIndex + r.overscan, r.count - 1);
-    run.current = { start, end, visibleEnd: r.endIndex };
-    const f = focused.current;
-    if (f !== undefined && f < start && f < r.count) out.push(f);
-    for (let i = start; i <= end; i++) out.push(i);
-    if (f !== undefined && f > end && f < r.count) out.push(f);
-    return out;
-  }, []);
-  const onFocus = (e: FocusEvent) => {
-    const row = (e.target as HTMLElement).closest<HTMLElement>("[data-index]");
-    focused.current = row ? Number(row.dataset.index) : undefined;
-  };
-  const onBlur = (e: FocusEvent) => {
-    if (!e.currentTarget.contains(e.relatedTarget as Node | null)) focused.current = undefined;
-  };
-
-  /** The last measured height of each size class. */
-  const sizes = useRef(new Map<string | number, number>());
-  // a new key function makes the list work out every item's place again: only when the items change
-  const getItemKey = useCallback((i: number) => live.current.props.itemKey(items[i]) as string | number, [items]);
-  const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
-    count: items.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: (i) => {
-      const p = live.current.props;
-      const learned = p.sizeClass ? sizes.current.get(p.sizeClass(p.items[i])) : undefined;
-      return learned ?? p.estimateSize ?? 64;
-    },
-    measureElement: (el, entry, v) => {
-      const size = measureElement(el, entry, v);
-      const p = live.current.props;
-      const item = p.items[v.indexFromElement(el)];
-      if (p.sizeClass && item !== undefined) sizes.current.set(p.sizeClass(item), size);
-      return size;
-    },
-    getItemKey,
-    overscan: OVERSCAN,
-    scrollMargin,
-    rangeExtractor,
-    enabled: windowed,
-  });
+  const current = useCallback(() => live.current.props, []);
+  const { scroller, windowed, sizerRef, onFocus, onBlur, ...drawn } = useListWindow(rootRef, items, current);
 
   // The status line is drawn anew each time a page lands (or the owner starts
   // again), below the new cards: the page takes the old line's place instead
@@ -346,104 +208,7 @@ export function LoadMoreList<T>(props: LoadMoreListProps<T>) {
   }
 
   const n = items.length;
-  const row = (index: number, body: ReactNode, key: Key, place?: CSSProperties) => (
-    <div
-      key={key}
-      role="listitem"
-      aria-posinset={index + 1}
-      aria-setsize={n}
-      data-index={index}
-      ref={windowed ? virtualizer.measureElement : undefined}
-      style={windowed ? (place ? { ...ROW_STYLE, ...place } : ROW_STYLE) : undefined}
-    >
-      {body}
-    </div>
-  );
-
-  // The drawn items stay in the flow, after a padding as tall as the items
-  // above them: an item that comes or goes moves none of the others.
-  // A scroll brings one or two rows and takes as many: the rows kept are the
-  // same elements as before, which React passes over without a look inside.
-  const made = useRef(new Map<Key, RowMade<T>>());
-  // The first page of an empty list stays as first drawn until the user
-  // scrolls (or the page or the viewport changes): measuring its cards then
-  // changes nothing in the page, so it is laid out once, not again for the
-  // measured heights. The measured places come in with the first scroll.
-  const first = useRef<FirstDraw | undefined>(undefined);
-  const wasEmpty = useRef(true);
-  useLayoutEffect(() => {
-    wasEmpty.current = n === 0;
-  });
-  let rows: ReactNode;
-  let sizerStyle: CSSProperties | undefined;
-  if (windowed) {
-    const vs = virtualizer.getVirtualItems();
-    const rect = virtualizer.scrollRect;
-    let f = first.current;
-    if (
-      f &&
-      (f.items !== items ||
-        f.offset !== virtualizer.scrollOffset ||
-        f.width !== rect?.width ||
-        f.height !== rect?.height ||
-        // the cards are shorter than guessed: the rows drawn no longer fill the viewport
-        run.current.visibleEnd > f.end)
-    ) {
-      f = first.current = undefined;
-    }
-    const { start, end } = f ?? run.current;
-    if (!f && wasEmpty.current && n > 0) {
-      const firstRow = vs.find((v) => v.index === start);
-      const lastRow = vs.find((v) => v.index === end);
-      if (firstRow && lastRow) {
-        f = first.current = {
-          items,
-          offset: virtualizer.scrollOffset,
-          width: rect?.width,
-          height: rect?.height,
-          start,
-          end,
-          top: firstRow.start - scrollMargin,
-          rest: Math.max(virtualizer.getTotalSize() - (lastRow.end - scrollMargin), 0),
-        };
-      }
-    }
-    // what is drawn: each row's index, key, and its place when it is drawn outside the run (a focused row)
-    const shown: { index: number; key: Key; top?: number }[] = [];
-    if (f) {
-      for (let i = f.start; i <= f.end; i++) shown.push({ index: i, key: getItemKey(i) });
-    } else {
-      for (const v of vs) {
-        const inRun = v.index >= start && v.index <= end;
-        shown.push({ index: v.index, key: v.key as Key, top: inRun ? undefined : v.start - scrollMargin });
-      }
-    }
-    const before = made.current;
-    const now = new Map<Key, RowMade<T>>();
-    rows = shown.map(({ index, key, top }) => {
-      const item = items[index];
-      let m = before.get(key);
-      if (!m || m.item !== item || m.index !== index || m.count !== n || m.top !== top || m.renderItem !== renderItem) {
-        const place: CSSProperties | undefined =
-          top === undefined ? undefined : { position: "absolute", left: 0, right: 0, top };
-        m = { el: row(index, renderItem(item), key, place), item, index, count: n, top, renderItem };
-      }
-      now.set(key, m);
-      return m.el;
-    });
-    made.current = now;
-    const runTop = vs.find((v) => v.index === start);
-    sizerStyle = f
-      ? // as tall as the rows drawn, whatever they measure, and the guess for the items below them
-        { ...SIZER_STYLE, paddingTop: f.top, paddingBottom: f.rest }
-      : {
-          ...SIZER_STYLE,
-          height: virtualizer.getTotalSize(),
-          paddingTop: runTop ? runTop.start - scrollMargin : 0,
-        };
-  } else {
-    rows = items.map((it, i) => row(i, renderItem(it), itemKey(it)));
-  }
+  const { rows, sizerStyle } = useWindowRows({ windowed, ...drawn }, items, itemKey, renderItem);
 
   return (
     <div

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { showCustomAlertBox1 } from "./animated_dialog_box";
-import { useRoute } from "./Navigator";
+import { useRoute } from "./NavigatorHost";
 
 /** The name dialog of a saved search: the name typed, or undefined when closed without one. */
 export function askName(initial: string, title: string): Promise<string | undefined> {

@@ -3,7 +3,9 @@ import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 import { Alert, showCustomAlertBox1 } from "./animated_dialog_box";
 import { MenuUtil } from "./MenuUtil";
-import { dragTopPage, Navigator, NavigatorHost, NavigatorStack, useOnTop, useRoute } from "./Navigator";
+import { dragTopPage } from "./dragTopPage";
+import { Navigator, NavigatorStack } from "./Navigator";
+import { NavigatorHost, useOnTop, useRoute } from "./NavigatorHost";
 
 function Closer({ result }: { result: string }) {
   const r = useRoute();

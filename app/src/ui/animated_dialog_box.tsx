@@ -1,5 +1,4 @@
 import type { ReactNode } from "react";
-import { askShop, failureText, type Reply } from "../service/DBUtil";
 import { StringUtil } from "../service/StringUtil";
 import { Navigator } from "./Navigator";
 
@@ -39,20 +38,4 @@ function CloseMark() {
 /** Shows one text in the message dialog. */
 export function showMessage(message: string, color = "#000"): Promise<void> {
   return showCustomAlertBox1(<Alert message={message} color={color} />);
-}
-
-/**
- * A button's request: the reply of `askShop`, and when the request had no
- * answer, or none that could be read, the message dialog says so (unless
- * the screen has gone). The screen keeps its form as typed either way.
- */
-export async function sendAndTell<T>(
-  screen: { readonly disposed: boolean },
-  query: string,
-  handle: (json: unknown, text: string) => T,
-): Promise<Reply<T>> {
-  const reply = await askShop(query, handle);
-  const failure = failureText(reply);
-  if (failure !== undefined && !screen.disposed) void showMessage(failure);
-  return reply;
 }
