@@ -7,7 +7,6 @@ import { Navigator } from "../ui/Navigator";
 import { ScreenState, useScreenState } from "../ui/ScreenState";
 import { showSuccessToast } from "../ui/Toast";
 // puts the number's views (formatSim, logo) on the record
-import "../ui/simView";
 import { Search, startFeatured } from "./conditions";
 import { SearchState } from "./SearchState";
 import "./search.css";

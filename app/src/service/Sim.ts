@@ -1,6 +1,8 @@
+import type { ReactElement } from "react";
 import { realNumber, text, wholeNumber, type JsonObject } from "./json";
+import { cardLogo, numberView, richText } from "./simView";
 
-/** One number on sale, as the shop sends it. Its views (`formatSim`, `getRichText`, `logo`) are put on it by ui/simView.tsx. */
+/** One number on sale, as the shop sends it; its views are drawn in simView.tsx. */
 export class Sim {
   constructor(
     public simid: number | undefined,
@@ -28,6 +30,18 @@ export class Sim {
       text(o, "subText"),
       realNumber(o, "gia_ctv"),
     );
+  }
+
+  /** The dotted number with the searched digits highlighted. */
+  formatSim(search?: string): ReactElement {
+    return numberView(this.simdisplay, search);
+  }
+
+  static getRichText = richText;
+
+  /** The network's card logo, or nothing for an unknown network. */
+  logo(): ReactElement | null {
+    return cardLogo(this.smang);
   }
 
   toJson(): JsonObject {

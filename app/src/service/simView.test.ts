@@ -1,8 +1,7 @@
 import { render } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { Constant } from "../service/Constant";
-import { Sim } from "../service/Sim";
-import "./simView";
+import { Constant } from "./Constant";
+import { Sim } from "./Sim";
 
 vi.spyOn(console, "debug").mockImplementation(() => {});
 
