@@ -1,7 +1,7 @@
 import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { APP_CSP } from "./http/delivery.js";
 import { DEMO_STAFF_PASSWORD } from "./settings.js";
 import { DEMO, freshShop } from "./testing.js";
@@ -102,6 +102,52 @@ describe("the staff page", () => {
     await shop.app.close();
   });
 
+  describe("its session cookie", () => {
+    // expiry.random.signature: the signature covers the first two, under a key made from the staff password
+    const NOW = Date.parse("2026-12-19T14:30:00Z");
+    let clock = NOW;
+    let shop: Shop;
+    let real: string;
+    let expired: string;
+    beforeAll(async () => {
+      shop = await freshShop({ now: () => new Date(clock) });
+      clock = NOW - 11 * 3_600_000;
+      expired = (await logIn(shop)).session;
+      clock = NOW;
+      real = (await logIn(shop)).session;
+    });
+    afterAll(() => shop.app.close());
+    const parts = (cookie: string) => cookie.slice("kavanu_staff=".length).split(".") as [string, string, string];
+    const inAnHour = String(NOW + 3_600_000);
+
+    const REFUSED = [401, { message: "Vui lòng đăng nhập" }];
+    it.each<[string, () => string, unknown[]]>([
+      ["the one the login set", () => real, [200, expect.objectContaining({ orders: [], more: false })]],
+      [
+        "one of the right shape whose signature is not the shop's",
+        () => `kavanu_staff=${inAnHour}.${parts(real)[1]}.${"A".repeat(43)}`,
+        REFUSED,
+      ],
+      ["one signed by the shop whose day has ended", () => expired, REFUSED],
+      [
+        "one whose expiry was moved on after it was signed",
+        () => {
+          const [, nonce, signature] = parts(expired);
+          return `kavanu_staff=${inAnHour}.${nonce}.${signature}`;
+        },
+        REFUSED,
+      ],
+      [
+        "the real one with its signature's last letter changed",
+        () => real.slice(0, -1) + (real.endsWith("A") ? "B" : "A"),
+        REFUSED,
+      ],
+    ])("%s", async (_n, cookie, answer) => {
+      const r = await get(shop, "/quan-ly/api/orders", cookie());
+      expect([r.statusCode, r.json()]).toEqual(answer);
+    });
+  });
+
   it("refuses a wrong password ten times, then also the right one for the window", async () => {
     const shop = await freshShop();
     for (let i = 0; i < 10; i++) expect((await logIn(shop, "wrong")).r.statusCode).toBe(401);
@@ -151,6 +197,146 @@ describe("the staff page", () => {
     const counts = (await get(shop, "/quan-ly/api/catalogue", s.session)).json().counts;
     expect(counts).toContainEqual({ network: "Vietnamobile", kind: "Sim taxi", n: expect.any(Number) });
     await shop.app.close();
+  });
+
+  it.each<[string, string, "collaborator" | "password", object, { oldPasswordLogsIn: boolean; type: number }]>([
+    [
+      "Duyệt",
+      "approve",
+      "collaborator",
+      { message: `${DEMO.customer} đã là cộng tác viên.` },
+      { oldPasswordLogsIn: true, type: 1 },
+    ],
+    [
+      "Từ chối",
+      "reject",
+      "collaborator",
+      { message: `Đã từ chối yêu cầu của ${DEMO.customer}.` },
+      { oldPasswordLogsIn: true, type: 0 },
+    ],
+    [
+      "Cấp mật khẩu mới",
+      "reset",
+      "password",
+      {
+        message: `Mật khẩu mới của ${DEMO.customer} (chỉ hiện một lần):`,
+        password: expect.stringMatching(/^[a-z2-9]{12}$/),
+      },
+      { oldPasswordLogsIn: false, type: 0 },
+    ],
+  ])("“%s” answers the request, and does only what it says", async (_button, action, kind, answer, after) => {
+    const shop = await freshShop();
+    try {
+      const s = await logIn(shop);
+      const c = await shop.session(DEMO.customer);
+      if (kind === "collaborator")
+        await shop.json("register_member", { id: c.customer.id, nickname: DEMO.customer, token: c.token });
+      else await shop.json("forget_password", { nickname: DEMO.customer, email: "khachhang@kavanu.vn" });
+      const requests = async () => (await get(shop, "/quan-ly/api/requests", s.session)).json().requests;
+      expect(await requests()).toMatchObject([{ kind, nickname: DEMO.customer }]);
+      const r = await post(shop, "/quan-ly/api/requests", s, { nickname: DEMO.customer, action });
+      expect([r.statusCode, r.json()]).toEqual([200, answer]);
+      expect(await requests()).toEqual([]);
+      const login = await shop.json("login", { nickname: DEMO.customer, password: DEMO.password });
+      expect([login.error === 0, (await shop.store.customerByNickname(DEMO.customer))!.type]).toEqual([
+        after.oldPasswordLogsIn,
+        after.type,
+      ]);
+    } finally {
+      await shop.app.close();
+    }
+  });
+
+  it.each([
+    ["an upload keeps the numbers the file lacks on sale", "", 1],
+    ["an upload marked replace takes them off sale", "&replace=1", 0],
+  ])("%s", async (_n, replace, onSale) => {
+    const shop = await freshShop();
+    try {
+      const s = await logIn(shop);
+      const before = (await shop.store.sim(1))!;
+      expect(before.on_sale).toBe(1);
+      const r = await shop.app.inject({
+        method: "POST",
+        url: `/quan-ly/api/import?name=kho.csv${replace}`,
+        headers: { ...SITE, cookie: s.session, "x-csrf-token": s.csrf, "content-type": "application/octet-stream" },
+        payload: Buffer.from("Số điện thoại,Giá bán\n0520.686.868,8tr\n"),
+      });
+      expect(r.json()).toMatchObject({ read: 1, added: 1, rejectedCount: 0 });
+      expect([(await shop.store.sim(1))!.on_sale, r.json().offSale > 0]).toEqual([onSale, onSale === 0]);
+      expect((await shop.pages({ sdt: "*686868" })).map((x) => x.simraw)).toContain("0520686868");
+    } finally {
+      await shop.app.close();
+    }
+  });
+
+  it("lists as new only the open orders; the list of all holds the delivered and the cancelled too", async () => {
+    const shop = await freshShop();
+    try {
+      const s = await logIn(shop);
+      const [done, cancelled, open] = [
+        await guestOrder(shop, "0912345678"),
+        await guestOrder(shop, "0983999999"),
+        await guestOrder(shop, "*686"),
+      ];
+      await post(shop, `/quan-ly/api/orders/${done.id}`, s, { action: "done" });
+      await post(shop, `/quan-ly/api/orders/${cancelled.id}`, s, { action: "cancel" });
+      const list = async (q: string) => {
+        const r = (await get(shop, `/quan-ly/api/orders?${q}`, s.session)).json();
+        return [r.openOrders, r.orders.map((o: { id: number; state: string }) => [o.id, o.state])];
+      };
+      expect(await list("open=1")).toEqual([1, [[open.id, "Đang xử lý"]]]);
+      expect(await list("")).toEqual([
+        1,
+        [
+          [open.id, "Đang xử lý"],
+          [cancelled.id, "Đã hủy"],
+          [done.id, "Đã giao"],
+        ],
+      ]);
+    } finally {
+      await shop.app.close();
+    }
+  });
+
+  describe("pages of orders", () => {
+    // 53 orders, the newest delivered: 53 in the list of all, 52 new ones, 50 to a page
+    let shop: Shop;
+    let s: Awaited<ReturnType<typeof logIn>>;
+    let all: number[];
+    beforeAll(async () => {
+      shop = await freshShop();
+      s = await logIn(shop);
+      const ids: number[] = [];
+      for (let simId = 1; ids.length < 53; simId++) {
+        const sim = (await shop.store.sim(simId))!;
+        const r = await shop.store.placeOrder({
+          hovaten: "Lê Văn Cường",
+          diachi: "7 Trần Phú, Đà Nẵng",
+          dienthoai: "0987654321",
+          sim_id: sim.simid,
+          customer_id: 0,
+          giatien: sim.giaban,
+          created: "2026-12-19 21:30:00",
+        });
+        if (r.ok) ids.push(r.order.id);
+      }
+      all = ids.reverse();
+      expect((await post(shop, `/quan-ly/api/orders/${all[0]}`, s, { action: "done" })).statusCode).toBe(200);
+    });
+    afterAll(() => shop.app.close());
+
+    it.each<[string, (all: number[]) => number[], boolean]>([
+      ["page=0", (all) => all.slice(0, 50), true],
+      ["page=1", (all) => all.slice(50), false],
+      ["page=2", () => [], false],
+      ["open=1&page=0", (all) => all.slice(1, 51), true],
+      ["open=1&page=1", (all) => all.slice(51), false],
+      ["open=1", (all) => all.slice(1, 51), true],
+    ])("%s: newest first, and whether there is more", async (q, ids, more) => {
+      const r = (await get(shop, `/quan-ly/api/orders?${q}`, s.session)).json();
+      expect([r.orders.map((o: { id: number }) => o.id), r.more, r.openOrders]).toEqual([ids(all), more, 52]);
+    });
   });
 
   it("is served from its own build under the app's security policy", async () => {
