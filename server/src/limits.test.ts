@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
+import type { AppOptions } from "./app.js";
 import { addressBlock } from "./limits.js";
-import { HasherBusy, openHasherPool } from "./store/passwordPool.js";
+import { HasherBusy, inlineHasher, openHasherPool } from "./store/passwordPool.js";
+import { openSqliteStore } from "./store/sqlite.js";
 import { DEMO, freshShop, query } from "./testing.js";
 
 describe("addressBlock", () => {
@@ -201,6 +203,169 @@ describe("the hashing lanes", () => {
       expect((await Promise.all(signUps)).filter((r) => r === "busy")).toHaveLength(2);
     } finally {
       await pool.close();
+    }
+  });
+});
+
+// What an attempt came to, read from its answer: served, or counted (a wrong password), both let through
+// by the limits; refused by them; or failed on the shop's side.
+type Outcome = "served" | "counted" | "refused" | "failed";
+const WRONG = "Số điện thoại hoặc mật khẩu không đúng";
+const BUSY = "Hệ thống đang bận, vui lòng thử lại sau";
+function loginOutcome(body: { error: number; message: string }): Outcome {
+  if (body.error === 0) return "served";
+  if (body.message === WRONG) return "counted";
+  if (/^Bạn đã nhập sai mật khẩu quá nhiều lần/.test(body.message)) return "refused";
+  if (body.message === BUSY) return "failed";
+  throw new Error(JSON.stringify(body));
+}
+async function orderOutcome(shop: Shop, q: string): Promise<Outcome> {
+  const r = await shop.app.inject({ url: `/service/service.html?${q}`, remoteAddress: "10.0.0.1" });
+  const body = JSON.parse(r.body);
+  if (r.statusCode === 500 && body.message === BUSY) return "failed";
+  if (body.error === 0) return "served";
+  if (/^Quý khách đã đặt quá nhiều đơn hàng/.test(body.message)) return "refused";
+  throw new Error(r.body);
+}
+type Session = Awaited<ReturnType<Shop["session"]>>;
+const orderOf = (sim: { simid: number; simraw: string; giaban: number }, phone: string, who?: Session) =>
+  query("create_order", {
+    dienthoai: phone,
+    giatien: `${sim.giaban}.0`,
+    hovaten: "An",
+    sosim: sim.simraw,
+    customer_id: who?.customer.id ?? 0,
+    gia_goc: `${sim.giaban}.0`,
+    dia_chi: "Ha Noi",
+    dailyid: 1,
+    sim_id: sim.simid,
+    ...(who ? { token: who.token } : {}),
+  });
+const KEYS = { [DEMO.customer]: "a".repeat(22), [DEMO.collaborator]: "b".repeat(22) };
+const deviceLogin = async (shop: Shop, nickname: string, password: string) =>
+  loginOutcome(await answer(shop, query("login", { nickname, password, device: KEYS[nickname]! })));
+
+describe("whose allowance a key counts", () => {
+  // two holders of the same kind of key; the first uses up their allowance of two
+  type Start = (shop: Shop) => Promise<(who: 0 | 1) => Promise<Outcome>>;
+  it.each<[string, AppOptions["settings"], Outcome, Start]>([
+    [
+      "a known device: its own",
+      { loginLimitPerDevice: 2, loginLimitPerNickname: 1000, loginLimitPerAddress: 1000, loginLimitPerBlock: 1000 },
+      "counted",
+      async (shop) => {
+        const owners = [DEMO.customer, DEMO.collaborator];
+        for (const nickname of owners) expect(await deviceLogin(shop, nickname, DEMO.password)).toBe("served");
+        return (who) => deviceLogin(shop, owners[who]!, "wrong");
+      },
+    ],
+    [
+      "a logged-in customer's orders: theirs",
+      { orderLimitPerCustomer: 2, orderLimitPerAddress: 1000, orderLimitPerBlock: 1000, orderLimitPerPhone: 1000 },
+      "served",
+      async (shop) => {
+        const buyers = [await shop.session(DEMO.customer), await shop.session(DEMO.collaborator)];
+        const sims: { simid: number; simraw: string; giaban: number }[] = (
+          await shop.json("search", { sdt: "*1", order: "giaban,asc", page: 0 })
+        ).slice(0, 4);
+        let n = 0;
+        return (who) => orderOutcome(shop, orderOf(sims[n]!, `091111111${n++}`, buyers[who]));
+      },
+    ],
+  ])("%s", async (_n, settings, counted, start) => {
+    const shop = await freshShop({ settings });
+    try {
+      const attempt = await start(shop);
+      const outcomes = [await attempt(0), await attempt(0), await attempt(0), await attempt(1)];
+      expect(outcomes).toEqual([counted, counted, "refused", counted]);
+    } finally {
+      await shop.app.close();
+    }
+  });
+});
+
+describe("what is given back", () => {
+  // the shop's own failure, three times over an allowance of two: none of the three counts
+  type Fault = { on: boolean };
+  type Start = (shop: Shop) => Promise<() => Promise<Outcome>>;
+  it.each<[string, (fault: Fault) => Partial<AppOptions>, Start]>([
+    [
+      "a known device's logins while the hashing is busy",
+      (fault) => ({
+        settings: { loginLimitPerDevice: 2 },
+        hasher: {
+          hash: (p) => (fault.on ? Promise.reject(new HasherBusy()) : inlineHasher.hash(p)),
+          verify: (p, stored) => (fault.on ? Promise.reject(new HasherBusy()) : inlineHasher.verify(p, stored)),
+          close: async () => {},
+        },
+      }),
+      async (shop) => {
+        expect(await deviceLogin(shop, DEMO.customer, DEMO.password)).toBe("served");
+        return () => deviceLogin(shop, DEMO.customer, DEMO.password);
+      },
+    ],
+    [
+      "orders whose saving fails",
+      (fault) => {
+        const store = openSqliteStore({ path: ":memory:", catalogueSize: 5000, demoPassword: DEMO.password });
+        return {
+          settings: { orderLimitPerAddress: 2, orderLimitPerBlock: 2, orderLimitPerPhone: 2 },
+          store: {
+            ...store,
+            placeOrder: (o) => {
+              if (fault.on) throw new Error("disk I/O error");
+              return store.placeOrder(o);
+            },
+          },
+        };
+      },
+      async (shop) => {
+        const sims = (await shop.json("search", { sdt: "*1", order: "giaban,asc", page: 0 })).slice(0, 4);
+        let n = 0;
+        return () => orderOutcome(shop, orderOf(sims[n++], "0987654321"));
+      },
+    ],
+  ])("%s", async (_n, options, start) => {
+    const fault = { on: false };
+    const shop = await freshShop(options(fault));
+    try {
+      const attempt = await start(shop);
+      fault.on = true;
+      const outcomes = [await attempt(), await attempt(), await attempt()];
+      fault.on = false;
+      expect([...outcomes, await attempt()]).toEqual(["failed", "failed", "failed", "served"]);
+    } finally {
+      await shop.app.close();
+    }
+  });
+});
+
+describe("a nickname typed with spaces around it", () => {
+  // the same account, and the same count: its failures lock the nickname as it is stored
+  const changePass = async (shop: Shop, nickname: string, pass: string) => {
+    const r = await shop.json("change_pass", { pass, new_pass: DEMO.password, nickname });
+    if (r.message === "Mật khẩu hiện tại không đúng") return "counted";
+    return loginOutcome(r);
+  };
+  const login = async (shop: Shop, nickname: string, password: string) =>
+    loginOutcome(await shop.json("login", { nickname, password }));
+  it.each<[string, string, typeof login]>([
+    ["a login, a space after it", `${DEMO.customer} `, login],
+    ["a login, spaces before it", `  ${DEMO.customer}`, login],
+    ["a login, a tab after it", `${DEMO.customer}\t`, login],
+    ["a password change, a space after it", `${DEMO.customer} `, changePass],
+  ])("%s", async (_n, typed, send) => {
+    const shop = await freshShop({ settings: { loginLimitPerNickname: 2, loginLimitPerAddress: 1000 } });
+    try {
+      const outcomes = [
+        await send(shop, typed, DEMO.password),
+        await send(shop, typed, "wrong"),
+        await send(shop, typed, "wrong"),
+        await login(shop, DEMO.customer, DEMO.password),
+      ];
+      expect(outcomes).toEqual(["served", "counted", "counted", "refused"]);
+    } finally {
+      await shop.app.close();
     }
   });
 });
