@@ -6,8 +6,8 @@ import { request } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO_STAFF_PASSWORD } from "../settings.js";
-import { DEMO, freshShop } from "../testing.js";
+import { DEMO_STAFF_PASSWORD } from "../base/settings.js";
+import { DEMO, freshShop } from "../test/testing.js";
 import { needlesslyEscaped } from "./paths.js";
 
 describe("a path's escapes", () => {

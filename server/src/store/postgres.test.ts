@@ -5,14 +5,14 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { normalise } from "../actions/searchConditions.js";
-import { startTestServer, type TestServer } from "./pgtest.js";
+import { normalise } from "../contract/searchConditions.js";
+import { startTestServer, type TestServer } from "../test/pgtest.js";
 import pg from "pg";
 import { MIGRATIONS, openPostgresStore } from "./postgres.js";
 import { openSqliteStore } from "./sqlite.js";
 import { ORDER_CANCELLED, ORDER_DONE, type ImportSim, type NewOrder, type Store } from "./store.js";
-import { checkRow } from "../catalogueFile.js";
-import { BLANK_CONDITIONS } from "../testing.js";
+import { checkRow } from "../keeper/catalogueFile.js";
+import { BLANK_CONDITIONS } from "../test/testing.js";
 
 const server = await startTestServer();
 const pgServer: TestServer | undefined = "createDatabase" in server ? server : undefined;

@@ -4,11 +4,11 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import pg from "pg";
-import { priceAfterTiers } from "../pricing.js";
+import { priceAfterTiers } from "../base/pricing.js";
 import { demoAccounts } from "./demoAccounts.js";
 import { asJsonRows, pgPostpaidSql, pgSearchSql, RING_PLACE_SQL, type PgSql } from "./pgSearch.js";
-import { answerByUrl } from "../actions/searchConditions.js";
-import { simsJson, type SearchQuery, type SimRow } from "./searchQuery.js";
+import { answerByUrl } from "../contract/searchConditions.js";
+import { simsJson, type SearchQuery, type SimRow } from "../contract/searchQuery.js";
 import {
   BIRTHDAYS_META,
   birthdayRange,
@@ -18,7 +18,7 @@ import {
   generateCatalogue,
   type SeedSim,
 } from "./seed.js";
-import { shopTime } from "./shopTime.js";
+import { shopTime } from "../base/shopTime.js";
 import {
   ORDER_CANCELLED,
   ORDER_OPEN,

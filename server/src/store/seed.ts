@@ -1,6 +1,6 @@
 // Deterministic catalogue: the same seed always gives the same numbers, prices
 // and featured lists, so tests and journeys can rely on what exists.
-import { classify, displayOf, NETWORKS, priceOf, type Kind } from "./patterns.js";
+import { classify, displayOf, NETWORKS, priceOf, type Kind } from "../base/patterns.js";
 
 function mulberry32(seed: number): () => number {
   let a = seed >>> 0;

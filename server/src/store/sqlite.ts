@@ -6,7 +6,7 @@ import { demoAccounts } from "./demoAccounts.js";
 import { privateDatabaseFile, privateJournals } from "./fileModes.js";
 import { openSearchPool } from "./pool.js";
 import { BIRTHDAYS_META, birthdayRange, birthdayTopUp, coveredTo, dayText, generateCatalogue } from "./seed.js";
-import { shopTime } from "./shopTime.js";
+import { shopTime } from "../base/shopTime.js";
 import { connectionSearch, openDatabase, type SearchMode } from "./sqliteSearch.js";
 import { tailsOf, WINDOW_STARTS } from "./sqlitePlanner.js";
 import {
@@ -17,7 +17,7 @@ import {
   type OrderFilter,
   type OrderStateResult,
 } from "./store.js";
-import type { SearchQuery, UrlSearch } from "./searchQuery.js";
+import type { SearchQuery, UrlSearch } from "../contract/searchQuery.js";
 import type { SeedSim } from "./seed.js";
 import type {
   ImportResult,

@@ -1,6 +1,6 @@
 // The SQLite store's search SQL: which index drives each search, the
 // filters over it, and the walks round the random order's ring.
-import { SEARCH_PAGE_SIZE, type SearchQuery } from "./searchQuery.js";
+import { SEARCH_PAGE_SIZE, type SearchQuery } from "../contract/searchQuery.js";
 
 export interface BuiltSql {
   sql: string;

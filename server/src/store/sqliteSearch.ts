@@ -2,10 +2,10 @@
 // reader's of the pool (pool.ts, searchWorker.ts), each with its own
 // prepared statements.
 import Database from "better-sqlite3";
-import { priceAfterTiers } from "../pricing.js";
+import { priceAfterTiers } from "../base/pricing.js";
 import { buildPlainPostpaidSql, buildPlainSearchSql } from "./plainSearch.js";
-import { answerByUrl } from "../actions/searchConditions.js";
-import { SEARCH_PAGE_SIZE, simsJson, type SearchQuery, type SimRow, type UrlSearch } from "./searchQuery.js";
+import { answerByUrl } from "../contract/searchConditions.js";
+import { SEARCH_PAGE_SIZE, simsJson, type SearchQuery, type SimRow, type UrlSearch } from "../contract/searchQuery.js";
 import {
   COLUMNS,
   buildPostpaidSql,

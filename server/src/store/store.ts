@@ -1,6 +1,6 @@
 // What the actions need from a database. SQLite serves one machine; a server
 // database can stand behind the same interface when one machine is not enough.
-import type { SearchQuery, SimRow, UrlSearch } from "./searchQuery.js";
+import type { SearchQuery, SimRow, UrlSearch } from "../contract/searchQuery.js";
 
 export interface CustomerRow {
   id: number;

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO, freshShop } from "./testing.js";
+import { DEMO, freshShop } from "../test/testing.js";
 
 let shop: Awaited<ReturnType<typeof freshShop>>;
 let me: { id: number };

@@ -76,7 +76,7 @@ export const DEFAULT_SETTINGS: Settings = {
   staffPassword: DEMO_STAFF_PASSWORD,
 };
 
-export const REPO_ROOT = resolve(fileURLToPath(new URL("../..", import.meta.url)));
+export const REPO_ROOT = resolve(fileURLToPath(new URL("../../..", import.meta.url)));
 
 interface Env {
   port: number;

@@ -1,6 +1,6 @@
 // Agent prices: the first of a collaborator's tiers that covers the retail
 // price takes its reduction. The client computes the same on its side.
-import type { TierRow } from "./store/store.js";
+import type { TierRow } from "../store/store.js";
 
 function roundHalfAway(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));

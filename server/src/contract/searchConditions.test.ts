@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { DEMO, freshShop } from "../testing.js";
+import { DEMO, freshShop } from "../test/testing.js";
 
 // A search is read and checked on the reader thread that runs it. The same
 // query with its action's name escaped is read on the main thread, by the

@@ -2,8 +2,8 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { buildApp, type AppOptions } from "./app.js";
-import { openSqliteStore } from "./store/sqlite.js";
+import { buildApp, type AppOptions } from "../http/app.js";
+import { openSqliteStore } from "../store/sqlite.js";
 
 export const DEMO = { customer: "0901234567", collaborator: "0912345678", password: "kavanu123" };
 

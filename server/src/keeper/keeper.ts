@@ -3,7 +3,7 @@
 import { randomBytes } from "node:crypto";
 import { writeFileSync } from "node:fs";
 import { readCatalogue, type ReadProgress, type Rejected } from "./catalogueFile.js";
-import { moneyText } from "./pricing.js";
+import { moneyText } from "../base/pricing.js";
 import {
   ORDER_CANCELLED,
   ORDER_DONE,
@@ -13,7 +13,7 @@ import {
   type KeeperOrder,
   type OrderRow,
   type Store,
-} from "./store/store.js";
+} from "../store/store.js";
 
 /** A keeper's refusal: the command line prints it and exits 1, the staff page shows it. */
 export class KeeperRefusal extends Error {}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { priceAfterTiers } from "./pricing.js";
-import type { TierRow } from "./store/store.js";
+import type { TierRow } from "../store/store.js";
 
 const tier = (amount_from: number, amount_to: number, rate: number, type = 0): TierRow => ({
   id: 1,

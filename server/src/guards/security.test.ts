@@ -5,9 +5,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { hashToken } from "./session.js";
-import { fromEnv } from "./settings.js";
-import { HasherBusy, openHasherPool } from "./store/passwordPool.js";
-import { DEMO, freshShop, query } from "./testing.js";
+import { fromEnv } from "../base/settings.js";
+import { HasherBusy, openHasherPool } from "../store/passwordPool.js";
+import { DEMO, freshShop, query } from "../test/testing.js";
 
 type Shop = Awaited<ReturnType<typeof freshShop>>;
 type Sim = { simid: number; simraw: string; giaban: number; dailyid: number };

@@ -13,9 +13,9 @@ import {
   REJECTS_SHOWN,
   resetPassword,
 } from "./keeper.js";
-import { hashPassword } from "./store/password.js";
-import { DEMO, freshShop } from "./testing.js";
-import { openSqliteStore } from "./store/sqlite.js";
+import { hashPassword } from "../store/password.js";
+import { DEMO, freshShop } from "../test/testing.js";
+import { openSqliteStore } from "../store/sqlite.js";
 
 const dir = mkdtempSync(join(tmpdir(), "kavanu-keeper-"));
 const store = openSqliteStore({ path: ":memory:", catalogueSize: 1000, demoPassword: "pw" });

@@ -2,9 +2,9 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { APP_CSP } from "./http/delivery.js";
-import { DEMO_STAFF_PASSWORD } from "./settings.js";
-import { DEMO, freshShop } from "./testing.js";
+import { APP_CSP } from "../http/delivery.js";
+import { DEMO_STAFF_PASSWORD } from "../base/settings.js";
+import { DEMO, freshShop } from "../test/testing.js";
 
 type Shop = Awaited<ReturnType<typeof freshShop>>;
 const SITE = { origin: "http://localhost:80", "sec-fetch-site": "same-origin", host: "localhost:80" };

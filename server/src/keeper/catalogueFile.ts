@@ -6,8 +6,8 @@ import { extname } from "node:path";
 import type { Readable } from "node:stream";
 import { parse } from "csv-parse";
 import ExcelJS from "exceljs";
-import { classify, displayOf, KINDS, networkOf, ORDINARY, type Kind } from "./store/patterns.js";
-import type { ImportSim } from "./store/store.js";
+import { classify, displayOf, KINDS, networkOf, ORDINARY, type Kind } from "../base/patterns.js";
+import type { ImportSim } from "../store/store.js";
 
 export interface Rejected {
   /** the line of the CSV file, or the row of the sheet */

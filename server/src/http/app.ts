@@ -6,22 +6,22 @@ import fastifyStatic from "@fastify/static";
 import { existsSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
-import { BUSY, RawJson, run, runUrl, type Action } from "./actions/action.js";
-import { accountActions } from "./actions/accounts.js";
-import { catalogueActions } from "./actions/catalogue.js";
-import { orderActions } from "./actions/orders.js";
-import { searchActions } from "./actions/search.js";
-import { pageCsp, registerDelivery, staticDelivery } from "./http/delivery.js";
-import type { Ctx } from "./ctx.js";
-import { needlesslyEscaped, noStoreHook } from "./http/paths.js";
-import { paramMap, parseQuery, plainAction, redactUrl } from "./http/query.js";
+import { BUSY, RawJson, run, runUrl, type Action } from "../actions/action.js";
+import { accountActions } from "../actions/accounts.js";
+import { catalogueActions } from "../actions/catalogue.js";
+import { orderActions } from "../actions/orders.js";
+import { searchActions } from "../actions/search.js";
+import { pageCsp, registerDelivery, staticDelivery } from "./delivery.js";
+import type { Ctx } from "../guards/ctx.js";
+import { needlesslyEscaped, noStoreHook } from "./paths.js";
+import { paramMap, parseQuery, plainAction, redactUrl } from "../contract/query.js";
 import { bannerSvg, POLICY_SCRIPT, POLICY_STYLE, policyPage } from "./pages.js";
-import { DEFAULT_SETTINGS, REPO_ROOT, type Settings } from "./settings.js";
-import { openPostgresStore } from "./store/postgres.js";
-import { openSqliteStore } from "./store/sqlite.js";
-import { StoreUnavailable, type Store } from "./store/store.js";
-import { registerStaff } from "./staff.js";
-import { inlineHasher, openHasherPool, type Hasher } from "./store/passwordPool.js";
+import { DEFAULT_SETTINGS, REPO_ROOT, type Settings } from "../base/settings.js";
+import { openPostgresStore } from "../store/postgres.js";
+import { openSqliteStore } from "../store/sqlite.js";
+import { StoreUnavailable, type Store } from "../store/store.js";
+import { registerStaff } from "../keeper/staff.js";
+import { inlineHasher, openHasherPool, type Hasher } from "../store/passwordPool.js";
 import {
   IMAGE_TYPES,
   MAX_IMAGE_BYTES,
@@ -31,7 +31,7 @@ import {
   privatePhotoAllowed,
   UPLOAD_NAME,
   uploadImage,
-} from "./upload.js";
+} from "../actions/upload.js";
 
 export interface AppOptions {
   /** a store to use as it is; otherwise one is opened from `dbPath` */

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ACTION_NAMES } from "./app.js";
-import { DEMO, freshShop } from "./testing.js";
+import { DEMO, freshShop } from "../test/testing.js";
 
 describe("the one service address", () => {
   let shop: Awaited<ReturnType<typeof freshShop>>;

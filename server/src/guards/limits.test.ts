@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import type { AppOptions } from "./app.js";
+import type { AppOptions } from "../http/app.js";
 import { addressBlock } from "./limits.js";
-import { HasherBusy, inlineHasher, openHasherPool } from "./store/passwordPool.js";
-import { openSqliteStore } from "./store/sqlite.js";
-import { DEMO, freshShop, query } from "./testing.js";
+import { HasherBusy, inlineHasher, openHasherPool } from "../store/passwordPool.js";
+import { openSqliteStore } from "../store/sqlite.js";
+import { DEMO, freshShop, query } from "../test/testing.js";
 
 describe("addressBlock", () => {
   it.each([

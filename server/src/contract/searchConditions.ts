@@ -3,10 +3,10 @@
 // search's URL itself and spare the main thread (store/searchWorker.ts). Any
 // condition that cannot be met as sent (a letter among the digits, an unknown
 // kind, a broken date) finds nothing.
-import { paramMap, parseQuery } from "../http/query.js";
+import { paramMap, parseQuery } from "./query.js";
 import { FEATURED } from "../store/seed.js";
-import { kindByKey, kindByUrl } from "../store/patterns.js";
-import type { Digits, SearchQuery, UrlSearch } from "../store/searchQuery.js";
+import { kindByKey, kindByUrl } from "../base/patterns.js";
+import type { Digits, SearchQuery, UrlSearch } from "./searchQuery.js";
 import { parseParams, text, tokenParam, uint, type Infer } from "./params.js";
 
 export const conditions = {

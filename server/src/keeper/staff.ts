@@ -9,8 +9,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { Ctx } from "./ctx.js";
-import { staticDelivery } from "./http/delivery.js";
+import type { Ctx } from "../guards/ctx.js";
+import { staticDelivery } from "../http/delivery.js";
 import {
   approveCollaborator,
   closeOrder,
@@ -20,9 +20,9 @@ import {
   resetPassword,
   stateLabel,
 } from "./keeper.js";
-import { giveBack } from "./limits.js";
-import { takeLoginAttempt } from "./loginLimit.js";
-import { KINDS, ORDINARY } from "./store/patterns.js";
+import { giveBack } from "../guards/limits.js";
+import { takeLoginAttempt } from "../guards/loginLimit.js";
+import { KINDS, ORDINARY } from "../base/patterns.js";
 
 const COOKIE = "kavanu_staff";
 /** a working day */
@@ -57,7 +57,7 @@ function cookieOf(req: FastifyRequest): string | undefined {
   return undefined;
 }
 
-/** the shop reads no query for its own routes (http/query.ts); these are the staff page's plain ones */
+/** the shop reads no query for its own routes (contract/query.ts); these are the staff page's plain ones */
 const queryOf = (req: FastifyRequest) => new URLSearchParams((req.raw.url ?? "").split("?")[1] ?? "");
 
 interface StaffOptions {

@@ -1,9 +1,9 @@
 // What every action and the upload are handed with a request: the store, the
 // settings and the request's own facts. Below the actions and the checks they
 // share (session.ts, loginLimit.ts), so those never import an action.
-import type { Settings } from "./settings.js";
-import type { Hasher } from "./store/passwordPool.js";
-import type { Store } from "./store/store.js";
+import type { Settings } from "../base/settings.js";
+import type { Hasher } from "../store/passwordPool.js";
+import type { Store } from "../store/store.js";
 
 export interface Ctx {
   store: Store;

@@ -1,8 +1,8 @@
 // The few things the shop serves that are not JSON: the collaborator policy
 // page the app shows in a web view, and the home banners. The policy page
 // carries one small script, so that a viewer can show it is not run there.
-import { BANNERS } from "./actions/catalogue.js";
-import type { Settings } from "./settings.js";
+import { BANNERS } from "../actions/catalogue.js";
+import type { Settings } from "../base/settings.js";
 
 const esc = (s: string): string =>
   s.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!);

@@ -9,13 +9,13 @@
 //   npm run shop -- reject <nickname>
 //   npm run shop -- reset-password <nickname>
 import { existsSync } from "node:fs";
-import { photoFile } from "./upload.js";
+import { photoFile } from "../actions/upload.js";
 import { join } from "node:path";
-import { fromEnv } from "./settings.js";
-import { openPostgresStore } from "./store/postgres.js";
-import { openSqliteStore } from "./store/sqlite.js";
-import type { Store } from "./store/store.js";
-import { moneyText } from "./pricing.js";
+import { fromEnv } from "../base/settings.js";
+import { openPostgresStore } from "../store/postgres.js";
+import { openSqliteStore } from "../store/sqlite.js";
+import type { Store } from "../store/store.js";
+import { moneyText } from "../base/pricing.js";
 import {
   approveCollaborator,
   closeOrder,
@@ -28,7 +28,7 @@ import {
   stateLabel,
   type Output,
 } from "./keeper.js";
-import { hashPassword } from "./store/password.js";
+import { hashPassword } from "../store/password.js";
 
 const USAGE = `Usage:
   npm run shop -- approve <nickname>                          make the account a collaborator (type 1, approved 0)

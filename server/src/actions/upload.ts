@@ -5,9 +5,9 @@
 import { randomBytes } from "node:crypto";
 import { mkdir, readdir, rename, unlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { Ctx } from "./ctx.js";
-import { isOwner, SESSION_REFUSED, sessionCustomer } from "./session.js";
-import type { PhotoField, Store } from "./store/store.js";
+import type { Ctx } from "../guards/ctx.js";
+import { isOwner, SESSION_REFUSED, sessionCustomer } from "../guards/session.js";
+import type { PhotoField, Store } from "../store/store.js";
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 const PHOTO_TYPES: readonly PhotoField[] = ["avatar", "cmnd_mt", "cmnd_ms"];
