@@ -1,6 +1,7 @@
 // The shop's vocabulary of nice numbers: how a number is classified, priced
-// and grouped with dots. Pure functions over the ten digits, so the seed, the
-// search and the tests agree on what "tam hoa" or "lộc phát" means.
+// and grouped with dots, and the kinds and featured lists a search may name.
+// Pure functions over the ten digits, so the seed, the search and the tests
+// agree on what "tam hoa" or "lộc phát" means.
 
 export interface Kind {
   /** key used by `type=` in menu params */
@@ -46,6 +47,9 @@ export function kindByKey(key: string): Kind | undefined {
 export function kindByUrl(url: string): Kind | undefined {
   return byUrl.get(url);
 }
+
+/** The featured lists of the home tab, by the `url=` a search names them with. */
+export const FEATURED = ["sim-so-vip-home", "sim-khuyen-mai-home", "sim-so-dep-mobifone-home"] as const;
 
 /** Networks with the leading digits they sell, id as the client knows it. */
 export const NETWORKS: readonly { id: number; prefixes: readonly string[] }[] = [

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { priceAfterTiers } from "./pricing.js";
-import type { TierRow } from "../store/store.js";
+import { priceAfterTiers, type TierRow } from "./pricing.js";
 
 const tier = (amount_from: number, amount_to: number, rate: number, type = 0): TierRow => ({
   id: 1,

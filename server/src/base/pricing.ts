@@ -1,6 +1,16 @@
 // Agent prices: the first of a collaborator's tiers that covers the retail
 // price takes its reduction. The client computes the same on its side.
-import type { TierRow } from "../store/store.js";
+
+/** A collaborator's price tier: retail prices from `amount_from` to `amount_to` (0: no end) take `rate` off. */
+export interface TierRow {
+  id: number;
+  customer_id: number;
+  amount_from: number;
+  amount_to: number;
+  rate: number;
+  /** 1: `rate` dong off; otherwise `rate` per cent off */
+  type: number;
+}
 
 function roundHalfAway(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));

@@ -4,8 +4,7 @@
 // condition that cannot be met as sent (a letter among the digits, an unknown
 // kind, a broken date) finds nothing.
 import { paramMap, parseQuery } from "./query.js";
-import { FEATURED } from "../store/seed.js";
-import { kindByKey, kindByUrl } from "../base/patterns.js";
+import { FEATURED, kindByKey, kindByUrl } from "../base/patterns.js";
 import type { Digits, SearchQuery, UrlSearch } from "./searchQuery.js";
 import { parseParams, text, tokenParam, uint, type Infer } from "./params.js";
 

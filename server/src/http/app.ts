@@ -2,8 +2,6 @@
 // makes it listen.
 import { createHash } from "node:crypto";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
-import fastifyStatic from "@fastify/static";
-import { existsSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { BUSY, RawJson, run, runUrl, type Action } from "../actions/action.js";
@@ -11,7 +9,8 @@ import { accountActions } from "../actions/accounts.js";
 import { catalogueActions } from "../actions/catalogue.js";
 import { orderActions } from "../actions/orders.js";
 import { searchActions } from "../actions/search.js";
-import { pageCsp, registerDelivery, staticDelivery } from "./delivery.js";
+import { serveApp, serveStaffPage } from "./builtPages.js";
+import { pageCsp, registerDelivery } from "./delivery.js";
 import type { Ctx } from "../guards/ctx.js";
 import { needlesslyEscaped, noStoreHook } from "./paths.js";
 import { paramMap, parseQuery, plainAction, redactUrl } from "../contract/query.js";
@@ -249,19 +248,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return sendPhoto(reply, `/uploads/${PRIVATE_DIR}/${req.params.file}`);
   });
 
-  await registerStaff(app, { staffDir: resolve(opts.staffDir ?? join(REPO_ROOT, "dist", "staff")), ctxOf });
+  await registerStaff(app, { ctxOf });
+  await serveStaffPage(app, resolve(opts.staffDir ?? join(REPO_ROOT, "dist", "staff")));
 
-  const distDir = resolve(opts.distDir ?? join(REPO_ROOT, "dist", "app"));
-  if (existsSync(join(distDir, "index.html"))) {
-    await app.register(fastifyStatic, { root: distDir, prefix: "/", wildcard: true, index: false, ...staticDelivery });
-    // the page itself by name: a folder index would be looked for only in its compressed form
-    app.get("/", (_req, reply) => reply.sendFile("index.html"));
-    // the app's own addresses (a number, a search, its pages): the same page, so a link or a reload comes back there
-    for (const path of APP_PAGES) app.get(path, (_req, reply) => reply.sendFile("index.html"));
-    app.get<{ Params: { digits: string } }>("/so/:digits", (req, reply) =>
-      /^\d{10}$/.test(req.params.digits) ? reply.sendFile("index.html") : reply.callNotFound(),
-    );
-  }
+  await serveApp(app, resolve(opts.distDir ?? join(REPO_ROOT, "dist", "app")));
 
   // a shop left running into a new year gets that year's birthday numbers
   const topUp = setInterval(() => {
@@ -274,20 +264,3 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (ownStore) app.addHook("onClose", async () => store.close());
   return app;
 }
-
-/** Addresses of the app's pages that the shop answers with the app itself, beside "/" and "/so/<ten digits>". */
-const APP_PAGES = [
-  "/tim",
-  "/danh-muc",
-  "/da-luu",
-  // the account pages, the collaborator page, the policy and the packages
-  "/dang-nhap",
-  "/dang-ky",
-  "/quen-mat-khau",
-  "/doi-mat-khau",
-  "/tai-khoan",
-  "/ho-so",
-  "/cong-tac-vien",
-  "/chinh-sach",
-  "/goi-cuoc",
-] as const;

@@ -1,8 +1,4 @@
-import { mkdtempSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { APP_CSP } from "../http/delivery.js";
 import { DEMO_STAFF_PASSWORD } from "../base/settings.js";
 import { DEMO, freshShop } from "../test/testing.js";
 
@@ -337,15 +333,5 @@ describe("the staff page", () => {
       const r = (await get(shop, `/quan-ly/api/orders?${q}`, s.session)).json();
       expect([r.orders.map((o: { id: number }) => o.id), r.more, r.openOrders]).toEqual([ids(all), more, 52]);
     });
-  });
-
-  it("is served from its own build under the app's security policy", async () => {
-    const staffDir = mkdtempSync(join(tmpdir(), "kavanu-staff-"));
-    writeFileSync(join(staffDir, "index.html"), "<!doctype html><title>Quản lý</title>");
-    const shop = await freshShop({ staffDir });
-    const r = await shop.app.inject("/quan-ly/");
-    expect([r.statusCode, r.headers["content-security-policy"]]).toEqual([200, APP_CSP]);
-    expect((await shop.app.inject("/quan-ly")).headers.location).toBe("/quan-ly/");
-    await shop.app.close();
   });
 });

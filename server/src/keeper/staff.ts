@@ -1,16 +1,13 @@
-// The staff page at /quan-ly/: the keeper's desk in a browser. The page is a
-// build of its own (staff/), served from its folder; its answers come from
-// /quan-ly/api/, behind the staff password, a session cookie and a check of
-// every change against requests sent from other sites.
+// The staff page's answers at /quan-ly/api/: the keeper's desk in a browser,
+// behind the staff password, a session cookie and a check of every change
+// against requests sent from other sites. The page itself is a build of its
+// own (staff/), served by http/builtPages.ts.
 import { createHmac, randomBytes, timingSafeEqual, createHash } from "node:crypto";
-import { existsSync } from "node:fs";
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Ctx } from "../guards/ctx.js";
-import { staticDelivery } from "../http/delivery.js";
 import {
   approveCollaborator,
   closeOrder,
@@ -61,8 +58,6 @@ function cookieOf(req: FastifyRequest): string | undefined {
 const queryOf = (req: FastifyRequest) => new URLSearchParams((req.raw.url ?? "").split("?")[1] ?? "");
 
 interface StaffOptions {
-  /** the built staff page; without an index.html in it only the API answers */
-  staffDir: string;
   ctxOf(req: FastifyRequest): Ctx;
 }
 
@@ -282,19 +277,5 @@ export async function registerStaff(app: FastifyInstance, o: StaffOptions): Prom
         }
       });
     }
-
-    if (existsSync(join(o.staffDir, "index.html"))) {
-      const page = await readFile(join(o.staffDir, "index.html"));
-      await scope.register(fastifyStatic, {
-        root: o.staffDir,
-        prefix: "/quan-ly/",
-        wildcard: true,
-        index: false,
-        decorateReply: false,
-        ...staticDelivery,
-      });
-      scope.get("/quan-ly/", (_req, reply) => reply.type("text/html; charset=utf-8").send(page));
-    }
-    scope.get("/quan-ly", (_req, reply) => reply.redirect("/quan-ly/", 301));
   });
 }

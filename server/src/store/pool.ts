@@ -2,7 +2,7 @@
 // WAL lets them read while the main connection writes, and a slow search no
 // longer holds up every other request.
 import type { SearchQuery, UrlSearch } from "../contract/searchQuery.js";
-import type { TierRow } from "./store.js";
+import type { TierRow } from "../base/pricing.js";
 import { spawnWorker } from "./spawnWorker.js";
 import type { SearchEngine, SearchMode } from "./sqliteSearch.js";
 

@@ -4,7 +4,7 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import pg from "pg";
-import { priceAfterTiers } from "../base/pricing.js";
+import { priceAfterTiers, type TierRow } from "../base/pricing.js";
 import { demoAccounts } from "./demoAccounts.js";
 import { asJsonRows, pgPostpaidSql, pgSearchSql, RING_PLACE_SQL, type PgSql } from "./pgSearch.js";
 import { answerByUrl } from "../contract/searchConditions.js";
@@ -33,7 +33,6 @@ import {
   type PlaceOrderResult,
   type SaleSim,
   type Store,
-  type TierRow,
 } from "./store.js";
 
 const SCHEMA = readFileSync(fileURLToPath(new URL("./postgres.sql", import.meta.url)), "utf8");

@@ -2,7 +2,7 @@
 import { parentPort, workerData } from "node:worker_threads";
 import { connectionSearch, openDatabase, type SearchMode } from "./sqliteSearch.js";
 import type { SearchQuery } from "../contract/searchQuery.js";
-import type { TierRow } from "./store.js";
+import type { TierRow } from "../base/pricing.js";
 
 type Job =
   { id: number; op: "search" | "postpaid"; q: SearchQuery; tiers?: TierRow[] } | { id: number; op: "url"; url: string };

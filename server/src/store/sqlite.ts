@@ -17,6 +17,7 @@ import {
   type OrderFilter,
   type OrderStateResult,
 } from "./store.js";
+import type { TierRow } from "../base/pricing.js";
 import type { SearchQuery, UrlSearch } from "../contract/searchQuery.js";
 import type { SeedSim } from "./seed.js";
 import type {
@@ -30,7 +31,6 @@ import type {
   PlaceOrderResult,
   LocalStore,
   SaleSim,
-  TierRow,
 } from "./store.js";
 
 const SCHEMA = readFileSync(fileURLToPath(new URL("./schema.sql", import.meta.url)), "utf8");

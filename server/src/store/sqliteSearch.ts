@@ -15,7 +15,7 @@ import {
   type BuiltSql,
   type RingWalk,
 } from "./sqlitePlanner.js";
-import type { TierRow } from "./store.js";
+import type { TierRow } from "../base/pricing.js";
 
 export interface SearchEngine {
   /** the page's JSON text as UTF-8 */

@@ -1,5 +1,6 @@
 // What the actions need from a database. SQLite serves one machine; a server
 // database can stand behind the same interface when one machine is not enough.
+import type { TierRow } from "../base/pricing.js";
 import type { SearchQuery, SimRow, UrlSearch } from "../contract/searchQuery.js";
 
 export interface CustomerRow {
@@ -38,15 +39,6 @@ export interface CustomerInfo {
 }
 
 export type PhotoField = "avatar" | "cmnd_mt" | "cmnd_ms";
-
-export interface TierRow {
-  id: number;
-  customer_id: number;
-  amount_from: number;
-  amount_to: number;
-  rate: number;
-  type: number;
-}
 
 export interface OrderRow {
   id: number;
