@@ -49,6 +49,48 @@ const folderZones = FOLDERS.map((folder) => ({
   message: `app/src/${folder} may import only ${MAY_IMPORT[folder].join(", ") || "nothing else of app/src"} (MAY_IMPORT in eslint.config.js)`,
 })).filter((z) => z.from.length > 0);
 
+// The same for the shop's folders under server/src. Its floors run base <- contract <- store <- guards
+// <- actions <- keeper <- http; main.ts, at the top of server/src, is the entry and may import anything.
+// The table holds the shop's modules: a test may reach any floor (it takes the whole shop through the
+// tests' helpers, or makes its rows as an upper floor does).
+const SERVER_MAY_IMPORT = {
+  // settings, the shop's clock, prices after tiers, the kinds of numbers and the featured lists
+  base: [],
+  // the query reader, the parameter types, a search's conditions and the search both stores answer
+  contract: ["base"],
+  // the stores: a reader thread reads a search's URL itself, by the contract
+  store: ["base", "contract"],
+  // what a request is handed, sessions and rate limits
+  guards: ["base", "contract", "store"],
+  actions: ["base", "contract", "store", "guards"],
+  // the keeper's command line, work and staff routes; the command line shows a customer's photos where the upload keeps them
+  keeper: ["base", "contract", "store", "guards", "actions"],
+  // the fastify app, built from every floor
+  http: ["base", "contract", "store", "guards", "actions", "keeper"],
+  // the tests' helpers build the whole shop; only tests import them
+  test: ["base", "contract", "store", "guards", "actions", "keeper", "http"],
+};
+
+const SERVER_SRC = "./server/src";
+const SERVER_FOLDERS = readdirSync(SERVER_SRC, { withFileTypes: true })
+  .filter((d) => d.isDirectory())
+  .map((d) => d.name);
+const serverMissing = SERVER_FOLDERS.filter((f) => !(f in SERVER_MAY_IMPORT));
+if (serverMissing.length > 0)
+  throw new Error(`eslint.config.js: add server/src/${serverMissing.join(", server/src/")} to SERVER_MAY_IMPORT`);
+
+const serverZones = SERVER_FOLDERS.map((folder) => ({
+  target: `${SERVER_SRC}/${folder}`,
+  from: SERVER_FOLDERS.filter((f) => f !== folder && !SERVER_MAY_IMPORT[folder].includes(f) && f !== "test").map(
+    (f) => `${SERVER_SRC}/${f}`,
+  ),
+  message: `server/src/${folder} may import only ${SERVER_MAY_IMPORT[folder].join(", ") || "nothing else of server/src"} (SERVER_MAY_IMPORT in eslint.config.js)`,
+})).filter((z) => z.from.length > 0);
+const appServerZones = [
+  { target: "./server", from: ["./app"] },
+  { target: "./app", from: ["./server"] },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -83,7 +125,7 @@ export default tseslint.config(
       "import/no-restricted-paths": [
         "error",
         {
-          zones: [...folderZones, { target: "./server", from: ["./app"] }, { target: "./app", from: ["./server"] }],
+          zones: [...folderZones, ...appServerZones],
         },
       ],
     },
@@ -94,6 +136,27 @@ export default tseslint.config(
     ignores: ["**/*.test.{ts,tsx}", "app/src/test/**", "**/sheetFixture.tsx"],
     rules: {
       "no-restricted-imports": ["error", { patterns: ["**/test/*", "**/sheetFixture"] }],
+    },
+  },
+  {
+    // the shop's floors hold its modules (these options replace the ones above, so the app's wall comes too)
+    files: ["server/src/**/*.ts"],
+    ignores: ["**/*.test.ts"],
+    rules: { "import/no-restricted-paths": ["error", { zones: [...appServerZones, ...serverZones] }] },
+  },
+  {
+    // only tests import the shop tests' helpers (the benches, outside server/src, may)
+    files: ["server/src/**/*.ts"],
+    ignores: ["**/*.test.ts", "server/src/test/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { group: ["**/test/*"], message: "server/src/test holds the tests' helpers: only tests import it" },
+          ],
+        },
+      ],
     },
   },
   {
