@@ -115,6 +115,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     logger: loggerOption(opts.logger, opts.logLevel),
     // the raw query is read by our own parser, which never throws
     routerOptions: { querystringParser: () => ({}) },
+    // the staff API's schemas take a body as it came: a number is no nickname, a list no action (no other
+    // route has a schema)
+    ajv: { customOptions: { coerceTypes: false } },
     bodyLimit: 1024 * 1024,
     // the shop listens on loopback: only a proxy on this machine can be a hop
     trustProxy: opts.trustProxy ? ["127.0.0.1", "::1"] : false,
