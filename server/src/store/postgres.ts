@@ -1,6 +1,8 @@
 // The PostgreSQL store, for several shop processes on one database server:
 // everything that matters (numbers on sale, orders, sessions, login limits)
-// lives in the database. Parameterised queries only, one pool per process.
+// lives in the database. Parameterised queries only, one pool per process
+// (pgPool.ts); the tables and seeding are pgSetup.ts, the import pgImport.ts,
+// the queries pgOrders.ts and pgAccounts.ts, the search SQL pgSearch.ts.
 import { priceAfterTiers, type TierRow } from "../base/pricing.js";
 import { answerByUrl } from "../contract/searchConditions.js";
 import { simsJson, type SearchQuery, type SimRow } from "../contract/searchQuery.js";
