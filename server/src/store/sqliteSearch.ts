@@ -6,15 +6,8 @@ import { priceAfterTiers } from "../base/pricing.js";
 import { buildPlainPostpaidSql, buildPlainSearchSql } from "./plainSearch.js";
 import { answerByUrl } from "../contract/searchConditions.js";
 import { SEARCH_PAGE_SIZE, simsJson, type SearchQuery, type SimRow, type UrlSearch } from "../contract/searchQuery.js";
-import {
-  COLUMNS,
-  buildPostpaidSql,
-  buildRingWalk,
-  buildSearchSql,
-  samplePlace,
-  type BuiltSql,
-  type RingWalk,
-} from "./sqlitePlanner.js";
+import { COLUMNS, type BuiltSql } from "./sqliteFilters.js";
+import { buildPostpaidSql, buildRingWalk, buildSearchSql, samplePlace, type RingWalk } from "./sqlitePlanner.js";
 import type { TierRow } from "../base/pricing.js";
 
 export interface SearchEngine {
