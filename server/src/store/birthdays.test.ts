@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { normalise } from "../contract/searchConditions.js";
 import { BLANK_CONDITIONS } from "../test/testing.js";
-import { checkRow } from "../keeper/catalogueFile.js";
+import { checkRow } from "../keeper/catalogueRows.js";
 import { startTestServer, type TestServer } from "../test/pgtest.js";
 import { openPostgresStore } from "./postgres.js";
 import { birthdayRange, dayText } from "./seed.js";

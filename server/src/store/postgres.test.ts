@@ -12,7 +12,7 @@ import { MIGRATIONS } from "./pgSetup.js";
 import { openPostgresStore } from "./postgres.js";
 import { openSqliteStore } from "./sqlite.js";
 import { ORDER_CANCELLED, ORDER_DONE, type ImportSim, type NewOrder, type Store } from "./store.js";
-import { checkRow } from "../keeper/catalogueFile.js";
+import { checkRow } from "../keeper/catalogueRows.js";
 import { BLANK_CONDITIONS } from "../test/testing.js";
 
 const server = await startTestServer();
