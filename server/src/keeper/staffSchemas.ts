@@ -42,6 +42,12 @@ const listedOrder = {
 } as const;
 
 const answers = <T extends object>(ok: T) => ({ 200: ok, "4xx": refusal });
+/** an answer that is one list, `name`, of objects with these members */
+const listAnswer = (name: string, members: object) =>
+  answers({
+    type: "object",
+    properties: { [name]: { type: "array", items: { type: "object", properties: members } } },
+  });
 const session = { type: "object", properties: { csrf: text, openOrders: whole } } as const;
 
 export const loginSchema = {
@@ -81,24 +87,13 @@ export interface CloseOrder {
 }
 
 export const requestsSchema = {
-  response: answers({
-    type: "object",
-    properties: {
-      requests: {
-        type: "array",
-        items: {
-          type: "object",
-          properties: {
-            kind: text,
-            customer_id: whole,
-            nickname: text,
-            name: text,
-            phone_number: text,
-            created: text,
-          },
-        },
-      },
-    },
+  response: listAnswer("requests", {
+    kind: text,
+    customer_id: whole,
+    nickname: text,
+    name: text,
+    phone_number: text,
+    created: text,
   }),
 } as const;
 
@@ -116,29 +111,9 @@ export interface AnswerRequestBody {
   action: "approve" | "reject" | "reset";
 }
 
-export const catalogueSchema = {
-  response: answers({
-    type: "object",
-    properties: {
-      counts: {
-        type: "array",
-        items: { type: "object", properties: { network: text, kind: text, n: whole } },
-      },
-    },
-  }),
-} as const;
+export const catalogueSchema = { response: listAnswer("counts", { network: text, kind: text, n: whole }) } as const;
 
-export const settingsSchema = {
-  response: answers({
-    type: "object",
-    properties: {
-      settings: {
-        type: "array",
-        items: { type: "object", properties: { name: text, value: text, where: text } },
-      },
-    },
-  }),
-} as const;
+export const settingsSchema = { response: listAnswer("settings", { name: text, value: text, where: text }) } as const;
 
 export const importSchema = {
   // the file itself is the body, as it was chosen (application/octet-stream); its name says which reader

@@ -2,32 +2,9 @@
 // sessions, rate limits and known devices.
 import type { TierRow } from "../base/pricing.js";
 import type { Db } from "./pgPool.js";
-import type { CustomerRow, KeeperRequest, Store } from "./store.js";
+import type { AccountMethod, CustomerRow, KeeperRequest, Store } from "./store.js";
 
-type AccountMethods = Pick<
-  Store,
-  | "customerById"
-  | "customerByNickname"
-  | "createCustomer"
-  | "updateCustomerInfo"
-  | "setPasswordHash"
-  | "setMembership"
-  | "setPhoto"
-  | "tiers"
-  | "addTier"
-  | "recordPasswordRequest"
-  | "createSession"
-  | "sessionCustomer"
-  | "takeAttempt"
-  | "refundAttempt"
-  | "knownDevice"
-  | "rememberDevice"
-  | "customersWithPhotos"
-  | "keeperRequests"
-  | "clearPasswordRequests"
->;
-
-export function accountQueries({ pool, one, all, inTransaction }: Db): AccountMethods {
+export function accountQueries({ pool, one, all, inTransaction }: Db): Pick<Store, AccountMethod> {
   let attemptsSeen = 0;
   return {
     customerById: (id) => one<CustomerRow>("SELECT * FROM customers WHERE id = $1", [id]),

@@ -10,23 +10,12 @@ import {
   type PlaceOrderResult,
   type SaleSim,
   type Store,
+  type OrderMethod,
 } from "./store.js";
 
 const SIM_COLUMNS = 'simid, simraw, simdisplay, smang, giaban, dailyid, actived, reverse_simraw, "subText", on_sale';
 
-type OrderMethods = Pick<
-  Store,
-  | "sim"
-  | "placeOrder"
-  | "orders"
-  | "removeOrder"
-  | "keeperOrders"
-  | "countOpenOrders"
-  | "setOrderState"
-  | "catalogueCounts"
->;
-
-export function orderQueries({ one, all, inTransaction }: Db): OrderMethods {
+export function orderQueries({ one, all, inTransaction }: Db): Pick<Store, OrderMethod> {
   return {
     sim: (simid) => one<SaleSim>(`SELECT ${SIM_COLUMNS} FROM sims WHERE simid = $1`, [simid]),
     placeOrder: (o) =>

@@ -2,32 +2,9 @@
 // sessions, rate limits and known devices.
 import type Database from "better-sqlite3";
 import type { TierRow } from "../base/pricing.js";
-import type { CustomerInfo, CustomerRow, KeeperRequest, LocalStore, NewCustomer } from "./store.js";
+import type { AccountMethod, CustomerInfo, CustomerRow, KeeperRequest, LocalStore, NewCustomer } from "./store.js";
 
-type AccountMethods = Pick<
-  LocalStore,
-  | "customerById"
-  | "customerByNickname"
-  | "createCustomer"
-  | "updateCustomerInfo"
-  | "setPasswordHash"
-  | "setMembership"
-  | "setPhoto"
-  | "tiers"
-  | "addTier"
-  | "recordPasswordRequest"
-  | "keeperRequests"
-  | "clearPasswordRequests"
-  | "createSession"
-  | "sessionCustomer"
-  | "takeAttempt"
-  | "refundAttempt"
-  | "knownDevice"
-  | "rememberDevice"
-  | "customersWithPhotos"
->;
-
-export function accountQueries(db: Database.Database): AccountMethods {
+export function accountQueries(db: Database.Database): Pick<LocalStore, AccountMethod> {
   const q = {
     customerById: db.prepare("SELECT * FROM customers WHERE id = ?"),
     customerByNickname: db.prepare("SELECT * FROM customers WHERE nickname = ?"),

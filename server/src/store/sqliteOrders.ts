@@ -14,22 +14,11 @@ import {
   type OrderStateResult,
   type PlaceOrderResult,
   type SaleSim,
+  type OrderMethod,
 } from "./store.js";
 
-type OrderMethods = Pick<
-  LocalStore,
-  | "sim"
-  | "placeOrder"
-  | "orders"
-  | "removeOrder"
-  | "keeperOrders"
-  | "countOpenOrders"
-  | "setOrderState"
-  | "catalogueCounts"
->;
-
 /** `plain`: a catalogue without the table of tails (the search bench's baseline) */
-export function orderQueries(db: Database.Database, plain: boolean): OrderMethods {
+export function orderQueries(db: Database.Database, plain: boolean): Pick<LocalStore, OrderMethod> {
   const q = {
     sim: db.prepare(
       "SELECT simid, simraw, simdisplay, smang, giaban, dailyid, actived, reverse_simraw, subText, on_sale FROM sims WHERE simid = ?",

@@ -229,6 +229,39 @@ export interface LocalStore {
   close(): Promise<void>;
 }
 
+/** The store's methods over customers: accounts, tiers, requests, sessions, rate limits, devices. */
+export type AccountMethod =
+  | "customerById"
+  | "customerByNickname"
+  | "createCustomer"
+  | "updateCustomerInfo"
+  | "setPasswordHash"
+  | "setMembership"
+  | "setPhoto"
+  | "tiers"
+  | "addTier"
+  | "recordPasswordRequest"
+  | "keeperRequests"
+  | "clearPasswordRequests"
+  | "createSession"
+  | "sessionCustomer"
+  | "takeAttempt"
+  | "refundAttempt"
+  | "knownDevice"
+  | "rememberDevice"
+  | "customersWithPhotos";
+
+/** The store's methods over numbers and orders. */
+export type OrderMethod =
+  | "sim"
+  | "placeOrder"
+  | "orders"
+  | "removeOrder"
+  | "keeperOrders"
+  | "countOpenOrders"
+  | "setOrderState"
+  | "catalogueCounts";
+
 /**
  * What the actions use. A server database answers over the network, so any
  * answer may come later; awaiting one that is already there costs next to nothing.
