@@ -75,6 +75,40 @@ const folderZones = [
   ...tableZones("./staff/src", STAFF_MAY_IMPORT, "STAFF_MAY_IMPORT", ["test"]),
 ];
 
+// The same for the shop's folders under server/src. Its floors run base <- contract <- store <- guards
+// <- actions <- keeper <- http; main.ts, at the top of server/src, is the entry and may import anything.
+// The table holds the shop's modules: a test may reach any floor (it takes the whole shop through the
+// tests' helpers, or makes its rows as an upper floor does).
+const SERVER_MAY_IMPORT = {
+  // settings, the shop's clock, prices after tiers, the kinds of numbers and the featured lists
+  base: [],
+  // the query reader, the parameter types, a search's conditions and the search both stores answer
+  contract: ["base"],
+  // the stores: a reader thread reads a search's URL itself, by the contract
+  store: ["base", "contract"],
+  // what a request is handed, sessions and rate limits
+  guards: ["base", "contract", "store"],
+  actions: ["base", "contract", "store", "guards"],
+  // the keeper's command line, work and staff routes; the command line shows a customer's photos where the upload keeps them
+  keeper: ["base", "contract", "store", "guards", "actions"],
+  // the fastify app, built from every floor
+  http: ["base", "contract", "store", "guards", "actions", "keeper"],
+  // the tests' helpers build the whole shop; only tests import them
+  test: ["base", "contract", "store", "guards", "actions", "keeper", "http"],
+};
+
+const serverZones = tableZones("./server/src", SERVER_MAY_IMPORT, "SERVER_MAY_IMPORT", ["test"]);
+// the app, the staff page and the shop are builds of their own
+const walls = [
+  { target: "./server", from: ["./app", "./staff"] },
+  { target: "./app", from: ["./server", "./staff"] },
+  {
+    target: "./staff",
+    from: ["./app", "./server"],
+    message: "the staff page is a build of its own: it imports nothing of app/ or server/",
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -109,16 +143,7 @@ export default tseslint.config(
       "import/no-restricted-paths": [
         "error",
         {
-          zones: [
-            ...folderZones,
-            { target: "./server", from: ["./app", "./staff"] },
-            { target: "./app", from: ["./server", "./staff"] },
-            {
-              target: "./staff",
-              from: ["./app", "./server"],
-              message: "the staff page is a build of its own: it imports nothing of app/ or server/",
-            },
-          ],
+          zones: [...folderZones, ...walls],
         },
       ],
     },
@@ -129,6 +154,27 @@ export default tseslint.config(
     ignores: ["**/*.test.{ts,tsx}", "app/src/test/**", "staff/src/test/**", "**/sheetFixture.tsx"],
     rules: {
       "no-restricted-imports": ["error", { patterns: ["**/test/*", "**/sheetFixture"] }],
+    },
+  },
+  {
+    // the shop's floors hold its modules (these options replace the ones above, so the app's wall comes too)
+    files: ["server/src/**/*.ts"],
+    ignores: ["**/*.test.ts"],
+    rules: { "import/no-restricted-paths": ["error", { zones: [...walls, ...serverZones] }] },
+  },
+  {
+    // only tests import the shop tests' helpers (the benches, outside server/src, may)
+    files: ["server/src/**/*.ts"],
+    ignores: ["**/*.test.ts", "server/src/test/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { group: ["**/test/*"], message: "server/src/test holds the tests' helpers: only tests import it" },
+          ],
+        },
+      ],
     },
   },
   {

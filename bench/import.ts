@@ -9,7 +9,7 @@ import { createWriteStream, mkdtempSync, rmSync, statSync } from "node:fs";
 import { once } from "node:events";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { importFile } from "../server/src/keeper.js";
+import { importFile } from "../server/src/keeper/keeper.js";
 import { generateCatalogue, MIN_CATALOGUE } from "../server/src/store/seed.js";
 import { openSqliteStore } from "../server/src/store/sqlite.js";
 

@@ -21,7 +21,7 @@ import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { openSqliteStore } from "../server/src/store/sqlite.js";
 import type { SearchMode } from "../server/src/store/sqliteSearch.js";
-import { startTestServer } from "../server/src/store/pgtest.js";
+import { startTestServer } from "../server/src/test/pgtest.js";
 import { openPostgresStore } from "../server/src/store/postgres.js";
 import { memoryOf, watchMemory, type Memory } from "./memory.js";
 import { startShop, type Shop } from "./shop.js";

@@ -5,8 +5,8 @@
 // new one in place of any that stops.
 import cluster, { type Worker } from "node:cluster";
 import { join } from "node:path";
-import { buildApp, type AppOptions } from "./app.js";
-import { DEMO_STAFF_PASSWORD, fromEnv } from "./settings.js";
+import { buildApp, type AppOptions } from "./http/app.js";
+import { DEMO_STAFF_PASSWORD, fromEnv } from "./base/settings.js";
 import { privateDir } from "./store/fileModes.js";
 
 const env = fromEnv();

@@ -8,9 +8,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { REPO_ROOT } from "./settings.js";
-import { startTestServer, type TestServer } from "./store/pgtest.js";
-import { DEMO, query } from "./testing.js";
+import { REPO_ROOT } from "./base/settings.js";
+import { startTestServer, type TestServer } from "./test/pgtest.js";
+import { DEMO, query } from "./test/testing.js";
 
 const server = await startTestServer();
 const pgServer: TestServer | undefined = "createDatabase" in server ? server : undefined;

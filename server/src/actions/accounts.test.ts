@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { HasherBusy, inlineHasher, type Hasher } from "../store/passwordPool.js";
-import { DEMO, freshShop, query } from "../testing.js";
+import { DEMO, freshShop, query } from "../test/testing.js";
 
 let shop: Awaited<ReturnType<typeof freshShop>>;
 beforeAll(async () => {

@@ -1,19 +1,19 @@
 // Accounts: login, sign-up, password recovery and change, profile, and the
 // request to become a collaborator.
-import { giveBack, holdBack, type Limit } from "../limits.js";
+import { giveBack, holdBack, type Limit } from "../guards/limits.js";
 import {
   givenBackWhenBusy,
   knownDeviceOf,
   rememberDevice,
   takeLoginAttempt,
   takeSignupAttempt,
-} from "../loginLimit.js";
-import type { Ctx } from "../ctx.js";
-import { isOwner, openSession, SESSION_REFUSED } from "../session.js";
+} from "../guards/loginLimit.js";
+import type { Ctx } from "../guards/ctx.js";
+import { isOwner, openSession, SESSION_REFUSED } from "../guards/session.js";
 import { HasherBusy } from "../store/passwordPool.js";
-import { shopTime } from "../store/shopTime.js";
+import { shopTime } from "../base/shopTime.js";
 import { action, BUSY, errEnvelope, okEnvelope, type Action } from "./action.js";
-import { deviceParam, email, id, oneOf, personName, postalAddress, text, tokenParam } from "./params.js";
+import { deviceParam, email, id, oneOf, personName, postalAddress, text, tokenParam } from "../contract/params.js";
 import { customerJson } from "./records.js";
 
 const NICKNAME = /^\d{10,11}$/;

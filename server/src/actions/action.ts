@@ -1,9 +1,9 @@
 // One action of the shop protocol: its parameter schema, the shape it answers
 // when the input is refused, and a thin handler over the store.
-import type { Ctx } from "../ctx.js";
+import type { Ctx } from "../guards/ctx.js";
 import { StoreUnavailable } from "../store/store.js";
-import { paramMap, parseQuery } from "../http/query.js";
-import { parseParams, type Infer, type Schema } from "./params.js";
+import { paramMap, parseQuery } from "../contract/query.js";
+import { parseParams, type Infer, type Schema } from "../contract/params.js";
 
 /**
  * How an action answers when it refuses: the envelope, a bare empty array

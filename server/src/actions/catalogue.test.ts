@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { freshShop } from "../testing.js";
+import { freshShop } from "../test/testing.js";
 
 let shop: Awaited<ReturnType<typeof freshShop>>;
 beforeAll(async () => {

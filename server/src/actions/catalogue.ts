@@ -1,6 +1,6 @@
 // Start-up settings, contacts, prefix lists and menus: what the shop window
 // is made of. Every `param` here is one the search action understands.
-import { KINDS } from "../store/patterns.js";
+import { KINDS } from "../base/patterns.js";
 import { action, type Action } from "./action.js";
 
 interface MenuItem {

@@ -4,9 +4,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openSqliteStore } from "../store/sqlite.js";
-import { DEMO, freshShop } from "../testing.js";
-import { priceAfterTiers } from "../pricing.js";
-import { fromEnv } from "../settings.js";
+import { DEMO, freshShop } from "../test/testing.js";
+import { priceAfterTiers } from "../base/pricing.js";
+import { fromEnv } from "../base/settings.js";
 
 let shop: Awaited<ReturnType<typeof freshShop>>;
 beforeAll(async () => {

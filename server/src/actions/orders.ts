@@ -1,12 +1,12 @@
 // Agent price, orders and the customer's order list. Amounts are the shop's
 // own: what the client sends as prices is checked for form, never trusted.
-import { giveBack } from "../limits.js";
-import { takeOrderAttempt } from "../orderLimit.js";
-import { priceAfterTiers } from "../pricing.js";
-import { isOwner, sessionCustomer } from "../session.js";
-import { shopTime } from "../store/shopTime.js";
+import { giveBack } from "../guards/limits.js";
+import { takeOrderAttempt } from "../guards/orderLimit.js";
+import { priceAfterTiers } from "../base/pricing.js";
+import { isOwner, sessionCustomer } from "../guards/session.js";
+import { shopTime } from "../base/shopTime.js";
 import { action, errEnvelope, okEnvelope, type Action } from "./action.js";
-import { id, money, personName, postalAddress, text, tokenParam, uint } from "./params.js";
+import { id, money, personName, postalAddress, text, tokenParam, uint } from "../contract/params.js";
 import { orderJson } from "./records.js";
 
 export const orderActions: Action[] = [

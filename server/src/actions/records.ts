@@ -1,7 +1,7 @@
 // The JSON forms of customers and orders, member by member as the client
 // reads them. The password member is present but always empty.
-import type { CustomerRow, OrderRow, TierRow } from "../store/store.js";
-import { moneyText } from "../pricing.js";
+import { moneyText, type TierRow } from "../base/pricing.js";
+import type { CustomerRow, OrderRow } from "../store/store.js";
 
 /** Photo paths are kept relative, so the address follows the host the client used. */
 function photoUrl(base: string, path: string): string {

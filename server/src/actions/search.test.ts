@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO, freshShop, query } from "../testing.js";
-import { priceAfterTiers } from "../pricing.js";
+import { DEMO, freshShop, query } from "../test/testing.js";
+import { priceAfterTiers } from "../base/pricing.js";
 
 let shop: Awaited<ReturnType<typeof freshShop>>;
 beforeAll(async () => {

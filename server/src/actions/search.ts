@@ -2,12 +2,12 @@
 // answered from the store. A search is read where it runs: with the URL
 // itself handed to the store, which reads it on a reader thread where it has
 // them, so that the main thread only routes it and writes the answer.
-import type { TierRow } from "../store/store.js";
-import type { UrlSearch } from "../store/searchQuery.js";
-import type { Ctx } from "../ctx.js";
-import { isOwner } from "../session.js";
+import type { TierRow } from "../base/pricing.js";
+import type { UrlSearch } from "../contract/searchQuery.js";
+import type { Ctx } from "../guards/ctx.js";
+import { isOwner } from "../guards/session.js";
 import { action, RawJson, type Action } from "./action.js";
-import { conditions, normalise } from "./searchConditions.js";
+import { conditions, normalise } from "../contract/searchConditions.js";
 
 /**
  * A collaborator's tiers give their price on every number, with their own

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { freshShop } from "../testing.js";
+import { freshShop } from "../test/testing.js";
 import { precompressDir } from "../../../scripts/precompress.js";
 
 const SCRIPT = `console.log(${JSON.stringify("Kavanu ".repeat(600))});\n`;

@@ -6,8 +6,9 @@ import { request } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO_STAFF_PASSWORD } from "../settings.js";
-import { DEMO, freshShop } from "../testing.js";
+import { DEMO_STAFF_PASSWORD } from "../base/settings.js";
+import { guestOrder } from "../test/staffClient.js";
+import { DEMO, freshShop } from "../test/testing.js";
 import { needlesslyEscaped } from "./paths.js";
 
 describe("a path's escapes", () => {
@@ -109,19 +110,7 @@ describe("the keeper's desk, whatever the spelling of its paths", () => {
   let orderId: number;
   let staff: { cookie: string; csrf: string };
   beforeAll(async () => {
-    const [sim] = await shop.json("search", { sdt: "0912345678", page: 0 });
-    const placed = await shop.json("create_order", {
-      dienthoai: "0987654321",
-      giatien: "1.0",
-      hovaten: "Lê Văn Cường",
-      sosim: sim.simraw,
-      customer_id: 0,
-      gia_goc: "1.0",
-      dia_chi: "7 Trần Phú, Đà Nẵng",
-      dailyid: 1,
-      sim_id: sim.simid,
-    });
-    orderId = placed.data.id;
+    orderId = (await guestOrder(shop, "0912345678")).id;
     const c = await shop.session(DEMO.customer);
     await shop.json("register_member", { id: c.customer.id, nickname: DEMO.customer, token: c.token });
     const login = await send(

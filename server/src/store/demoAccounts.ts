@@ -1,7 +1,7 @@
 // The two demo accounts every new database gets, whichever store holds it
 // (server/README.md, Demo accounts).
 import { hashPasswordSync } from "./password.js";
-import type { TierRow } from "./store.js";
+import type { TierRow } from "../base/pricing.js";
 
 interface DemoAccount {
   nickname: string;

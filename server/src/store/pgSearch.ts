@@ -1,7 +1,7 @@
 // The search's SQL for PostgreSQL: the same rules and orders as the SQLite
 // store's, written for PostgreSQL's planner, which picks the index by the
 // values it is given (the driver plans each parameterised query afresh).
-import { SEARCH_PAGE_SIZE, type SearchQuery } from "./searchQuery.js";
+import { SEARCH_PAGE_SIZE, type SearchQuery } from "../contract/searchQuery.js";
 
 export interface PgSql {
   text: string;

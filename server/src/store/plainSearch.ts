@@ -1,7 +1,7 @@
 // The search bench's baseline (SEARCH_MODE=plain), beside the shop's own
 // planner: the same filters and order, none of its indexes.
-import { COLUMNS, filters, orderKey, type BuiltSql } from "./sqlitePlanner.js";
-import { SEARCH_PAGE_SIZE, type SearchQuery } from "./searchQuery.js";
+import { COLUMNS, filters, orderKey, type BuiltSql } from "./sqliteFilters.js";
+import { SEARCH_PAGE_SIZE, type SearchQuery } from "../contract/searchQuery.js";
 
 /**
  * The same search as a careful shop without our indexes would run it: one

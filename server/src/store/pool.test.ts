@@ -2,12 +2,12 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { normalise } from "../actions/searchConditions.js";
+import { normalise } from "../contract/searchConditions.js";
 import { openSearchPool } from "./pool.js";
 import { openSqliteStore } from "./sqlite.js";
 import type { SearchEngine } from "./sqliteSearch.js";
 import type { LocalStore } from "./store.js";
-import type { SearchQuery } from "./searchQuery.js";
+import type { SearchQuery } from "../contract/searchQuery.js";
 
 // The reader threads (run from the sources: one bundled script each) answer
 // exactly what the store's own connection answers, also when many searches

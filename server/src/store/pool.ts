@@ -1,8 +1,8 @@
 // Searches on a few worker threads, each with its own read-only connection:
 // WAL lets them read while the main connection writes, and a slow search no
 // longer holds up every other request.
-import type { SearchQuery, UrlSearch } from "./searchQuery.js";
-import type { TierRow } from "./store.js";
+import type { SearchQuery, UrlSearch } from "../contract/searchQuery.js";
+import type { TierRow } from "../base/pricing.js";
 import { spawnWorker } from "./spawnWorker.js";
 import type { SearchEngine, SearchMode } from "./sqliteSearch.js";
 

@@ -1,8 +1,8 @@
 // One reader of the search pool: its own read-only connection to the file.
 import { parentPort, workerData } from "node:worker_threads";
 import { connectionSearch, openDatabase, type SearchMode } from "./sqliteSearch.js";
-import type { SearchQuery } from "./searchQuery.js";
-import type { TierRow } from "./store.js";
+import type { SearchQuery } from "../contract/searchQuery.js";
+import type { TierRow } from "../base/pricing.js";
 
 type Job =
   { id: number; op: "search" | "postpaid"; q: SearchQuery; tiers?: TierRow[] } | { id: number; op: "url"; url: string };

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { freshShop } from "../testing.js";
+import { freshShop } from "../test/testing.js";
 import { birthdayRange, generateCatalogue, unseen } from "./seed.js";
-import { networkOf } from "./patterns.js";
+import { networkOf } from "../base/patterns.js";
 
-// the tests' shop is made on this day (testing.ts)
+// the tests' shop is made on this day (test/testing.ts)
 const DAY = new Date("2026-12-19T14:30:00Z");
 
 describe("the seed", () => {

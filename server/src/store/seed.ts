@@ -1,6 +1,6 @@
 // Deterministic catalogue: the same seed always gives the same numbers, prices
 // and featured lists, so tests and journeys can rely on what exists.
-import { classify, displayOf, NETWORKS, priceOf, type Kind } from "./patterns.js";
+import { classify, displayOf, FEATURED, NETWORKS, priceOf, type Kind } from "../base/patterns.js";
 
 function mulberry32(seed: number): () => number {
   let a = seed >>> 0;
@@ -26,7 +26,6 @@ export interface SeedSim {
   home: string | null;
 }
 
-export const FEATURED = ["sim-so-vip-home", "sim-khuyen-mai-home", "sim-so-dep-mobifone-home"] as const;
 const FEATURED_SIZE = 60;
 
 /** Numbers planted whatever the size, so the documented searches hold. */

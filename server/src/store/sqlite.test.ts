@@ -6,10 +6,10 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { normalise } from "../actions/searchConditions.js";
+import { normalise } from "../contract/searchConditions.js";
 import { openSqliteStore } from "./sqlite.js";
 import type { LocalStore } from "./store.js";
-import { BLANK_CONDITIONS } from "../testing.js";
+import { BLANK_CONDITIONS } from "../test/testing.js";
 
 const now = () => new Date("2026-12-19T14:30:00Z");
 const blank = BLANK_CONDITIONS;

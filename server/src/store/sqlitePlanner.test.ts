@@ -3,10 +3,10 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { normalise } from "../actions/searchConditions.js";
+import { normalise } from "../contract/searchConditions.js";
 import { openSqliteStore } from "./sqlite.js";
 import type { LocalStore } from "./store.js";
-import { BLANK_CONDITIONS } from "../testing.js";
+import { BLANK_CONDITIONS } from "../test/testing.js";
 
 // The engine against a plain scan of the catalogue written from the search
 // rules of server/README.md: it reads every row and judges it in JavaScript,

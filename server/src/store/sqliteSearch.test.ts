@@ -5,9 +5,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { normalise } from "../actions/searchConditions.js";
-import { BLANK_CONDITIONS } from "../testing.js";
-import { simsJson } from "./searchQuery.js";
+import { normalise } from "../contract/searchConditions.js";
+import { BLANK_CONDITIONS } from "../test/testing.js";
+import { simsJson } from "../contract/searchQuery.js";
 import { openSqliteStore } from "./sqlite.js";
 import { connectionSearch, openDatabase, type SearchMode } from "./sqliteSearch.js";
 

@@ -2,20 +2,13 @@
 // reader's of the pool (pool.ts, searchWorker.ts), each with its own
 // prepared statements.
 import Database from "better-sqlite3";
-import { priceAfterTiers } from "../pricing.js";
+import { priceAfterTiers } from "../base/pricing.js";
 import { buildPlainPostpaidSql, buildPlainSearchSql } from "./plainSearch.js";
-import { answerByUrl } from "../actions/searchConditions.js";
-import { SEARCH_PAGE_SIZE, simsJson, type SearchQuery, type SimRow, type UrlSearch } from "./searchQuery.js";
-import {
-  COLUMNS,
-  buildPostpaidSql,
-  buildRingWalk,
-  buildSearchSql,
-  samplePlace,
-  type BuiltSql,
-  type RingWalk,
-} from "./sqlitePlanner.js";
-import type { TierRow } from "./store.js";
+import { answerByUrl } from "../contract/searchConditions.js";
+import { SEARCH_PAGE_SIZE, simsJson, type SearchQuery, type SimRow, type UrlSearch } from "../contract/searchQuery.js";
+import { COLUMNS, type BuiltSql } from "./sqliteFilters.js";
+import { buildPostpaidSql, buildRingWalk, buildSearchSql, samplePlace, type RingWalk } from "./sqlitePlanner.js";
+import type { TierRow } from "../base/pricing.js";
 
 export interface SearchEngine {
   /** the page's JSON text as UTF-8 */

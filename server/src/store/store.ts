@@ -1,6 +1,7 @@
 // What the actions need from a database. SQLite serves one machine; a server
 // database can stand behind the same interface when one machine is not enough.
-import type { SearchQuery, SimRow, UrlSearch } from "./searchQuery.js";
+import type { TierRow } from "../base/pricing.js";
+import type { SearchQuery, SimRow, UrlSearch } from "../contract/searchQuery.js";
 
 export interface CustomerRow {
   id: number;
@@ -38,15 +39,6 @@ export interface CustomerInfo {
 }
 
 export type PhotoField = "avatar" | "cmnd_mt" | "cmnd_ms";
-
-export interface TierRow {
-  id: number;
-  customer_id: number;
-  amount_from: number;
-  amount_to: number;
-  rate: number;
-  type: number;
-}
 
 export interface OrderRow {
   id: number;
@@ -236,6 +228,39 @@ export interface LocalStore {
 
   close(): Promise<void>;
 }
+
+/** The store's methods over customers: accounts, tiers, requests, sessions, rate limits, devices. */
+export type AccountMethod =
+  | "customerById"
+  | "customerByNickname"
+  | "createCustomer"
+  | "updateCustomerInfo"
+  | "setPasswordHash"
+  | "setMembership"
+  | "setPhoto"
+  | "tiers"
+  | "addTier"
+  | "recordPasswordRequest"
+  | "keeperRequests"
+  | "clearPasswordRequests"
+  | "createSession"
+  | "sessionCustomer"
+  | "takeAttempt"
+  | "refundAttempt"
+  | "knownDevice"
+  | "rememberDevice"
+  | "customersWithPhotos";
+
+/** The store's methods over numbers and orders. */
+export type OrderMethod =
+  | "sim"
+  | "placeOrder"
+  | "orders"
+  | "removeOrder"
+  | "keeperOrders"
+  | "countOpenOrders"
+  | "setOrderState"
+  | "catalogueCounts";
 
 /**
  * What the actions use. A server database answers over the network, so any

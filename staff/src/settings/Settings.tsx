@@ -12,7 +12,7 @@ export function Settings(props: PanelProps) {
       <p>
         Những cài đặt ứng dụng đọc khi khởi động không nằm trong cơ sở dữ liệu: hotline và trang web là biến môi trường
         của cửa hàng (đổi rồi khởi động lại), ảnh bìa và danh sách liên hệ nằm trong mã của cửa hàng
-        (server/src/pages.ts, server/src/actions/catalogue.ts).
+        (server/src/http/pages.ts, server/src/actions/catalogue.ts).
       </p>
       {s.data && (
         <Table caption="Cài đặt hiện tại" captionHidden columns={["Cài đặt", "Giá trị", "Biến môi trường"]}>
