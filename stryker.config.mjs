@@ -25,16 +25,16 @@ const SETS = {
     "server/src/store/sqlitePlanner.ts",
     "server/src/store/sqliteFilters.ts",
   ],
-  // the keeper's desk, its command line and the catalogue file
+  // the staff routes, the keeper's work and the catalogue file
   keeper: [
     "server/src/keeper/staff.ts",
     "server/src/keeper/staffDesk.ts",
     "server/src/keeper/keeper.ts",
     "server/src/keeper/catalogueFile.ts",
     "server/src/keeper/catalogueRows.ts",
-    "staff/src/**/*State.ts",
-    "staff/src/desk/api.ts",
   ],
+  // the staff page's screens
+  desk: ["staff/src/**/*State.ts", "staff/src/desk/api.ts"],
   // the client's search state and the service channel
   client: [
     "app/src/service/Customer.ts",
