@@ -4,6 +4,7 @@
 // without a name it runs them all, one after the other in one report.
 // `npm run test:mutation -- --mutate <file>` runs one module. The report is
 // read by a person; there is no score to reach.
+/** @type {Record<string, string[]>} */
 const SETS = {
   // the customer's actions, their sessions and the rate limits
   guards: [
