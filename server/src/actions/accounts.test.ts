@@ -140,7 +140,11 @@ describe("forget_password, as the staff sees it", () => {
   let staffShop: Awaited<ReturnType<typeof freshShop>>;
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), "kavanu-forget-"));
-    staffShop = await freshShop({ dbPath: join(dir, "shop.db") });
+    // every case from one address: past the recovery limit, which is not what these look at
+    staffShop = await freshShop({
+      dbPath: join(dir, "shop.db"),
+      settings: { forgetLimitPerAddress: 1000, forgetLimitPerBlock: 1000 },
+    });
     await staffShop.json("update_customer", {
       nickname: "0977000333",
       password: "pw",

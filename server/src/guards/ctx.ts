@@ -4,6 +4,7 @@
 import type { Settings } from "../base/settings.js";
 import type { Hasher } from "../store/passwordPool.js";
 import type { Store } from "../store/store.js";
+import type { SearchGate } from "./searchGate.js";
 
 export interface Ctx {
   store: Store;
@@ -13,6 +14,8 @@ export interface Ctx {
   now(): Date;
   uploadDir: string;
   hasher: Hasher;
-  /** the address the request came from, for the login rate limits */
+  /** the address the request came from, for the rate limits */
   ip: string;
+  /** searches' rate and fair share per address, on this process */
+  searchGate: SearchGate;
 }
