@@ -4,7 +4,6 @@
 import type { Settings } from "../base/settings.js";
 import type { Hasher } from "../store/passwordPool.js";
 import type { Store } from "../store/store.js";
-import type { SearchGate } from "./searchGate.js";
 
 export interface Ctx {
   store: Store;
@@ -16,6 +15,6 @@ export interface Ctx {
   hasher: Hasher;
   /** the address the request came from, for the rate limits */
   ip: string;
-  /** searches' rate and fair share per address, on this process */
-  searchGate: SearchGate;
+  /** searches' rate and fair share per address, on this process (searchGate.ts: a symbol when turned away) */
+  searchGate: { run<T>(ip: string, work: () => Promise<T>): Promise<T | symbol> };
 }

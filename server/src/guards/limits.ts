@@ -15,7 +15,7 @@ export interface Limit {
 }
 
 /** the limits counted, or the first that refused and when its window ends */
-export type Taken = { ok: true; limits: Limit[] } | { ok: false; retryAfterMs: number; refusedBy: Limit };
+type Taken = { ok: true; limits: Limit[] } | { ok: false; retryAfterMs: number; refusedBy: Limit };
 
 /**
  * The block an address belongs to: /24 for IPv4, /64 for IPv6 (one

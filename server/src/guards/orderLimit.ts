@@ -33,7 +33,7 @@ async function numbersOnSale(ctx: Pick<Ctx, "store" | "now">): Promise<number> {
 }
 
 /** The numbers guests and young accounts may take off sale in one window, the whole shop together. */
-export async function shopBound(ctx: Pick<Ctx, "store" | "now" | "settings">): Promise<number> {
+async function shopBound(ctx: Pick<Ctx, "store" | "now" | "settings">): Promise<number> {
   return Math.max(1, Math.floor(((await numbersOnSale(ctx)) * ctx.settings.orderLimitShopPercent) / 100));
 }
 

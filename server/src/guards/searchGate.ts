@@ -13,7 +13,7 @@ import { addressBlock } from "./limits.js";
 /** what `run` answers instead of the work's result when the address is past its rate */
 export const TURNED_AWAY = Symbol("turned away");
 
-export interface SearchGate {
+interface SearchGate {
   run<T>(ip: string, work: () => Promise<T>): Promise<T | typeof TURNED_AWAY>;
 }
 
@@ -38,8 +38,8 @@ const SWEEP_EVERY = 1000;
 export function openSearchGate(o: { perSecond: number; share: number; now?: () => number }): SearchGate {
   const now = o.now ?? (() => performance.now());
   const capacity = o.perSecond * 2;
-  // a second's worth: what waits longer at the rate is turned away
-  const maxWaiting = Math.max(o.share, o.perSecond);
+  // a second's worth: what would wait longer at the rate is turned away
+  const maxWaiting = Math.max(1, o.perSecond);
   const lines = new Map<string, Line>();
   let seen = 0;
 

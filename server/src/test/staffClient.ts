@@ -7,7 +7,7 @@ type Shop = Awaited<ReturnType<typeof freshShop>>;
 export const SITE = { origin: "http://localhost:80", "sec-fetch-site": "same-origin", host: "localhost:80" };
 
 /** the cookie of this name among an answer's */
-export function cookieNamed(r: { headers: Record<string, unknown> }, name: string): string {
+function cookieNamed(r: { headers: Record<string, unknown> }, name: string): string {
   const all = r.headers["set-cookie"];
   return ([all ?? []].flat() as string[]).find((c) => c.startsWith(`${name}=`)) ?? "";
 }
