@@ -89,7 +89,7 @@ describe("the staff page", () => {
   });
 
   describe("its session cookie", () => {
-    // expiry.random.signature: the signature covers the first two, under a key made from the staff password
+    // expiry.random.signature: the signature covers the first two, under a key made from the shop's secret and the staff password
     const NOW = Date.parse("2026-12-19T14:30:00Z");
     let clock = NOW;
     let shop: Shop;

@@ -1,6 +1,7 @@
 // Both stores behind one interface: the PostgreSQL store against a server of
 // the tests' own, the SQLite store beside it. Searches must answer the very
 // same pages (the SQLite store's are checked against a plain scan elsewhere).
+import Database from "better-sqlite3";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -314,6 +315,71 @@ describe.skipIf(!pgServer)("a PostgreSQL database opened again", () => {
     } finally {
       await s.close();
       await old.end();
+    }
+  }, 60_000);
+});
+
+/** A database as an earlier version left it: no requests past the bound, no window kept with a limit's row. */
+const EARLIER: [string, () => Promise<{ open(): Promise<Store>; makeEarlier(): Promise<void> }>][] = [
+  [
+    "SQLite",
+    async () => {
+      const path = join(mkdtempSync(join(tmpdir(), "kavanu-earlier-")), "shop.db");
+      return {
+        open: async () => openSqliteStore({ path, catalogueSize: SIZE, demoPassword: "pw", now }),
+        makeEarlier: async () => {
+          const db = new Database(path);
+          db.exec(`DROP INDEX orders_sim_taken;
+            CREATE UNIQUE INDEX orders_sim_held ON orders(sim_id) WHERE trangthai <> 2;
+            ALTER TABLE orders DROP COLUMN held; ALTER TABLE rate_limits DROP COLUMN window_ms`);
+          db.close();
+        },
+      };
+    },
+  ],
+  ...(pgServer
+    ? [
+        [
+          "PostgreSQL",
+          async () => {
+            const url = await pgServer!.createDatabase();
+            return {
+              open: () => openPg(url),
+              makeEarlier: async () => {
+                const db = new pg.Client({ connectionString: url });
+                await db.connect();
+                await db.query(`DROP INDEX orders_sim_taken;
+                  CREATE UNIQUE INDEX orders_sim_held ON orders (sim_id) WHERE trangthai <> 2;
+                  ALTER TABLE orders DROP COLUMN held; ALTER TABLE rate_limits DROP COLUMN window_ms`);
+                await db.end();
+              },
+            };
+          },
+        ] as (typeof EARLIER)[number],
+      ]
+    : []),
+];
+
+describe.each(EARLIER)("a %s database of an earlier version", (_name, make) => {
+  it("keeps its orders holding their numbers and its limits counting, with what it lacked added", async () => {
+    const { open, makeEarlier } = await make();
+    const first = await open();
+    expect((await first.placeOrder(order(6))).ok).toBe(true);
+    for (let i = 0; i < 2; i++) await first.takeAttempt("order-address:a", 1000, 3_600_000, 2);
+    await first.close();
+    await makeEarlier();
+    const again = await open();
+    try {
+      const [kept] = await again.keeperOrders({ limit: 1, offset: 0 });
+      expect(kept).toMatchObject({ sim_id: 6, held: 0 });
+      expect(await again.placeOrder(order(6))).toEqual({ ok: false, reason: "sold" });
+      expect(await again.confirmOrder(kept!.id)).toMatchObject({ ok: false, reason: "not waiting" });
+      // the row of an earlier version is kept for a day, its window still counting
+      expect((await again.takeAttempt("order-address:a", 2000, 3_600_000, 2)).ok).toBe(false);
+      expect((await again.placeOrder({ ...order(7), held: true })).ok).toBe(true);
+      expect((await again.placeOrder(order(7))).ok).toBe(true);
+    } finally {
+      await again.close();
     }
   }, 60_000);
 });
