@@ -33,6 +33,11 @@ const child = spawn("npx", ["tsx", "server/src/main.ts"], {
     ORDER_LIMIT_BLOCK: "100000",
     ORDER_LIMIT_PHONE: "100000",
     ORDER_LIMIT_CUSTOMER: "100000",
+    FORGET_LIMIT_ADDRESS: "100000",
+    FORGET_LIMIT_BLOCK: "100000",
+    // and all their searches as one client's: a line as wide as the journeys at once need
+    SEARCH_LIMIT_ADDRESS: "100000",
+    SEARCH_SHARE: "64",
     ...process.env,
     DATA_DIR: dataDir,
     APP_DIR: appDir,

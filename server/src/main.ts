@@ -19,6 +19,8 @@ const options: AppOptions = {
   databasePoolSize: env.databasePoolSize,
   catalogueSize: env.catalogueSize,
   uploadDir: join(env.dataDir, "uploads"),
+  // the staff sessions' signing key, beside the database (STAFF_SESSION_SECRET gives it instead)
+  staffSecretFile: join(env.dataDir, "staff-session.key"),
   // journeys serve a build of their own (APP_DIR)
   distDir: env.appDir,
   staffDir: env.staffDir,

@@ -190,6 +190,11 @@ describe.skipIf(!existsSync("/proc/self/task"))("the shop as two processes on on
       LOGIN_LIMIT_NICKNAME: "3",
       SHOP_PROCESSES: "2",
       SEARCH_WORKERS: "1",
+      // the stream of orders below comes from one address
+      ORDER_LIMIT_ADDRESS: "1000000",
+      ORDER_LIMIT_BLOCK: "1000000",
+      ORDER_LIMIT_PHONE: "1000000",
+      ORDER_LIMIT_SHOP_PERCENT: "100",
     });
     primary = shops.at(-1)!;
   }, 90_000);
@@ -213,6 +218,28 @@ describe.skipIf(!existsSync("/proc/self/task"))("the shop as two processes on on
       expect(await askFresh(base, "login", wrong)).toMatchObject({ message: "Số điện thoại hoặc mật khẩu không đúng" });
     expect((await askFresh(base, "login", wrong)).message).toMatch(/quá nhiều lần/);
   });
+
+  it("answers every order of a steady stream through both processes, none of them a fault", async () => {
+    const sims: { giaban: number; simraw: string; dailyid: number; simid: number }[] = [];
+    for (let page = 0; page < 16; page++)
+      sims.push(...(await askFresh(base, "search", { sdt: "*1", order: "giaban,desc", page })));
+    const answers: string[] = [];
+    // four clients, each request on a connection of its own: both processes write at once
+    await Promise.all(
+      Array.from({ length: 4 }, async (_, client) => {
+        for (let i = client; i < sims.length; i += 4) {
+          const r = await fetch(`${base}/service/service.html?&${query("create_order", guestOrder(sims[i]!))}`, {
+            headers: { connection: "close" },
+          });
+          const body = (await r.json()) as { error: number; message: string };
+          answers.push(`${r.status} ${body.error === 0 ? "taken" : body.message}`);
+          await askFresh(base, "search", { sdt: sims[i]!.simraw.slice(-4) });
+        }
+      }),
+    );
+    expect(answers).toHaveLength(sims.length);
+    expect(answers.filter((a) => a !== "200 taken")).toEqual([]);
+  }, 60_000);
 
   it("starts another process in place of one that stops", async () => {
     const [first] = childrenOf(primary.pid!);

@@ -140,7 +140,11 @@ describe("forget_password, as the staff sees it", () => {
   let staffShop: Awaited<ReturnType<typeof freshShop>>;
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), "kavanu-forget-"));
-    staffShop = await freshShop({ dbPath: join(dir, "shop.db") });
+    // every case from one address: past the recovery limit, which is not what these look at
+    staffShop = await freshShop({
+      dbPath: join(dir, "shop.db"),
+      settings: { forgetLimitPerAddress: 1000, forgetLimitPerBlock: 1000 },
+    });
     await staffShop.json("update_customer", {
       nickname: "0977000333",
       password: "pw",
@@ -185,6 +189,41 @@ describe("forget_password, as the staff sees it", () => {
     await staffShop.json("forget_password", { nickname: DEMO.customer, email: "khachhang@kavanu.vn" });
     await staffShop.json("forget_password", { nickname: DEMO.collaborator, email: "CTV@Kavanu.VN" });
     expect(requests()).toEqual([...before, DEMO.customer, DEMO.collaborator]);
+  });
+});
+
+describe("forget_password's limits", () => {
+  it("refuses past the address's and the block's allowance, the same for any input, and records nothing", async () => {
+    const limited = await freshShop({ settings: { forgetLimitPerAddress: 3, forgetLimitPerBlock: 5 } });
+    try {
+      const ask = async (address: string, nickname: string, email: string) =>
+        (
+          await limited.app.inject({
+            url: `/service/service.html?${query("forget_password", { nickname, email })}`,
+            remoteAddress: address,
+          })
+        ).json();
+      const recorded = async () => (await limited.store.keeperRequests()).map((r) => r.nickname);
+      const REFUSED = { error: 1, message: "Bạn đã gửi quá nhiều yêu cầu. Vui lòng thử lại sau 60 phút." };
+      for (const [nickname, email] of [
+        [DEMO.customer, "khachhang@kavanu.vn"],
+        ["0900000000", "x@y.vn"],
+        [DEMO.customer, "khachhang@kavanu.vn"],
+      ])
+        expect((await ask("10.0.0.1", nickname!, email!)).error).toBe(0);
+      // a right pair and a wrong one are refused alike, and the right one is not recorded
+      expect(await ask("10.0.0.1", DEMO.collaborator, "ctv@kavanu.vn")).toEqual(REFUSED);
+      expect(await ask("10.0.0.1", "0900000000", "x@y.vn")).toEqual(REFUSED);
+      // asked three times, the customer's request is one
+      expect(await recorded()).toEqual([DEMO.customer]);
+      // the block's five
+      for (const address of ["10.0.0.2", "10.0.0.3"]) expect((await ask(address, "0900000001", "")).error).toBe(0);
+      expect(await ask("10.0.0.4", DEMO.collaborator, "ctv@kavanu.vn")).toEqual(REFUSED);
+      expect((await ask("10.0.1.1", DEMO.collaborator, "ctv@kavanu.vn")).error).toBe(0);
+      expect(await recorded()).toEqual([DEMO.customer, DEMO.collaborator]);
+    } finally {
+      await limited.app.close();
+    }
   });
 });
 

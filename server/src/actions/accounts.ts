@@ -5,6 +5,7 @@ import {
   givenBackWhenBusy,
   knownDeviceOf,
   rememberDevice,
+  takeForgetAttempt,
   takeLoginAttempt,
   takeSignupAttempt,
 } from "../guards/loginLimit.js";
@@ -104,6 +105,9 @@ export const accountActions: Action[] = [
     params: { nickname: text(40), email: text(100) },
     refusal: "message",
     handle: async ({ nickname, email }, ctx) => {
+      // counted before the account is looked up: a refusal is the same for every input
+      const attempt = await takeForgetAttempt(ctx);
+      if (!attempt.ok) return { error: 1, message: attempt.message };
       const c = nickname ? await ctx.store.customerByNickname(nickname) : undefined;
       if (c && c.email !== "" && c.email.toLowerCase() === email.toLowerCase())
         await ctx.store.recordPasswordRequest(c.id, shopTime(ctx.now()));

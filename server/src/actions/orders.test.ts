@@ -187,8 +187,15 @@ describe("get_price", () => {
 
 describe("list_order and remove_order", () => {
   it("pages a customer’s orders newest first; removing one puts its number back on sale", async () => {
-    // 25 orders to one contact phone: far past the shop's order limits
-    const fresh = await freshShop({ settings: { orderLimitPerPhone: 1000, orderLimitPerCustomer: 1000 } });
+    // 25 orders to one contact phone from one address: far past the shop's order limits
+    const fresh = await freshShop({
+      settings: {
+        orderLimitPerPhone: 1000,
+        orderLimitPerCustomer: 1000,
+        orderLimitPerAddress: 1000,
+        orderLimitPerBlock: 1000,
+      },
+    });
     try {
       const { customer: me, token } = await fresh.session(DEMO.customer);
       const sims: Sim[] = (await fresh.json("search", { sdt: "*1", order: "giaban,asc", page: 0 })).slice(0, 25);

@@ -1,5 +1,8 @@
 // Agent price, orders and the customer's order list. Amounts are the shop's
 // own: what the client sends as prices is checked for form, never trusted.
+// An order past the shop's bound on numbers taken off sale is a request
+// (guards/orderLimit.ts): recorded, its number left on sale until the keeper
+// confirms, and answered as taken in words that say so.
 import { giveBack } from "../guards/limits.js";
 import { takeOrderAttempt } from "../guards/orderLimit.js";
 import { priceAfterTiers } from "../base/pricing.js";
@@ -8,6 +11,7 @@ import { shopTime } from "../base/shopTime.js";
 import { action, errEnvelope, okEnvelope, type Action } from "./action.js";
 import { id, money, personName, postalAddress, text, tokenParam, uint } from "../contract/params.js";
 import { orderJson } from "./records.js";
+import type { CustomerRow } from "../store/store.js";
 
 export const orderActions: Action[] = [
   action({
@@ -47,16 +51,16 @@ export const orderActions: Action[] = [
       if (!sim || sim.simraw !== p.sosim) return errEnvelope("Số sim không tồn tại");
       let giatien = sim.giaban;
       // without the customer's own session the order is a guest's, at the retail price
-      let customerId = 0;
+      let buyer: CustomerRow | undefined;
       if (p.customer_id !== 0) {
         const c = await ctx.store.customerById(p.customer_id);
         if (!c) return errEnvelope("Tài khoản không tồn tại");
         if (await isOwner(ctx, p.token, c.id)) {
-          customerId = c.id;
+          buyer = c;
           if (c.type === 1) giatien = priceAfterTiers(sim.giaban, await ctx.store.tiers(c.id));
         }
       }
-      const attempt = await takeOrderAttempt(ctx, phone, customerId);
+      const attempt = await takeOrderAttempt(ctx, phone, buyer);
       if (!attempt.ok) return errEnvelope(attempt.message);
       let r: Awaited<ReturnType<typeof ctx.store.placeOrder>>;
       try {
@@ -65,9 +69,10 @@ export const orderActions: Action[] = [
           diachi: p.dia_chi,
           dienthoai: phone,
           sim_id: sim.simid,
-          customer_id: customerId,
+          customer_id: buyer?.id ?? 0,
           giatien,
           created: shopTime(ctx.now()),
+          held: attempt.held,
         });
       } catch (e) {
         await giveBack(ctx, attempt.limits).catch(() => undefined);
@@ -81,8 +86,12 @@ export const orderActions: Action[] = [
             ? `Số ${sim.simdisplay} đã có người đặt mua. Quý khách vui lòng chọn số khác.`
             : "Số sim không tồn tại",
         );
+      // a request past the shop's bound reads as taken, in words of its own: the app closes its sheet and shows them
       return okEnvelope(
-        `Đặt sim ${sim.simdisplay} thành công! Chúng tôi sẽ liên hệ với quý khách trong thời gian sớm nhất.`,
+        attempt.held
+          ? `Đã ghi nhận yêu cầu đặt sim ${sim.simdisplay}. Vì lượng đặt hàng đang lớn, số sẽ được giữ cho quý khách ` +
+              "sau khi cửa hàng gọi điện xác nhận. Chúng tôi sẽ liên hệ với quý khách trong thời gian sớm nhất."
+          : `Đặt sim ${sim.simdisplay} thành công! Chúng tôi sẽ liên hệ với quý khách trong thời gian sớm nhất.`,
         orderJson(r.order),
       );
     },

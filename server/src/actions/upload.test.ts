@@ -154,6 +154,67 @@ describe("photo upload", () => {
   });
 });
 
+describe("what may be uploaded in a day", () => {
+  // a picture of 600 KB: two make more than a megabyte
+  const big = Buffer.concat([PNG, Buffer.alloc(600 * 1024, 7)]).toString("base64");
+  const QUOTAS = [
+    // one customer's megabyte: their second picture is refused, another customer's goes on
+    [
+      "the customer's",
+      { uploadLimitPerCustomerMb: 1, uploadLimitShopMb: 100 },
+      "me",
+      /^Quý khách đã tải lên quá nhiều ảnh hôm nay\. Vui lòng thử lại sau 24 giờ\.$/,
+      true,
+    ],
+    // the whole shop's megabyte: the second picture of anyone is refused
+    [
+      "the shop's",
+      { uploadLimitPerCustomerMb: 100, uploadLimitShopMb: 1 },
+      "other",
+      /^Cửa hàng tạm ngừng nhận ảnh\. Vui lòng thử lại sau 24 giờ\.$/,
+      false,
+    ],
+  ] as const;
+  it.each(QUOTAS)(
+    "past %s allowance, a picture is refused and nothing is written",
+    async (_n, settings, second, refusal, otherGoesOn) => {
+      let clock = Date.parse("2026-12-19T14:30:00Z");
+      const day = await freshShop({ now: () => new Date(clock), settings });
+      try {
+        const who = { me: await day.session(DEMO.customer), other: await day.session(DEMO.collaborator) };
+        const send = (s: { customer: { id: number }; token: string }, type = "avatar") =>
+          day.app
+            .inject({
+              method: "POST",
+              url: "/service/admin-upload-image.html",
+              headers: { "content-type": "application/json" },
+              payload: JSON.stringify({
+                id: String(s.customer.id),
+                image: big,
+                type,
+                nameFile: "a.png",
+                token: s.token,
+              }),
+            })
+            .then((r) => r.json());
+        const files = () =>
+          readdirSync(day.uploadDir).filter((f) => f !== "private").length +
+          readdirSync(join(day.uploadDir, "private")).length;
+        expect((await send(who.me)).error).toBe(0);
+        const refused = await send(who[second], "cmnd_mt");
+        expect(refused).toEqual({ error: 1, message: expect.stringMatching(refusal) });
+        expect(files()).toBe(1);
+        expect((await send(who.other, "cmnd_ms")).error).toBe(otherGoesOn ? 0 : 1);
+        // a day later the allowance is whole again
+        clock += 24 * 3_600_000;
+        expect((await send(who[second], "cmnd_mt")).error).toBe(0);
+      } finally {
+        await day.app.close();
+      }
+    },
+  );
+});
+
 describe("photos of an earlier version", () => {
   it("move to random names, ID cards to the private folder; the guessable files are gone", async () => {
     const dir = mkdtempSync(join(tmpdir(), "kavanu-legacy-"));

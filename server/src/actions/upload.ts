@@ -2,11 +2,15 @@
 // in Base64 and the customer's session token. Every picture is stored under
 // a random name of ours (the client's `nameFile` never reaches the file
 // system); ID-card photos sit apart and are served only to their owner.
+// What a customer and the whole shop may write in a day is bounded
+// (guards/uploadLimit.ts).
 import { randomBytes } from "node:crypto";
 import { mkdir, readdir, rename, unlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Ctx } from "../guards/ctx.js";
+import { giveBack } from "../guards/limits.js";
 import { isOwner, SESSION_REFUSED, sessionCustomer } from "../guards/session.js";
+import { takeUploadAttempt } from "../guards/uploadLimit.js";
 import type { PhotoField, Store } from "../store/store.js";
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
@@ -89,16 +93,25 @@ export async function uploadImage(body: unknown, ctx: Ctx) {
   if (!ext) return fail("Chỉ nhận ảnh JPEG, PNG, GIF hoặc WebP");
   const before = await ctx.store.customerById(id);
   if (!before) return fail("Không tìm thấy tài khoản");
+  const allowed = await takeUploadAttempt(ctx, id, bytes.length);
+  if (!allowed.ok) return fail(allowed.message);
 
   // a new name each time, so a phone never shows an old picture from its cache
   const name = `${randomBytes(16).toString("hex")}.${ext}`;
   const path = photoPath(type, name);
   const file = photoFile(ctx.uploadDir, path)!;
-  await mkdir(join(ctx.uploadDir, PRIVATE_DIR), { recursive: true, mode: 0o700 });
   const tmp = join(ctx.uploadDir, `.${name}.${process.pid}.tmp`);
-  await writeFile(tmp, bytes, { mode: 0o600 });
-  await rename(tmp, file);
-  await ctx.store.setPhoto(id, type, path);
+  try {
+    await mkdir(join(ctx.uploadDir, PRIVATE_DIR), { recursive: true, mode: 0o700 });
+    await writeFile(tmp, bytes, { mode: 0o600 });
+    await rename(tmp, file);
+    await ctx.store.setPhoto(id, type, path);
+  } catch (e) {
+    // what was not kept uses up nothing, on the disk or of the allowance
+    for (const f of [tmp, file]) await unlink(f).catch(() => {});
+    await giveBack(ctx, allowed.limits).catch(() => undefined);
+    throw e;
+  }
   // the picture it replaces goes
   const old = photoFile(ctx.uploadDir, before[type]);
   if (old && old !== file) await unlink(old).catch(() => {});

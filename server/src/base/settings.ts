@@ -36,14 +36,36 @@ export interface Settings {
   orderLimitPerPhone: number;
   orderLimitPerCustomer: number;
   orderWindowMinutes: number;
+  /**
+   * per cent of the numbers on sale that guests and accounts younger than a
+   * day may take off sale, the whole shop together, in one order window;
+   * past it their orders are requests that wait for the keeper, the number
+   * left on sale
+   */
+  orderLimitShopPercent: number;
   /** sign-ups allowed per address and address block in one window */
   signupLimitPerAddress: number;
   signupLimitPerBlock: number;
   signupWindowMinutes: number;
+  /** password-recovery requests (forget_password) allowed per address and address block in one window */
+  forgetLimitPerAddress: number;
+  forgetLimitPerBlock: number;
+  forgetWindowMinutes: number;
+  /** megabytes of photos one customer, and the whole shop, may upload in a day */
+  uploadLimitPerCustomerMb: number;
+  uploadLimitShopMb: number;
+  /** searches a second from one address (an IPv6 /64) on one shop process, and how many of them run at once */
+  searchLimitPerAddress: number;
+  searchShare: number;
   /** how long a refusal by any rate limit is held back: a flood then waits instead of looping */
   loginRefusalDelayMs: number;
   /** the password of the staff page at /quan-ly */
   staffPassword: string;
+  /**
+   * the key staff sessions are signed with (STAFF_SESSION_SECRET, for shops on
+   * several machines); "" for the one kept in the data folder
+   */
+  staffSessionSecret: string;
 }
 
 /** the staff page's demo password: the shop says at start-up when it is still in use */
@@ -69,11 +91,20 @@ export const DEFAULT_SETTINGS: Settings = {
   orderLimitPerPhone: 10,
   orderLimitPerCustomer: 30,
   orderWindowMinutes: 60,
+  orderLimitShopPercent: 2,
   signupLimitPerAddress: 10,
   signupLimitPerBlock: 30,
   signupWindowMinutes: 60,
+  forgetLimitPerAddress: 5,
+  forgetLimitPerBlock: 20,
+  forgetWindowMinutes: 60,
+  uploadLimitPerCustomerMb: 30,
+  uploadLimitShopMb: 1024,
+  searchLimitPerAddress: 20,
+  searchShare: 2,
   loginRefusalDelayMs: 1000,
   staffPassword: DEMO_STAFF_PASSWORD,
+  staffSessionSecret: "",
 };
 
 export const REPO_ROOT = resolve(fileURLToPath(new URL("../../..", import.meta.url)));
@@ -168,6 +199,7 @@ export function fromEnv(env: NodeJS.ProcessEnv = process.env): Env {
       ...limitsFromEnv(env),
       loginRefusalDelayMs: DEFAULT_SETTINGS.loginRefusalDelayMs,
       staffPassword: env.STAFF_PASSWORD || DEFAULT_SETTINGS.staffPassword,
+      staffSessionSecret: sessionSecret(env.STAFF_SESSION_SECRET),
     },
     databaseUrl: env.DATABASE_URL || undefined,
     databasePoolSize: int(env.DATABASE_POOL_SIZE, 10, 1, 500, "DATABASE_POOL_SIZE"),
@@ -188,10 +220,34 @@ function limitsFromEnv(env: NodeJS.ProcessEnv) {
     orderLimitPerPhone: count("ORDER_LIMIT_PHONE", "orderLimitPerPhone"),
     orderLimitPerCustomer: count("ORDER_LIMIT_CUSTOMER", "orderLimitPerCustomer"),
     orderWindowMinutes: minutes("ORDER_WINDOW_MINUTES", "orderWindowMinutes"),
+    orderLimitShopPercent: percent(env.ORDER_LIMIT_SHOP_PERCENT),
     signupLimitPerAddress: count("SIGNUP_LIMIT_ADDRESS", "signupLimitPerAddress"),
     signupLimitPerBlock: count("SIGNUP_LIMIT_BLOCK", "signupLimitPerBlock"),
     signupWindowMinutes: minutes("SIGNUP_WINDOW_MINUTES", "signupWindowMinutes"),
+    forgetLimitPerAddress: count("FORGET_LIMIT_ADDRESS", "forgetLimitPerAddress"),
+    forgetLimitPerBlock: count("FORGET_LIMIT_BLOCK", "forgetLimitPerBlock"),
+    forgetWindowMinutes: minutes("FORGET_WINDOW_MINUTES", "forgetWindowMinutes"),
+    uploadLimitPerCustomerMb: int(env.UPLOAD_LIMIT_CUSTOMER_MB, 30, 1, 1_000_000, "UPLOAD_LIMIT_CUSTOMER_MB"),
+    uploadLimitShopMb: int(env.UPLOAD_LIMIT_SHOP_MB, 1024, 1, 1_000_000, "UPLOAD_LIMIT_SHOP_MB"),
+    searchLimitPerAddress: count("SEARCH_LIMIT_ADDRESS", "searchLimitPerAddress"),
+    searchShare: int(env.SEARCH_SHARE, DEFAULT_SETTINGS.searchShare, 1, 64, "SEARCH_SHARE"),
   };
+}
+
+/** A per cent from 0.01 to 100, fractions allowed (0.5). */
+function percent(v: string | undefined): number {
+  if (v === undefined || v === "") return DEFAULT_SETTINGS.orderLimitShopPercent;
+  const n = Number(v);
+  if (!/^\d+(\.\d+)?$/.test(v) || n < 0.01 || n > 100)
+    throw new Error("ORDER_LIMIT_SHOP_PERCENT must be a number from 0.01 to 100, such as 2 or 0.5");
+  return n;
+}
+
+/** At least 32 characters, so that it cannot be guessed. */
+function sessionSecret(v: string | undefined): string {
+  if (v === undefined || v === "") return "";
+  if (v.length < 32) throw new Error("STAFF_SESSION_SECRET must be at least 32 characters (openssl rand -base64 32)");
+  return v;
 }
 
 /** An http(s) address without query or fragment, its trailing "/" dropped. */

@@ -13,6 +13,8 @@ export interface Ctx {
   now(): Date;
   uploadDir: string;
   hasher: Hasher;
-  /** the address the request came from, for the login rate limits */
+  /** the address the request came from, for the rate limits */
   ip: string;
+  /** searches' rate and fair share per address, on this process (searchGate.ts: a symbol when turned away) */
+  searchGate: { run<T>(ip: string, work: () => Promise<T>): Promise<T | symbol> };
 }

@@ -69,21 +69,132 @@ describe("order limits", () => {
     }
   });
 
-  it("a logged-in customer has a limit of their own, apart from their address", async () => {
+  it("a logged-in customer's orders count against their address and block as well as their own", async () => {
     const shop = await freshShop({ settings: limits });
     try {
       const sims = (await shop.json("search", { sdt: "*1", order: "giaban,asc", page: 0 })).slice(0, 10);
-      for (let i = 0; i < 3; i++)
-        expect((await answer(shop, orderQuery(sims[i], { phone: `098765432${i}` }))).error).toBe(0);
-      expect((await answer(shop, orderQuery(sims[3], { phone: "0911111111" }))).message).toMatch(LIMITED);
-      const login = await answer(shop, query("login", { nickname: DEMO.customer, password: DEMO.password }));
-      const me = { customer: login.data.id as number, token: login.token as string };
-      for (let i = 0; i < 2; i++)
-        expect((await answer(shop, orderQuery(sims[3 + i], { ...me, phone: `091111111${i}` }))).error).toBe(0);
-      expect((await answer(shop, orderQuery(sims[5], { ...me, phone: "0922222222" }))).message).toMatch(LIMITED);
+      const session = async (nickname: string) => {
+        const { customer, token } = await shop.session(nickname);
+        return { customer: customer.id as number, token };
+      };
+      const [me, ctv] = [await session(DEMO.customer), await session(DEMO.collaborator)];
+      let phone = 0;
+      const place = async (i: number, address: string, who?: typeof me) =>
+        (await answer(shop, orderQuery(sims[i], { ...who, phone: `09111111${10 + phone++}` }), address)).message;
+      const TAKEN = /thành công/;
+      // the customer's own allowance of two, from any address
+      expect(await place(0, "10.0.0.1", me)).toMatch(TAKEN);
+      expect(await place(1, "10.0.0.1", me)).toMatch(TAKEN);
+      expect(await place(2, "10.0.1.1", me)).toMatch(LIMITED);
+      // their two were the address's too: one more from it, then it is used up for every buyer
+      expect(await place(2, "10.0.0.1")).toMatch(TAKEN);
+      expect(await place(3, "10.0.0.1", ctv)).toMatch(LIMITED);
+      // and the block's: five in all
+      expect(await place(3, "10.0.0.2", ctv)).toMatch(TAKEN);
+      expect(await place(4, "10.0.0.3")).toMatch(TAKEN);
+      expect(await place(5, "10.0.0.4", ctv)).toMatch(LIMITED);
+      expect(await place(5, "10.0.2.1", ctv)).toMatch(TAKEN);
     } finally {
       await shop.app.close();
     }
+  });
+
+  it.each([
+    ["the nickname", (me: { nickname: string }) => me.nickname],
+    ["the phone of the profile", () => "0933000111"],
+  ])(
+    "a phone given in guests' orders never blocks its owner's own orders when it is %s; anyone else's, it does",
+    async (_n, victimPhone) => {
+      const shop = await freshShop({ settings: { orderLimitPerPhone: 2 } });
+      try {
+        const sims = (await shop.json("search", { sdt: "*1", order: "giaban,asc", page: 0 })).slice(0, 8);
+        const victim = await shop.session(DEMO.customer);
+        await shop.json("add_info", {
+          ...{ phone_number: "0933000111", email: "", cmnd: "", name: "An", address: "Ha Noi" },
+          id: victim.customer.id,
+          token: victim.token,
+        });
+        const ctv = await shop.session(DEMO.collaborator);
+        const phone = victimPhone(victim.customer);
+        const place = async (i: number, address: string, who?: typeof victim) =>
+          (
+            await answer(
+              shop,
+              orderQuery(sims[i], { phone, ...(who ? { customer: who.customer.id, token: who.token } : {}) }),
+              address,
+            )
+          ).message;
+        // strangers, from two addresses, use up the phone's two
+        expect(await place(0, "10.9.0.1")).toMatch(/thành công/);
+        expect(await place(1, "10.9.1.1")).toMatch(/thành công/);
+        expect(await place(2, "10.9.2.1")).toMatch(LIMITED);
+        // its owner, logged in, orders with it as often as their own limits allow
+        for (const i of [2, 3, 4]) expect(await place(i, "10.0.0.1", victim)).toMatch(/thành công/);
+        // a logged-in stranger giving it is a stranger still
+        expect(await place(5, "10.0.0.2", ctv)).toMatch(LIMITED);
+      } finally {
+        await shop.app.close();
+      }
+    },
+  );
+  describe("the shop's bound on numbers taken off sale", () => {
+    const WAITING =
+      /^Đã ghi nhận yêu cầu đặt sim [\d.]+\. Vì lượng đặt hàng đang lớn, số sẽ được giữ cho quý khách sau khi cửa hàng gọi điện xác nhận\./;
+    it("past it, guests' and new accounts' orders are requests that leave the number on sale; a day-old account's are orders", async () => {
+      const made = Date.parse("2026-12-19T14:30:00Z");
+      let clock = made;
+      const now = () => new Date(clock);
+      // a bound of two numbers in the window
+      const seeded = openSqliteStore({ path: ":memory:", catalogueSize: 5000, demoPassword: DEMO.password, now });
+      const onSale = seeded.countOnSale();
+      await seeded.close();
+      const shop = await freshShop({ now, settings: { orderLimitShopPercent: (2.5 / onSale) * 100 } });
+      try {
+        clock = made + 25 * 3_600_000;
+        const sims = (await shop.json("search", { sdt: "*1", order: "giaban,asc", page: 0 })).slice(0, 8);
+        const onSaleNow = async (i: number) => (await shop.json("search", { sdt: sims[i].simraw })).length === 1;
+        let n = 0;
+        const place = async (i: number, who?: Awaited<ReturnType<Shop["session"]>>) =>
+          (
+            await answer(
+              shop,
+              orderQuery(sims[i], {
+                phone: `09222222${10 + n++}`,
+                ...(who ? { customer: who.customer.id, token: who.token } : {}),
+              }),
+              `10.0.${n}.1`,
+            )
+          ).message as string;
+
+        expect(await place(0)).toMatch(/thành công/);
+        expect(await place(1)).toMatch(/thành công/);
+        expect([await onSaleNow(0), await onSaleNow(1)]).toEqual([false, false]);
+        // a guest past the bound: answered as taken, in words of its own; the number stays on sale
+        expect(await place(2)).toMatch(WAITING);
+        expect(await onSaleNow(2)).toBe(true);
+        // an account made today counts as a guest; the demo account, made yesterday, does not
+        await shop.json("update_customer", {
+          nickname: "0977000444",
+          password: "pw",
+          approved: 0,
+          email: "",
+          name: "",
+        });
+        const young = await shop.session("0977000444", "pw");
+        expect(await place(3, young)).toMatch(WAITING);
+        expect(await place(4, await shop.session(DEMO.customer))).toMatch(/thành công/);
+        expect([await onSaleNow(3), await onSaleNow(4)]).toEqual([true, false]);
+        // the new account finds its request among its orders, open
+        const mine = await shop.json("list_order", { page: 0, customer_id: young.customer.id, token: young.token });
+        expect(mine).toMatchObject([{ sosim: sims[3].simraw, trangthai: 0 }]);
+        // the next window has the bound again
+        clock += 60 * 60_000;
+        expect(await place(5)).toMatch(/thành công/);
+        expect(await onSaleNow(5)).toBe(false);
+      } finally {
+        await shop.app.close();
+      }
+    });
   });
 });
 

@@ -1,7 +1,8 @@
 // Rate limits in fixed windows, counted in the database so that every
 // process on it shares them: an attempt counts up front (a burst cannot
 // slip past while it is being served), and what turned out not to use the
-// allowance is given back. The login, sign-up and order limits stand on this.
+// allowance is given back. The login, sign-up, recovery, order and upload
+// limits stand on this.
 import { isIPv4, isIPv6 } from "node:net";
 import type { Ctx } from "./ctx.js";
 
@@ -9,9 +10,12 @@ export interface Limit {
   key: string;
   limit: number;
   windowMs: number;
+  /** what one attempt counts (a photo's kilobytes); 1 when unsaid */
+  amount?: number;
 }
 
-type Taken = { ok: true; limits: Limit[] } | { ok: false; retryAfterMs: number };
+/** the limits counted, or the first that refused and when its window ends */
+type Taken = { ok: true; limits: Limit[] } | { ok: false; retryAfterMs: number; refusedBy: Limit };
 
 /**
  * The block an address belongs to: /24 for IPv4, /64 for IPv6 (one
@@ -39,10 +43,10 @@ export async function takeAll(ctx: Pick<Ctx, "store" | "now">, limits: readonly 
   const now = ctx.now().getTime();
   const taken: Limit[] = [];
   for (const l of limits) {
-    const r = await ctx.store.takeAttempt(l.key, now, l.windowMs, l.limit);
+    const r = await ctx.store.takeAttempt(l.key, now, l.windowMs, l.limit, l.amount ?? 1);
     if (!r.ok) {
       await giveBack(ctx, taken);
-      return { ok: false, retryAfterMs: r.retryAfterMs };
+      return { ok: false, retryAfterMs: r.retryAfterMs, refusedBy: l };
     }
     taken.push(l);
   }
@@ -51,7 +55,7 @@ export async function takeAll(ctx: Pick<Ctx, "store" | "now">, limits: readonly 
 
 export async function giveBack(ctx: Pick<Ctx, "store" | "now">, limits: readonly Limit[]): Promise<void> {
   const now = ctx.now().getTime();
-  for (const l of limits) await ctx.store.refundAttempt(l.key, now, l.windowMs);
+  for (const l of limits) await ctx.store.refundAttempt(l.key, now, l.windowMs, l.amount ?? 1);
 }
 
 /**

@@ -1,9 +1,10 @@
-// Login and sign-up rate limits. A login counts per nickname, per address
-// and per address block; a login from a device key that has logged in to
-// that nickname before counts against that key's own allowance instead, so
-// strangers guessing a nickname's password (from one address or a hundred)
-// lock out neither its owner's phone nor everyone else. Sign-ups count per
-// address and block. The counters live in the database (limits.ts).
+// Login, sign-up and password-recovery rate limits. A login counts per
+// nickname, per address and per address block; a login from a device key
+// that has logged in to that nickname before counts against that key's own
+// allowance instead, so strangers guessing a nickname's password (from one
+// address or a hundred) lock out neither its owner's phone nor everyone
+// else. Sign-ups and recovery requests count per address and block. The
+// counters live in the database (limits.ts).
 import { createHash } from "node:crypto";
 import type { Ctx } from "./ctx.js";
 import { addressBlock, holdBack, minutesLeft, takeAll, type Limit } from "./limits.js";
@@ -87,5 +88,21 @@ export async function takeSignupAttempt(ctx: Ctx): Promise<Attempt> {
   return {
     ok: false,
     message: `Bạn đã đăng ký quá nhiều tài khoản. Vui lòng thử lại sau ${minutesLeft(r.retryAfterMs)} phút.`,
+  };
+}
+
+/** A password-recovery request counts per address and block, whatever its outcome: the answer tells nobody whether it matched. */
+export async function takeForgetAttempt(ctx: Ctx): Promise<{ ok: true } | { ok: false; message: string }> {
+  const s = ctx.settings;
+  const windowMs = s.forgetWindowMinutes * 60_000;
+  const r = await takeAll(ctx, [
+    { key: `forget-address:${ctx.ip}`, limit: s.forgetLimitPerAddress, windowMs },
+    { key: `forget-block:${addressBlock(ctx.ip)}`, limit: s.forgetLimitPerBlock, windowMs },
+  ]);
+  if (r.ok) return { ok: true };
+  await holdBack(ctx);
+  return {
+    ok: false,
+    message: `Bạn đã gửi quá nhiều yêu cầu. Vui lòng thử lại sau ${minutesLeft(r.retryAfterMs)} phút.`,
   };
 }

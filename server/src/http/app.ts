@@ -1,6 +1,6 @@
 // The demo shop as a fastify app. Tests drive it with `app.inject`; main.ts
 // makes it listen.
-import { createHash } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { readFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
@@ -12,6 +12,7 @@ import { searchActions } from "../actions/search.js";
 import { serveApp, serveStaffPage } from "./builtPages.js";
 import { pageCsp, registerDelivery } from "./delivery.js";
 import type { Ctx } from "../guards/ctx.js";
+import { openSearchGate } from "../guards/searchGate.js";
 import { needlesslyEscaped, noStoreHook } from "./paths.js";
 import { paramMap, parseQuery, plainAction, redactUrl } from "../contract/query.js";
 import { bannerSvg, POLICY_SCRIPT, POLICY_STYLE, policyPage } from "./pages.js";
@@ -20,6 +21,7 @@ import { openPostgresStore } from "../store/postgres.js";
 import { openSqliteStore } from "../store/sqlite.js";
 import { StoreUnavailable, type Store } from "../store/store.js";
 import { registerStaff } from "../keeper/staff.js";
+import { staffSecret } from "../keeper/staffSecret.js";
 import { inlineHasher, openHasherPool, type Hasher } from "../store/passwordPool.js";
 import {
   IMAGE_TYPES,
@@ -64,6 +66,12 @@ export interface AppOptions {
   hasher?: Hasher;
   /** take the client's address from X-Forwarded-For when a proxy on this machine sends it */
   trustProxy?: boolean;
+  /**
+   * the file that keeps the staff sessions' signing key, made on first start
+   * (the data folder's); without it, and without the setting, a key of this
+   * process's own (tests)
+   */
+  staffSecretFile?: string;
 }
 
 const ACTIONS = new Map<string, Action>(
@@ -156,7 +164,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (!a || typeof a === "string") return "http://localhost";
     return (listening = `http://${a.family === "IPv6" ? `[${a.address}]` : a.address}:${a.port}`);
   };
-  const ctxOf = (req: FastifyRequest): Ctx => ({ store, settings, base: base(), now, uploadDir, hasher, ip: req.ip });
+  const searchGate = openSearchGate({ perSecond: settings.searchLimitPerAddress, share: settings.searchShare });
+  const ctxOf = (req: FastifyRequest): Ctx => ({
+    store,
+    settings,
+    base: base(),
+    now,
+    uploadDir,
+    hasher,
+    ip: req.ip,
+    searchGate,
+  });
 
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
     // the database out of reach for a moment (an upload, a private photo): busy, not a fault
@@ -251,7 +269,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return sendPhoto(reply, `/uploads/${PRIVATE_DIR}/${req.params.file}`);
   });
 
-  await registerStaff(app, { ctxOf });
+  await registerStaff(app, {
+    ctxOf,
+    secret: settings.staffSessionSecret
+      ? Buffer.from(settings.staffSessionSecret)
+      : opts.staffSecretFile
+        ? staffSecret(opts.staffSecretFile)
+        : randomBytes(32),
+    password: settings.staffPassword,
+    publicUrl: settings.publicUrl,
+  });
   await serveStaffPage(app, resolve(opts.staffDir ?? join(REPO_ROOT, "dist", "staff")));
 
   await serveApp(app, resolve(opts.distDir ?? join(REPO_ROOT, "dist", "app")));

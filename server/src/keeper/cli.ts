@@ -4,7 +4,7 @@
 //   npm run shop -- show <nickname>
 //   npm run shop -- import <file.csv|file.xlsx> [--replace]
 //   npm run shop -- orders [--new] [--csv <file>]
-//   npm run shop -- order <id> done|cancel
+//   npm run shop -- order <id> done|cancel|confirm
 //   npm run shop -- requests
 //   npm run shop -- reject <nickname>
 //   npm run shop -- reset-password <nickname>
@@ -19,6 +19,7 @@ import { moneyText } from "../base/pricing.js";
 import {
   approveCollaborator,
   closeOrder,
+  confirmOrder,
   importFile,
   KeeperRefusal,
   listOrders,
@@ -39,6 +40,7 @@ const USAGE = `Usage:
                                                               new ones added; --replace: the others off sale)
   npm run shop -- orders [--new] [--csv <file>]               every order (--new: the open ones), or all of them into a CSV file
   npm run shop -- order <id> done|cancel                      mark an open order delivered, or cancel it (its number goes back on sale)
+  npm run shop -- order <id> confirm                          take a waiting request's number off sale: an open order from now on
   npm run shop -- requests                                    collaborator and password-recovery requests waiting
   npm run shop -- reject <nickname>                           turn down a collaborator request
   npm run shop -- reset-password <nickname>                   a new one-time password for the account, printed once`;
@@ -135,9 +137,14 @@ async function main(args: string[]): Promise<void> {
   }
   if (command === "order") {
     const [id, how] = [nickname, rest[0]];
-    if (!id || !/^\d{1,9}$/.test(id) || (how !== "done" && how !== "cancel") || rest.length !== 1) fail(USAGE);
+    if (!id || !/^\d{1,9}$/.test(id) || !["done", "cancel", "confirm"].includes(how ?? "") || rest.length !== 1)
+      fail(USAGE);
     return withStore(async (store) => {
-      const o = await closeOrder(store, Number(id), how);
+      if (how === "confirm") {
+        const o = await confirmOrder(store, Number(id));
+        return out.line(`Order #${o.id} (${o.sosim}): confirmed, the number is off sale.`);
+      }
+      const o = await closeOrder(store, Number(id), how as "done" | "cancel");
       out.line(
         `Order #${o.id} (${o.sosim}): ${stateLabel(o.trangthai)}${how === "cancel" ? ", the number is on sale again" : ""}.`,
       );

@@ -121,6 +121,10 @@ const ORDER_STATE_LABELS: Record<number, string> = {
 };
 export const stateLabel = (state: number) => ORDER_STATE_LABELS[state] ?? `trạng thái ${state}`;
 
+/** an order's state as the keeper reads it: a request past the shop's bound waits for their confirmation */
+export const orderState = (o: Pick<OrderRow, "trangthai" | "held">) =>
+  o.held === 1 && o.trangthai === ORDER_OPEN ? "Chờ xác nhận" : stateLabel(o.trangthai);
+
 /** who ordered: the account's nickname, or the guest's name and phone */
 function buyerOf(o: KeeperOrder): string {
   return o.nickname ? `${o.nickname} (${o.hovaten}, ${o.dienthoai})` : `guest ${o.hovaten}, ${o.dienthoai}`;
@@ -139,18 +143,7 @@ async function allKeeperOrders(store: Store, open: boolean): Promise<KeeperOrder
 function ordersCsv(orders: readonly KeeperOrder[]): string {
   const head = "id,number,price,retail_price,nickname,name,phone,address,time,state";
   const rows = orders.map((o) =>
-    [
-      o.id,
-      o.sosim,
-      o.giatien,
-      o.gia_goc,
-      o.nickname ?? "",
-      o.hovaten,
-      o.dienthoai,
-      o.diachi,
-      o.created,
-      stateLabel(o.trangthai),
-    ]
+    [o.id, o.sosim, o.giatien, o.gia_goc, o.nickname ?? "", o.hovaten, o.dienthoai, o.diachi, o.created, orderState(o)]
       .map((v) => csvCell(String(v)))
       .join(","),
   );
@@ -166,16 +159,25 @@ export async function listOrders(store: Store, opts: { open: boolean; csv?: stri
   }
   if (orders.length === 0) opts.out.line(opts.open ? "No new orders." : "No orders yet.");
   for (const o of orders)
-    opts.out.line(
-      `#${o.id}  ${o.sosim}  ${moneyText(o.giatien)} đ  ${buyerOf(o)}  ${o.created}  ${stateLabel(o.trangthai)}`,
-    );
+    opts.out.line(`#${o.id}  ${o.sosim}  ${moneyText(o.giatien)} đ  ${buyerOf(o)}  ${o.created}  ${orderState(o)}`);
 }
 
 export async function closeOrder(store: Store, id: number, how: "done" | "cancel"): Promise<OrderRow> {
   const r = await store.setOrderState(id, how === "done" ? ORDER_DONE : ORDER_CANCELLED);
   if (r.ok) return r.order;
   if (!r.order) throw new KeeperRefusal(`No order #${id}.`);
+  if (r.order.trangthai === ORDER_OPEN)
+    throw new KeeperRefusal(`Đơn #${id} đang chờ xác nhận: hãy xác nhận để giữ số trước khi giao.`);
   throw new KeeperRefusal(`Order #${id} is already closed: ${stateLabel(r.order.trangthai)}.`);
+}
+
+/** The keeper confirms a request past the shop's bound: its number is taken off sale now, if still on sale. */
+export async function confirmOrder(store: Store, id: number): Promise<OrderRow> {
+  const r = await store.confirmOrder(id);
+  if (r.ok) return r.order;
+  if (r.reason === "missing") throw new KeeperRefusal(`Không có đơn #${id}.`);
+  if (r.reason === "not waiting") throw new KeeperRefusal(`Đơn #${id} không chờ xác nhận: ${orderState(r.order!)}.`);
+  throw new KeeperRefusal(`Số ${r.order!.sosim} của đơn #${id} đã được bán hoặc ngừng bán: hãy hủy yêu cầu này.`);
 }
 
 export async function listRequests(store: Store, out: Output): Promise<void> {

@@ -9,11 +9,12 @@ import type { Ctx } from "../guards/ctx.js";
 import {
   approveCollaborator,
   closeOrder,
+  confirmOrder,
   importFile,
   KeeperRefusal,
+  orderState,
   rejectCollaborator,
   resetPassword,
-  stateLabel,
 } from "./keeper.js";
 import {
   answerRequestSchema,
@@ -56,19 +57,26 @@ export function registerDesk(scope: FastifyInstance, { ctxOf, refuse }: DeskOpti
     }
   };
 
+  // the new orders are those that took their number; the requests past the shop's bound wait apart, for confirmation
   scope.get<{ Querystring: OrdersQuery }>("/quan-ly/api/orders", { schema: ordersSchema }, async (req) => {
     const store = ctxOf(req).store;
+    const open = req.query.open === "1";
     const digits = (req.query.q ?? "").replace(/\D/g, "").slice(0, 11);
     const page = Math.min(10_000, Math.max(0, Math.floor(Number(req.query.page) || 0)));
     const orders = await store.keeperOrders({
-      open: req.query.open === "1",
+      open,
+      held: open ? false : undefined,
       digits: digits || undefined,
       limit: PAGE_SIZE + 1,
       offset: page * PAGE_SIZE,
     });
+    const waiting = open ? await store.keeperOrders({ open: true, held: true, limit: PAGE_SIZE + 1, offset: 0 }) : [];
+    const listed = (list: typeof orders) => list.slice(0, PAGE_SIZE).map((x) => ({ ...x, state: orderState(x) }));
     return {
-      orders: orders.slice(0, PAGE_SIZE).map((x) => ({ ...x, state: stateLabel(x.trangthai) })),
+      orders: listed(orders),
       more: orders.length > PAGE_SIZE,
+      waiting: listed(waiting),
+      moreWaiting: waiting.length > PAGE_SIZE,
       openOrders: await store.countOpenOrders(),
     };
   });
@@ -76,9 +84,11 @@ export function registerDesk(scope: FastifyInstance, { ctxOf, refuse }: DeskOpti
   scope.post<CloseOrder>("/quan-ly/api/orders/:id", { schema: closeOrderSchema }, async (req, reply) => {
     const id = Number(req.params.id);
     if (!Number.isInteger(id) || id <= 0) return refuse(reply, 400, "Yêu cầu không hợp lệ");
+    const { action } = req.body;
     return answer(reply, async () => {
-      const order = await closeOrder(ctxOf(req).store, id, req.body.action);
-      return { order: { ...order, state: stateLabel(order.trangthai) } };
+      const store = ctxOf(req).store;
+      const order = action === "confirm" ? await confirmOrder(store, id) : await closeOrder(store, id, action);
+      return { order: { ...order, state: orderState(order) } };
     });
   });
 

@@ -33,6 +33,7 @@ const orderMembers = {
   customer_id: whole,
   gia_goc: amount,
   sim_id: whole,
+  held: whole,
 } as const;
 const order = { type: "object", properties: { ...orderMembers, state: text } } as const;
 /** in the lists, with the account's nickname (null for a guest's) */
@@ -65,9 +66,16 @@ export const sessionSchema = { response: answers(session) } as const;
 export const ordersSchema = {
   // read as the page sends them; whatever is not a page or a number's digits is none
   querystring: { type: "object", properties: { open: text, q: text, page: text } },
+  // `waiting` (with open=1): the requests past the shop's bound, their numbers still on sale, newest first
   response: answers({
     type: "object",
-    properties: { orders: { type: "array", items: listedOrder }, more: { type: "boolean" }, openOrders: whole },
+    properties: {
+      orders: { type: "array", items: listedOrder },
+      more: { type: "boolean" },
+      waiting: { type: "array", items: listedOrder },
+      moreWaiting: { type: "boolean" },
+      openOrders: whole,
+    },
   }),
 } as const;
 export interface OrdersQuery {
@@ -78,12 +86,13 @@ export interface OrdersQuery {
 
 export const closeOrderSchema = {
   params: { type: "object", required: ["id"], properties: { id: { type: "string", pattern: "^[0-9]+$" } } },
-  body: { type: "object", required: ["action"], properties: { action: { enum: ["done", "cancel"] } } },
+  // confirm: a waiting request's number is taken off sale, and it is an open order from then on
+  body: { type: "object", required: ["action"], properties: { action: { enum: ["done", "cancel", "confirm"] } } },
   response: answers({ type: "object", properties: { order } }),
 } as const;
 export interface CloseOrder {
   Params: { id: string };
-  Body: { action: "done" | "cancel" };
+  Body: { action: "done" | "cancel" | "confirm" };
 }
 
 export const requestsSchema = {

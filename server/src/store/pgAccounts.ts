@@ -1,5 +1,5 @@
 // The PostgreSQL store's customers: accounts, price tiers, password requests,
-// sessions, rate limits and known devices.
+// sessions, rate limits and known devices (the customers' and the staff page's).
 import type { TierRow } from "../base/pricing.js";
 import type { Db } from "./pgPool.js";
 import type { AccountMethod, CustomerRow, KeeperRequest, Store } from "./store.js";
@@ -38,7 +38,11 @@ export function accountQueries({ pool, one, all, inTransaction }: Db): Pick<Stor
         [customerId, t.amount_from, t.amount_to, t.rate, t.type],
       ))!,
     recordPasswordRequest: async (customerId, at) =>
-      void (await pool.query("INSERT INTO password_requests (customer_id, created) VALUES ($1, $2)", [customerId, at])),
+      void (await pool.query(
+        `INSERT INTO password_requests (customer_id, created)
+         SELECT $1, $2 WHERE NOT EXISTS (SELECT 1 FROM password_requests WHERE customer_id = $1)`,
+        [customerId, at],
+      )),
 
     createSession: (s) =>
       inTransaction(async (c) => {
@@ -63,14 +67,15 @@ export function accountQueries({ pool, one, all, inTransaction }: Db): Pick<Stor
           now,
         ])
       )?.customer_id,
-    takeAttempt: (key, now, windowMs, limit) =>
+    takeAttempt: (key, now, windowMs, limit, amount = 1) =>
       inTransaction(async (c) => {
+        // each row by its own window: a short one's check never wipes a long one
         if (++attemptsSeen % 500 === 0)
-          await c.query("DELETE FROM rate_limits WHERE window_start <= $1", [now - windowMs]);
+          await c.query("DELETE FROM rate_limits WHERE window_start + window_ms <= $1", [now]);
         // the row is locked until the end: two processes counting the same key take turns
         await c.query(
-          "INSERT INTO rate_limits (key, window_start, count) VALUES ($1, $2, 0) ON CONFLICT (key) DO NOTHING",
-          [key, now],
+          "INSERT INTO rate_limits (key, window_start, count, window_ms) VALUES ($1, $2, 0, $3) ON CONFLICT (key) DO NOTHING",
+          [key, now, windowMs],
         );
         const row = (
           await c.query<{ window_start: number; count: number }>(
@@ -79,18 +84,20 @@ export function accountQueries({ pool, one, all, inTransaction }: Db): Pick<Stor
           )
         ).rows[0]!;
         const open = now - row.window_start < windowMs;
-        if (open && row.count >= limit) return { ok: false as const, retryAfterMs: row.window_start + windowMs - now };
-        await c.query("UPDATE rate_limits SET window_start = $2, count = $3 WHERE key = $1", [
+        if (open && row.count + amount > limit)
+          return { ok: false as const, retryAfterMs: row.window_start + windowMs - now };
+        await c.query("UPDATE rate_limits SET window_start = $2, count = $3, window_ms = $4 WHERE key = $1", [
           key,
           open ? row.window_start : now,
-          open ? row.count + 1 : 1,
+          (open ? row.count : 0) + amount,
+          windowMs,
         ]);
         return { ok: true as const };
       }),
-    refundAttempt: async (key, now, windowMs) =>
+    refundAttempt: async (key, now, windowMs, amount = 1) =>
       void (await pool.query(
-        "UPDATE rate_limits SET count = count - 1 WHERE key = $1 AND $2 - window_start < $3 AND count > 0",
-        [key, now, windowMs],
+        "UPDATE rate_limits SET count = greatest(0, count - $4) WHERE key = $1 AND $2 - window_start < $3 AND count > 0",
+        [key, now, windowMs, amount],
       )),
     knownDevice: async (customerId, keyHash) =>
       (await one("SELECT 1 FROM known_devices WHERE customer_id = $1 AND key_hash = $2", [customerId, keyHash])) !==
@@ -106,6 +113,20 @@ export function accountQueries({ pool, one, all, inTransaction }: Db): Pick<Stor
           `DELETE FROM known_devices WHERE customer_id = $1 AND key_hash NOT IN
              (SELECT key_hash FROM known_devices WHERE customer_id = $1 ORDER BY last_seen DESC LIMIT $2)`,
           [d.customerId, d.keep],
+        );
+      }),
+    knownStaffDevice: async (keyHash) =>
+      (await one("SELECT 1 FROM staff_devices WHERE key_hash = $1", [keyHash])) !== undefined,
+    rememberStaffDevice: (d) =>
+      inTransaction(async (c) => {
+        await c.query(
+          `INSERT INTO staff_devices (key_hash, last_seen) VALUES ($1, $2)
+           ON CONFLICT (key_hash) DO UPDATE SET last_seen = excluded.last_seen`,
+          [d.keyHash, d.now],
+        );
+        await c.query(
+          "DELETE FROM staff_devices WHERE key_hash NOT IN (SELECT key_hash FROM staff_devices ORDER BY last_seen DESC LIMIT $1)",
+          [d.keep],
         );
       }),
     customersWithPhotos: () =>

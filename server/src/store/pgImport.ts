@@ -5,8 +5,8 @@ import { BATCH, setMeta } from "./pgSetup.js";
 import { BIRTHDAYS_META } from "./seed.js";
 import type { ImportResult, ImportSim } from "./store.js";
 
-/** An open order holds its number; a cancelled one does not. */
-const HELD = "EXISTS (SELECT 1 FROM orders o WHERE o.sim_id = s.simid AND o.trangthai <> 2)";
+/** An open order holds its number; a cancelled one, or a request still waiting for the keeper, does not. */
+const HELD = "EXISTS (SELECT 1 FROM orders o WHERE o.sim_id = s.simid AND o.trangthai <> 2 AND o.held = 0)";
 
 /**
  * The keeper's import, in the caller's transaction: the rows go into a table

@@ -74,7 +74,8 @@ CREATE TABLE IF NOT EXISTS orders (
   created     text    NOT NULL,
   customer_id integer NOT NULL DEFAULT 0,
   gia_goc     double precision NOT NULL,
-  sim_id      integer NOT NULL REFERENCES sims(simid)
+  sim_id      integer NOT NULL REFERENCES sims(simid),
+  held        integer NOT NULL DEFAULT 0  -- 1: past the shop's bound, the number on sale until the keeper confirms
 );
 
 CREATE TABLE IF NOT EXISTS password_requests (
@@ -95,7 +96,8 @@ CREATE TABLE IF NOT EXISTS sessions (
 CREATE TABLE IF NOT EXISTS rate_limits (
   key          text    PRIMARY KEY,
   window_start bigint  NOT NULL,           -- ms since the epoch
-  count        integer NOT NULL
+  count        integer NOT NULL,
+  window_ms    bigint  NOT NULL DEFAULT 86400000 -- the row's own window; a day for rows of an earlier version
 );
 
 -- device keys (their hashes) that have logged in to an account
@@ -106,6 +108,24 @@ CREATE TABLE IF NOT EXISTS known_devices (
   PRIMARY KEY (customer_id, key_hash)
 );
 
+-- browsers that have logged in to the staff page (their device keys' hashes)
+CREATE TABLE IF NOT EXISTS staff_devices (
+  key_hash  text    PRIMARY KEY,
+  last_seen bigint  NOT NULL               -- ms since the epoch
+);
+-- columns an earlier version lacks, added once (the check takes no lock on the table)
+DO $$
+BEGIN
+  IF NOT EXISTS (SELECT 1 FROM information_schema.columns
+                 WHERE table_schema = current_schema() AND table_name = 'orders' AND column_name = 'held') THEN
+    ALTER TABLE orders ADD COLUMN held integer NOT NULL DEFAULT 0;
+  END IF;
+  IF NOT EXISTS (SELECT 1 FROM information_schema.columns
+                 WHERE table_schema = current_schema() AND table_name = 'rate_limits'
+                 AND column_name = 'window_ms') THEN
+    ALTER TABLE rate_limits ADD COLUMN window_ms bigint NOT NULL DEFAULT 86400000;
+  END IF;
+END $$;
 -- @indexes
 -- left by earlier versions of this schema
 DROP INDEX IF EXISTS sims_reverse;
@@ -168,9 +188,11 @@ CREATE INDEX IF NOT EXISTS sims_home_price ON sims (home, giaban, simid) WHERE h
 CREATE INDEX IF NOT EXISTS sims_postpaid ON sims (smang, giaban) WHERE tra_sau = 1 AND on_sale = 1;
 CREATE INDEX IF NOT EXISTS bang_gia_customer ON bang_gia (customer_id, id);
 CREATE INDEX IF NOT EXISTS orders_customer ON orders (customer_id, id);
--- one open or delivered order per number; a cancelled one lets it be sold again
+-- one open or delivered order per number; a cancelled one lets it be sold again,
+-- and a request waiting for the keeper has not taken it
 DROP INDEX IF EXISTS orders_sim;
-CREATE UNIQUE INDEX IF NOT EXISTS orders_sim_held ON orders (sim_id) WHERE trangthai <> 2;
+CREATE UNIQUE INDEX IF NOT EXISTS orders_sim_taken ON orders (sim_id) WHERE trangthai <> 2 AND held = 0;
+DROP INDEX IF EXISTS orders_sim_held;
 CREATE INDEX IF NOT EXISTS orders_state ON orders (trangthai, id);
 CREATE INDEX IF NOT EXISTS password_requests_customer ON password_requests (customer_id);
 CREATE INDEX IF NOT EXISTS password_requests_customer ON password_requests (customer_id);

@@ -1,6 +1,7 @@
 // Both stores behind one interface: the PostgreSQL store against a server of
 // the tests' own, the SQLite store beside it. Searches must answer the very
 // same pages (the SQLite store's are checked against a plain scan elsewhere).
+import Database from "better-sqlite3";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -228,6 +229,40 @@ describe.each(STORES)("the %s store", (_name, open) => {
     expect(await store.takeAttempt("nickname:0900", 70_000, 60_000, 3)).toEqual({ ok: true });
   });
 
+  it("counts amounts in windows kept with their rows: clearing closed windows never wipes a longer one still open", async () => {
+    const HOUR = 3_600_000;
+    const t0 = 1_000_000;
+    // a photo's kilobytes against a day's allowance
+    expect(await store.takeAttempt("upload:7", t0, 24 * HOUR, 5000, 3000)).toEqual({ ok: true });
+    expect((await store.takeAttempt("upload:7", t0, 24 * HOUR, 5000, 2500)).ok).toBe(false);
+    expect(await store.takeAttempt("upload:7", t0, 24 * HOUR, 5000, 2000)).toEqual({ ok: true });
+    await store.refundAttempt("upload:7", t0, 24 * HOUR, 2000);
+    // an hour's orders used up
+    for (let i = 0; i < 3; i++) expect((await store.takeAttempt("order-address:a", t0, HOUR, 3)).ok).toBe(true);
+    // half an hour on, many checks of a fifteen-minute window: its clean-up runs, and more than once
+    for (let i = 0; i < 1200; i++) await store.takeAttempt(`login:${i % 7}`, t0 + HOUR / 2, HOUR / 4, 10_000);
+    expect(await store.takeAttempt("order-address:a", t0 + HOUR / 2, HOUR, 3)).toEqual({
+      ok: false,
+      retryAfterMs: HOUR / 2,
+    });
+    expect((await store.takeAttempt("upload:7", t0 + HOUR / 2, 24 * HOUR, 5000, 2500)).ok).toBe(false);
+    expect((await store.takeAttempt("upload:7", t0 + HOUR / 2, 24 * HOUR, 5000, 2000)).ok).toBe(true);
+    // once its own window has closed, it counts from nothing
+    expect(await store.takeAttempt("order-address:a", t0 + 2 * HOUR, HOUR, 1)).toEqual({ ok: true });
+  });
+
+  it("remembers the staff page's browsers, the newest few", async () => {
+    expect(await store.knownStaffDevice("s1")).toBe(false);
+    for (const [i, keyHash] of ["s1", "s2", "s3", "s1"].entries())
+      await store.rememberStaffDevice({ keyHash, now: 1000 + i, keep: 2 });
+    expect([await store.knownStaffDevice("s1"), await store.knownStaffDevice("s2")]).toEqual([true, false]);
+    expect(await store.knownStaffDevice("s3")).toBe(true);
+    // a customer's device key is not the staff page's, nor the other way round
+    const c = (await store.customerByNickname("0912345678"))!;
+    await store.rememberDevice({ customerId: c.id, keyHash: "c1", now: 5000, keep: 2 });
+    expect([await store.knownStaffDevice("c1"), await store.knownDevice(c.id, "s1")]).toEqual([false, false]);
+  });
+
   it("remembers a customer's device keys, the newest few", async () => {
     const c = (await store.customerByNickname("0901234567"))!;
     expect(await store.knownDevice(c.id, "k1")).toBe(false);
@@ -280,6 +315,71 @@ describe.skipIf(!pgServer)("a PostgreSQL database opened again", () => {
     } finally {
       await s.close();
       await old.end();
+    }
+  }, 60_000);
+});
+
+/** A database as an earlier version left it: no requests past the bound, no window kept with a limit's row. */
+const EARLIER: [string, () => Promise<{ open(): Promise<Store>; makeEarlier(): Promise<void> }>][] = [
+  [
+    "SQLite",
+    async () => {
+      const path = join(mkdtempSync(join(tmpdir(), "kavanu-earlier-")), "shop.db");
+      return {
+        open: async () => openSqliteStore({ path, catalogueSize: SIZE, demoPassword: "pw", now }),
+        makeEarlier: async () => {
+          const db = new Database(path);
+          db.exec(`DROP INDEX orders_sim_taken;
+            CREATE UNIQUE INDEX orders_sim_held ON orders(sim_id) WHERE trangthai <> 2;
+            ALTER TABLE orders DROP COLUMN held; ALTER TABLE rate_limits DROP COLUMN window_ms`);
+          db.close();
+        },
+      };
+    },
+  ],
+  ...(pgServer
+    ? [
+        [
+          "PostgreSQL",
+          async () => {
+            const url = await pgServer!.createDatabase();
+            return {
+              open: () => openPg(url),
+              makeEarlier: async () => {
+                const db = new pg.Client({ connectionString: url });
+                await db.connect();
+                await db.query(`DROP INDEX orders_sim_taken;
+                  CREATE UNIQUE INDEX orders_sim_held ON orders (sim_id) WHERE trangthai <> 2;
+                  ALTER TABLE orders DROP COLUMN held; ALTER TABLE rate_limits DROP COLUMN window_ms`);
+                await db.end();
+              },
+            };
+          },
+        ] as (typeof EARLIER)[number],
+      ]
+    : []),
+];
+
+describe.each(EARLIER)("a %s database of an earlier version", (_name, make) => {
+  it("keeps its orders holding their numbers and its limits counting, with what it lacked added", async () => {
+    const { open, makeEarlier } = await make();
+    const first = await open();
+    expect((await first.placeOrder(order(6))).ok).toBe(true);
+    for (let i = 0; i < 2; i++) await first.takeAttempt("order-address:a", 1000, 3_600_000, 2);
+    await first.close();
+    await makeEarlier();
+    const again = await open();
+    try {
+      const [kept] = await again.keeperOrders({ limit: 1, offset: 0 });
+      expect(kept).toMatchObject({ sim_id: 6, held: 0 });
+      expect(await again.placeOrder(order(6))).toEqual({ ok: false, reason: "sold" });
+      expect(await again.confirmOrder(kept!.id)).toMatchObject({ ok: false, reason: "not waiting" });
+      // the row of an earlier version is kept for a day, its window still counting
+      expect((await again.takeAttempt("order-address:a", 2000, 3_600_000, 2)).ok).toBe(false);
+      expect((await again.placeOrder({ ...order(7), held: true })).ok).toBe(true);
+      expect((await again.placeOrder(order(7))).ok).toBe(true);
+    } finally {
+      await again.close();
     }
   }, 60_000);
 });
@@ -434,6 +534,62 @@ describe.each(STORES)("the keeper's orders and requests on the %s store", (_name
     // nor does clearing a delivered one put its number back on sale
     expect(await store.removeOrder(mine.order.id, c.id)).toBe(true);
     expect((await store.sim(300))!.on_sale).toBe(0);
+  });
+
+  it("keeps a request past the shop's bound with its number on sale, until the keeper confirms or cancels it", async () => {
+    const c = (await store.customerByNickname("0912345678"))!;
+    const wait = async (simid: number, customerId = 0) => {
+      const r = await store.placeOrder({ ...order(simid, customerId), held: true });
+      if (!r.ok) throw new Error("request refused");
+      return r.order;
+    };
+    const onSale = async (simid: number) => (await store.sim(simid))!.on_sale;
+    const first = await wait(410, c.id);
+    expect(first).toMatchObject({ held: 1, trangthai: 0, customer_id: c.id, sosim: (await store.sim(410))!.simraw });
+    expect(await onSale(410)).toBe(1);
+    expect(await found(store, first.sosim)).toHaveLength(1);
+    // listed apart: the new orders are those that took their number
+    const open = async (held: boolean) =>
+      (await store.keeperOrders({ open: true, held, limit: 50, offset: 0 })).map((o) => o.id);
+    expect(await open(true)).toContain(first.id);
+    expect(await open(false)).not.toContain(first.id);
+    // it is no order for the delivery; confirmed, it takes its number and is one, once
+    expect(await store.setOrderState(first.id, ORDER_DONE)).toMatchObject({ ok: false, order: { held: 1 } });
+    expect(await store.confirmOrder(first.id)).toMatchObject({ ok: true, order: { id: first.id, held: 0 } });
+    expect([await onSale(410), (await found(store, first.sosim)).length]).toEqual([0, 0]);
+    expect(await store.confirmOrder(first.id)).toMatchObject({ ok: false, reason: "not waiting" });
+    expect(await store.confirmOrder(999_999)).toEqual({ ok: false, reason: "missing" });
+    expect((await store.setOrderState(first.id, ORDER_DONE)).ok).toBe(true);
+
+    // two requests for one number, and an order that takes it meanwhile
+    const [a, b] = [await wait(411), await wait(411)];
+    const taken = await store.placeOrder(order(411));
+    expect(taken.ok).toBe(true);
+    expect(await store.placeOrder({ ...order(411), held: true })).toEqual({ ok: false, reason: "sold" });
+    expect(await store.confirmOrder(a.id)).toMatchObject({ ok: false, reason: "sold" });
+    // cancelling or removing a request leaves the number as it is: held by that order
+    expect((await store.setOrderState(a.id, ORDER_CANCELLED)).ok).toBe(true);
+    expect(await store.removeOrder(b.id, 0)).toBe(true);
+    expect(await onSale(411)).toBe(0);
+    // and a request's number that nobody took stays on sale when the request goes
+    const c2 = await wait(412, c.id);
+    expect((await store.setOrderState(c2.id, ORDER_CANCELLED)).ok).toBe(true);
+    expect(await onSale(412)).toBe(1);
+    expect(await store.placeOrder({ ...order(999_998), held: true })).toEqual({ ok: false, reason: "missing" });
+  });
+
+  it("keeps one password-recovery request per customer while it waits", async () => {
+    const c = (await store.customerByNickname("0912345678"))!;
+    for (const at of ["2026-12-19 11:00:00", "2026-12-19 11:05:00", "2026-12-19 11:09:00"])
+      await store.recordPasswordRequest(c.id, at);
+    const mine = (await store.keeperRequests()).filter((r) => r.kind === "password" && r.customer_id === c.id);
+    expect(mine.map((r) => r.created)).toEqual(["2026-12-19 11:00:00"]);
+    await store.clearPasswordRequests(c.id);
+    await store.recordPasswordRequest(c.id, "2026-12-19 12:00:00");
+    expect((await store.keeperRequests()).filter((r) => r.customer_id === c.id).map((r) => r.created)).toEqual([
+      "2026-12-19 12:00:00",
+    ]);
+    await store.clearPasswordRequests(c.id);
   });
 
   it("lists collaborator and password requests until they are answered", async () => {

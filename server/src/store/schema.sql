@@ -82,7 +82,8 @@ CREATE TABLE IF NOT EXISTS orders (
   created     TEXT    NOT NULL,
   customer_id INTEGER NOT NULL DEFAULT 0,   -- 0: ordered without an account
   gia_goc     REAL    NOT NULL,
-  sim_id      INTEGER NOT NULL REFERENCES sims(simid)
+  sim_id      INTEGER NOT NULL REFERENCES sims(simid),
+  held        INTEGER NOT NULL DEFAULT 0    -- 1: past the shop's bound, the number on sale until the keeper confirms
 );
 
 -- Asked-for password resets, for the shop's staff to act on.
@@ -100,12 +101,13 @@ CREATE TABLE IF NOT EXISTS sessions (
   expires     INTEGER NOT NULL
 ) WITHOUT ROWID;
 
--- Counters of the login rate limits, one per nickname or address and window;
--- in the database so that several processes on it share them.
+-- Counters of the rate limits, one per key (a nickname, an address, ...) and
+-- window; in the database so that several processes on it share them.
 CREATE TABLE IF NOT EXISTS rate_limits (
   key          TEXT    PRIMARY KEY,
   window_start INTEGER NOT NULL,           -- ms since the epoch
-  count        INTEGER NOT NULL
+  count        INTEGER NOT NULL,
+  window_ms    INTEGER NOT NULL DEFAULT 86400000 -- the row's own window; a day for rows of an earlier version
 ) WITHOUT ROWID;
 
 -- Device keys (their hashes) that have logged in to an account: a login from
@@ -115,6 +117,13 @@ CREATE TABLE IF NOT EXISTS known_devices (
   key_hash    TEXT    NOT NULL,
   last_seen   INTEGER NOT NULL,            -- ms since the epoch
   PRIMARY KEY (customer_id, key_hash)
+) WITHOUT ROWID;
+
+-- Browsers that have logged in to the staff page (their device keys' hashes):
+-- a login from one of them counts against that key's own allowance.
+CREATE TABLE IF NOT EXISTS staff_devices (
+  key_hash  TEXT    PRIMARY KEY,
+  last_seen INTEGER NOT NULL               -- ms since the epoch
 ) WITHOUT ROWID;
 
 -- @indexes
@@ -164,9 +173,11 @@ CREATE INDEX IF NOT EXISTS sims_kind_price ON sims(kind, giaban);
 CREATE INDEX IF NOT EXISTS sims_home_price ON sims(home, giaban) WHERE home IS NOT NULL;
 CREATE INDEX IF NOT EXISTS bang_gia_customer ON bang_gia(customer_id, id);
 CREATE INDEX IF NOT EXISTS orders_customer ON orders(customer_id, id);
--- one open or delivered order per number; a cancelled one lets it be sold again
+-- one open or delivered order per number; a cancelled one lets it be sold again,
+-- and a request waiting for the keeper has not taken it
 DROP INDEX IF EXISTS orders_sim;
-CREATE UNIQUE INDEX IF NOT EXISTS orders_sim_held ON orders(sim_id) WHERE trangthai <> 2;
+CREATE UNIQUE INDEX IF NOT EXISTS orders_sim_taken ON orders(sim_id) WHERE trangthai <> 2 AND held = 0;
+DROP INDEX IF EXISTS orders_sim_held;
 CREATE INDEX IF NOT EXISTS orders_state ON orders(trangthai, id);
 CREATE INDEX IF NOT EXISTS password_requests_customer ON password_requests(customer_id);
 CREATE INDEX IF NOT EXISTS sessions_customer ON sessions(customer_id, created);

@@ -1,6 +1,7 @@
 // The SQLite store: WAL, parameterised statements only, seeded on first open.
 // Its tables and seeding are sqliteSetup.ts, the import sqliteImport.ts, its
 // queries sqliteOrders.ts and sqliteAccounts.ts, its searches sqliteSearch.ts.
+import Database from "better-sqlite3";
 import type { TierRow } from "../base/pricing.js";
 import type { SearchQuery, UrlSearch } from "../contract/searchQuery.js";
 import { privateDatabaseFile, privateJournals } from "./fileModes.js";
@@ -10,7 +11,7 @@ import { importRows } from "./sqliteImport.js";
 import { orderQueries } from "./sqliteOrders.js";
 import { connectionSearch, openDatabase, type SearchMode } from "./sqliteSearch.js";
 import { setUpDatabase, topUpBirthdays } from "./sqliteSetup.js";
-import type { ImportSim, LocalStore } from "./store.js";
+import { StoreUnavailable, type ImportSim, type LocalStore } from "./store.js";
 
 interface SqliteStoreOptions {
   /** file path, or ':memory:' */
@@ -26,6 +27,31 @@ interface SqliteStoreOptions {
   /** readers on worker threads for searches (file databases only); 0 runs them here */
   searchWorkers?: number;
   now?: () => Date;
+}
+
+/** the write lock still held by another process when the busy timeout (5 s, openDatabase) ran out */
+const isBusy = (e: unknown): boolean => e instanceof Database.SqliteError && /^SQLITE_BUSY/.test(e.code);
+const unavailable = (e: unknown): never => {
+  throw isBusy(e) ? new StoreUnavailable("database busy", { cause: e }) : e;
+};
+
+/**
+ * Every method of the store, a lock that could not be had within the busy
+ * timeout made StoreUnavailable: the request is answered "busy", as when a
+ * server database is out of reach, never as a fault.
+ */
+function busyAsUnavailable(store: LocalStore): LocalStore {
+  const wrapped: Record<string, unknown> = {};
+  for (const [name, f] of Object.entries(store) as [string, (...a: unknown[]) => unknown][])
+    wrapped[name] = (...args: unknown[]) => {
+      try {
+        const r = f(...args);
+        return r instanceof Promise ? r.catch(unavailable) : r;
+      } catch (e) {
+        return unavailable(e);
+      }
+    };
+  return wrapped as unknown as LocalStore;
 }
 
 export function openSqliteStore(opts: SqliteStoreOptions): LocalStore {
@@ -54,7 +80,7 @@ export function openSqliteStore(opts: SqliteStoreOptions): LocalStore {
     importRows(db, rows, replace, plain),
   );
 
-  return {
+  return busyAsUnavailable({
     searchPage: async (sq, tiers) => {
       const page = await answer(sq, tiers);
       return typeof page === "string" ? page : utf8.decode(page);
@@ -72,5 +98,5 @@ export function openSqliteStore(opts: SqliteStoreOptions): LocalStore {
       await engine?.close();
       db.close();
     },
-  };
+  });
 }

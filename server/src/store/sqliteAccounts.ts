@@ -1,5 +1,5 @@
 // The SQLite store's customers: accounts, price tiers, password requests,
-// sessions, rate limits and known devices.
+// sessions, rate limits and known devices (the customers' and the staff page's).
 import type Database from "better-sqlite3";
 import type { TierRow } from "../base/pricing.js";
 import type { AccountMethod, CustomerInfo, CustomerRow, KeeperRequest, LocalStore, NewCustomer } from "./store.js";
@@ -27,7 +27,10 @@ export function accountQueries(db: Database.Database): Pick<LocalStore, AccountM
     addTier: db.prepare(
       "INSERT INTO bang_gia (customer_id, amount_from, amount_to, rate, type) VALUES (?, ?, ?, ?, ?) RETURNING *",
     ),
-    passwordRequest: db.prepare("INSERT INTO password_requests (customer_id, created) VALUES (?, ?)"),
+    passwordRequest: db.prepare(
+      `INSERT INTO password_requests (customer_id, created)
+       SELECT ?, ? WHERE NOT EXISTS (SELECT 1 FROM password_requests WHERE customer_id = ?)`,
+    ),
     requests: db.prepare(
       `SELECT 'collaborator' AS kind, id AS customer_id, nickname, name, phone_number, created FROM customers WHERE approved = 1
        UNION ALL
@@ -46,10 +49,12 @@ export function accountQueries(db: Database.Database): Pick<LocalStore, AccountM
     session: db.prepare("SELECT customer_id FROM sessions WHERE token_hash = ? AND expires > ?"),
     attempt: db.prepare("SELECT window_start, count FROM rate_limits WHERE key = ?"),
     setAttempt: db.prepare(
-      `INSERT INTO rate_limits (key, window_start, count) VALUES (?, ?, ?)
-       ON CONFLICT (key) DO UPDATE SET window_start = excluded.window_start, count = excluded.count`,
+      `INSERT INTO rate_limits (key, window_start, count, window_ms) VALUES (?, ?, ?, ?)
+       ON CONFLICT (key) DO UPDATE SET window_start = excluded.window_start, count = excluded.count,
+         window_ms = excluded.window_ms`,
     ),
-    dropOldAttempts: db.prepare("DELETE FROM rate_limits WHERE window_start <= ?"),
+    // each row by its own window: a short one's check never wipes a long one
+    dropOldAttempts: db.prepare("DELETE FROM rate_limits WHERE window_start + window_ms <= ?"),
     knownDevice: db.prepare("SELECT 1 FROM known_devices WHERE customer_id = ? AND key_hash = ?"),
     seeDevice: db.prepare(
       `INSERT INTO known_devices (customer_id, key_hash, last_seen) VALUES (?, ?, ?)
@@ -58,6 +63,14 @@ export function accountQueries(db: Database.Database): Pick<LocalStore, AccountM
     dropOldDevices: db.prepare(
       `DELETE FROM known_devices WHERE customer_id = ? AND key_hash NOT IN
          (SELECT key_hash FROM known_devices WHERE customer_id = ? ORDER BY last_seen DESC LIMIT ?)`,
+    ),
+    knownStaffDevice: db.prepare("SELECT 1 FROM staff_devices WHERE key_hash = ?"),
+    seeStaffDevice: db.prepare(
+      `INSERT INTO staff_devices (key_hash, last_seen) VALUES (?, ?)
+       ON CONFLICT (key_hash) DO UPDATE SET last_seen = excluded.last_seen`,
+    ),
+    dropOldStaffDevices: db.prepare(
+      "DELETE FROM staff_devices WHERE key_hash NOT IN (SELECT key_hash FROM staff_devices ORDER BY last_seen DESC LIMIT ?)",
     ),
     withPhotos: db.prepare("SELECT * FROM customers WHERE avatar <> '' OR cmnd_mt <> '' OR cmnd_ms <> ''"),
   };
@@ -75,20 +88,26 @@ export function accountQueries(db: Database.Database): Pick<LocalStore, AccountM
     q.dropOldDevices.run(d.customerId, d.customerId, d.keep);
   });
 
+  const rememberStaffDevice = db.transaction((d: { keyHash: string; now: number; keep: number }) => {
+    q.seeStaffDevice.run(d.keyHash, d.now);
+    q.dropOldStaffDevices.run(d.keep);
+  });
+
   let attemptsSeen = 0;
-  const takeAttempt = db.transaction((key: string, now: number, windowMs: number, limit: number) => {
-    // now and then, forget windows long closed
-    if (++attemptsSeen % 500 === 0) q.dropOldAttempts.run(now - windowMs);
+  const takeAttempt = db.transaction((key: string, now: number, windowMs: number, limit: number, amount: number) => {
+    // now and then, forget windows that have closed
+    if (++attemptsSeen % 500 === 0) q.dropOldAttempts.run(now);
     const row = q.attempt.get(key) as { window_start: number; count: number } | undefined;
     const open = row && now - row.window_start < windowMs ? row : undefined;
-    if (open && open.count >= limit) return { ok: false as const, retryAfterMs: open.window_start + windowMs - now };
-    q.setAttempt.run(key, open ? open.window_start : now, open ? open.count + 1 : 1);
+    if (open && open.count + amount > limit)
+      return { ok: false as const, retryAfterMs: open.window_start + windowMs - now };
+    q.setAttempt.run(key, open ? open.window_start : now, (open ? open.count : 0) + amount, windowMs);
     return { ok: true as const };
   });
-  const refundAttempt = db.transaction((key: string, now: number, windowMs: number) => {
+  const refundAttempt = db.transaction((key: string, now: number, windowMs: number, amount: number) => {
     const row = q.attempt.get(key) as { window_start: number; count: number } | undefined;
     if (row && now - row.window_start < windowMs && row.count > 0)
-      q.setAttempt.run(key, row.window_start, row.count - 1);
+      q.setAttempt.run(key, row.window_start, Math.max(0, row.count - amount), windowMs);
   });
 
   return {
@@ -104,14 +123,16 @@ export function accountQueries(db: Database.Database): Pick<LocalStore, AccountM
     },
     setPasswordHash: (id, hash) => void q.setPassword.run(hash, id),
     setMembership: (id, m) =>
-      db.transaction(() => {
-        if (m.type !== undefined) q.setType.run(m.type, id);
-        if (m.approved !== undefined) q.setApproved.run(m.approved, id);
-      })(),
+      db
+        .transaction(() => {
+          if (m.type !== undefined) q.setType.run(m.type, id);
+          if (m.approved !== undefined) q.setApproved.run(m.approved, id);
+        })
+        .immediate(),
     setPhoto: (id, field, path) => void q.setPhoto[field].run(path, id),
     tiers: (customerId) => q.tiers.all(customerId) as TierRow[],
     addTier: (customerId, t) => q.addTier.get(customerId, t.amount_from, t.amount_to, t.rate, t.type) as TierRow,
-    recordPasswordRequest: (customerId, at) => void q.passwordRequest.run(customerId, at),
+    recordPasswordRequest: (customerId, at) => void q.passwordRequest.run(customerId, at, customerId),
     keeperRequests: () => q.requests.all() as KeeperRequest[],
     clearPasswordRequests: (customerId) => void q.clearPasswordRequests.run(customerId),
     // IMMEDIATE: another process on the database may count the same key
@@ -119,10 +140,12 @@ export function accountQueries(db: Database.Database): Pick<LocalStore, AccountM
     createSession: (s) => createSession.immediate(s),
     sessionCustomer: (tokenHash, now) =>
       (q.session.get(tokenHash, now) as { customer_id: number } | undefined)?.customer_id,
-    takeAttempt: (key, now, windowMs, limit) => takeAttempt.immediate(key, now, windowMs, limit),
-    refundAttempt: (key, now, windowMs) => refundAttempt.immediate(key, now, windowMs),
+    takeAttempt: (key, now, windowMs, limit, amount = 1) => takeAttempt.immediate(key, now, windowMs, limit, amount),
+    refundAttempt: (key, now, windowMs, amount = 1) => refundAttempt.immediate(key, now, windowMs, amount),
     knownDevice: (customerId, keyHash) => q.knownDevice.get(customerId, keyHash) !== undefined,
     rememberDevice: (d) => rememberDevice.immediate(d),
+    knownStaffDevice: (keyHash) => q.knownStaffDevice.get(keyHash) !== undefined,
+    rememberStaffDevice: (d) => rememberStaffDevice.immediate(d),
     customersWithPhotos: () => q.withPhotos.all() as CustomerRow[],
   };
 }

@@ -10,8 +10,8 @@ const CATALOGUE_INDEXES = [...SCHEMA_INDEXES.matchAll(/CREATE (?:UNIQUE )?INDEX 
   .map((m) => m[1]!)
   .filter((n) => n !== "sims_simraw");
 
-/** An open order holds its number; a cancelled one does not. */
-const HELD = "EXISTS (SELECT 1 FROM orders o WHERE o.sim_id = sims.simid AND o.trangthai <> 2)";
+/** An open order holds its number; a cancelled one, or a request still waiting for the keeper, does not. */
+const HELD = "EXISTS (SELECT 1 FROM orders o WHERE o.sim_id = sims.simid AND o.trangthai <> 2 AND o.held = 0)";
 
 /**
  * The keeper's import, in the caller's transaction. A file large beside the

@@ -1,11 +1,15 @@
 // The SQLite store's numbers and orders: a number on sale, the order that takes
-// it (and its tails out of the search), a customer's list, and the keeper's
-// lists and counts.
+// it (and its tails out of the search), a request that waits for the keeper
+// with the number left on sale, a customer's list, and the keeper's lists and
+// counts. Every transaction that reads before it writes is IMMEDIATE: it takes
+// the write lock first, waiting for it (the busy timeout) while another
+// process holds it, where a deferred one would fail at its first write.
 import type Database from "better-sqlite3";
 import { tailsOf } from "./sqlitePlanner.js";
 import {
   ORDER_CANCELLED,
   ORDER_OPEN,
+  type ConfirmResult,
   type KeeperOrder,
   type LocalStore,
   type NewOrder,
@@ -30,9 +34,11 @@ export function orderQueries(db: Database.Database, plain: boolean): Pick<LocalS
       "INSERT OR IGNORE INTO sim_windows (tail, simid, giaban, smang, tra_sau) SELECT ?, simid, giaban, smang, tra_sau FROM sims WHERE simid = ?",
     ),
     insertOrder: db.prepare(
-      `INSERT INTO orders (hovaten, diachi, dienthoai, sosim, giatien, dailyid, ngaygio, created, customer_id, gia_goc, sim_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+      `INSERT INTO orders (hovaten, diachi, dienthoai, sosim, giatien, dailyid, ngaygio, created, customer_id, gia_goc, sim_id, held)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
     ),
+    confirmed: db.prepare("UPDATE orders SET held = 0 WHERE id = ? RETURNING *"),
+    onSale: db.prepare("SELECT count(*) AS n FROM sims WHERE on_sale = 1"),
     orders: db.prepare("SELECT * FROM orders WHERE customer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?"),
     orderById: db.prepare("SELECT * FROM orders WHERE id = ?"),
     deleteOrder: db.prepare("DELETE FROM orders WHERE id = ?"),
@@ -40,11 +46,16 @@ export function orderQueries(db: Database.Database, plain: boolean): Pick<LocalS
     openOrders: db.prepare(`SELECT count(*) AS n FROM orders WHERE trangthai = ${ORDER_OPEN}`),
   };
 
+  const takeOff = (sim: SaleSim): boolean => {
+    if (q.takeOffSale.run(sim.simid).changes !== 1) return false;
+    for (const tail of tailsOf(sim.simraw)) q.dropWindow.run(tail, sim.simid);
+    return true;
+  };
+
   const placeOrder = db.transaction((o: NewOrder): PlaceOrderResult => {
     const sim = q.sim.get(o.sim_id) as SaleSim | undefined;
     if (!sim) return { ok: false, reason: "missing" };
-    if (q.takeOffSale.run(o.sim_id).changes !== 1) return { ok: false, reason: "sold" };
-    for (const tail of tailsOf(sim.simraw)) q.dropWindow.run(tail, sim.simid);
+    if (o.held ? sim.on_sale !== 1 : !takeOff(sim)) return { ok: false, reason: "sold" };
     const order = q.insertOrder.get(
       o.hovaten,
       o.diachi,
@@ -57,8 +68,17 @@ export function orderQueries(db: Database.Database, plain: boolean): Pick<LocalS
       o.customer_id,
       sim.giaban,
       sim.simid,
+      o.held ? 1 : 0,
     ) as OrderRow;
     return { ok: true, order };
+  });
+
+  const confirmOrder = db.transaction((id: number): ConfirmResult => {
+    const order = q.orderById.get(id) as OrderRow | undefined;
+    if (!order) return { ok: false, reason: "missing" };
+    if (order.trangthai !== ORDER_OPEN || order.held !== 1) return { ok: false, reason: "not waiting", order };
+    if (!takeOff(q.sim.get(order.sim_id) as SaleSim)) return { ok: false, reason: "sold", order };
+    return { ok: true, order: q.confirmed.get(id) as OrderRow };
   });
 
   const backOnSale = (simid: number) => {
@@ -72,16 +92,18 @@ export function orderQueries(db: Database.Database, plain: boolean): Pick<LocalS
     const order = q.orderById.get(id) as OrderRow | undefined;
     if (!order || order.customer_id !== customerId) return false;
     q.deleteOrder.run(id);
-    // a delivered number stays sold; a cancelled one is on sale already, maybe ordered again
-    if (order.trangthai === ORDER_OPEN) backOnSale(order.sim_id);
+    // a delivered number stays sold; a cancelled one, or a waiting request's, is on sale already, maybe ordered again
+    if (order.trangthai === ORDER_OPEN && order.held === 0) backOnSale(order.sim_id);
     return true;
   });
 
   const setOrderState = db.transaction((id: number, state: number): OrderStateResult => {
     const order = q.orderById.get(id) as OrderRow | undefined;
     if (!order || order.trangthai !== ORDER_OPEN) return { ok: false, order };
+    // a request is delivered only once it is confirmed, and its number taken
+    if (order.held === 1 && state !== ORDER_CANCELLED) return { ok: false, order };
     const closed = q.setOrderState.get(state, id) as OrderRow;
-    if (state === ORDER_CANCELLED) backOnSale(order.sim_id);
+    if (state === ORDER_CANCELLED && order.held === 0) backOnSale(order.sim_id);
     return { ok: true, order: closed };
   });
 
@@ -89,6 +111,7 @@ export function orderQueries(db: Database.Database, plain: boolean): Pick<LocalS
     const where: string[] = [];
     const params: (string | number)[] = [];
     if (f.open) where.push(`o.trangthai = ${ORDER_OPEN}`);
+    if (f.held !== undefined) where.push(`o.held = ${f.held ? 1 : 0}`);
     if (f.digits) {
       where.push("(instr(o.sosim, ?) > 0 OR instr(o.dienthoai, ?) > 0)");
       params.push(f.digits, f.digits);
@@ -103,12 +126,14 @@ export function orderQueries(db: Database.Database, plain: boolean): Pick<LocalS
 
   return {
     sim: (simid) => q.sim.get(simid) as SaleSim | undefined,
-    placeOrder,
+    placeOrder: (o) => placeOrder.immediate(o),
+    countOnSale: () => (q.onSale.get() as { n: number }).n,
     orders: (customerId, page, size) => q.orders.all(customerId, size, page * size) as OrderRow[],
-    removeOrder,
+    removeOrder: (id, customerId) => removeOrder.immediate(id, customerId),
     keeperOrders,
     countOpenOrders: () => (q.openOrders.get() as { n: number }).n,
     setOrderState: (id, state) => setOrderState.immediate(id, state),
+    confirmOrder: (id) => confirmOrder.immediate(id),
     catalogueCounts: () =>
       db
         .prepare(

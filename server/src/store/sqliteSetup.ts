@@ -27,7 +27,8 @@ CREATE INDEX IF NOT EXISTS sims_network ON sims(smang);
 CREATE INDEX IF NOT EXISTS bang_gia_customer ON bang_gia(customer_id, id);
 CREATE INDEX IF NOT EXISTS orders_customer ON orders(customer_id, id);
 DROP INDEX IF EXISTS orders_sim;
-CREATE UNIQUE INDEX IF NOT EXISTS orders_sim_held ON orders(sim_id) WHERE trangthai <> 2;
+CREATE UNIQUE INDEX IF NOT EXISTS orders_sim_taken ON orders(sim_id) WHERE trangthai <> 2 AND held = 0;
+DROP INDEX IF EXISTS orders_sim_held;
 CREATE INDEX IF NOT EXISTS orders_state ON orders(trangthai, id);
 ANALYZE;`;
 
@@ -137,6 +138,19 @@ function migrateOrderIds(db: Database.Database): void {
   })();
 }
 
+/** columns an earlier version's tables lack, with what their rows are taken to have */
+const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
+  ["orders", "held", "INTEGER NOT NULL DEFAULT 0"],
+  ["rate_limits", "window_ms", "INTEGER NOT NULL DEFAULT 86400000"],
+];
+
+function addMissingColumns(db: Database.Database): void {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const has = (db.pragma(`table_info(${table})`) as { name: string }[]).some((c) => c.name === column);
+    if (!has) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+}
+
 /**
  * Makes the tables and seeds a new database (with the plain indexes alone
  * where `plain`), or brings an earlier one up to date.
@@ -146,6 +160,7 @@ export function setUpDatabase(
   o: { catalogueSize: number; demoPassword: string; now: () => Date; plain: boolean },
 ): void {
   db.exec(SCHEMA_TABLES);
+  addMissingColumns(db);
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'catalogue_size'").get() as
     { value: string } | undefined;
   if (!seeded) {

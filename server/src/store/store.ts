@@ -59,6 +59,8 @@ export interface OrderRow {
   customer_id: number;
   gia_goc: number;
   sim_id: number;
+  /** 1: a request past the shop's bound on numbers taken off sale: the number stays on sale until the keeper confirms */
+  held: number;
 }
 
 export interface NewOrder {
@@ -69,6 +71,8 @@ export interface NewOrder {
   customer_id: number;
   giatien: number;
   created: string;
+  /** a request for the keeper to confirm: the number stays on sale meanwhile */
+  held?: boolean;
 }
 
 /** `trangthai`: an order comes in open; the keeper marks it delivered or cancels it. */
@@ -84,6 +88,8 @@ export interface KeeperOrder extends OrderRow {
 export interface OrderFilter {
   /** only the open ones */
   open?: boolean;
+  /** only the requests waiting for the keeper (true), or none of them (false) */
+  held?: boolean;
   /** digits the ordered number or the buyer's phone holds */
   digits?: string;
   limit: number;
@@ -91,6 +97,14 @@ export interface OrderFilter {
 }
 
 export type OrderStateResult = { ok: true; order: OrderRow } | { ok: false; order?: OrderRow };
+
+/**
+ * A request's confirmation: the number taken off sale and the order an
+ * ordinary open one; refused for an unknown order, one that is no waiting
+ * request, or one whose number someone else has taken meanwhile.
+ */
+export type ConfirmResult =
+  { ok: true; order: OrderRow } | { ok: false; reason: "missing" | "not waiting" | "sold"; order?: OrderRow };
 
 /** Something a customer asked the keeper for: to become a collaborator, or a new password. */
 export interface KeeperRequest {
@@ -171,6 +185,7 @@ export interface LocalStore {
   setPhoto(id: number, field: PhotoField, path: string): void;
   tiers(customerId: number): TierRow[];
   addTier(customerId: number, t: Omit<TierRow, "id" | "customer_id">): TierRow;
+  /** a password-recovery request for the keeper; one already waiting for that customer stays the one */
   recordPasswordRequest(customerId: number, at: string): void;
 
   /** keeps a new session (its token's hash), dropping expired ones and all but the customer's newest `keep` */
@@ -178,26 +193,38 @@ export interface LocalStore {
   /** the customer of a session that has not expired */
   sessionCustomer(tokenHash: string, now: number): number | undefined;
   /**
-   * Counts one attempt against `key` in a fixed window; refused (nothing
-   * counted) when `limit` attempts are already in it.
+   * Counts `amount` (one attempt, or a photo's kilobytes) against `key` in a
+   * fixed window of `windowMs`, kept with the row; refused (nothing counted)
+   * when that would pass `limit`. Now and then rows whose own window has
+   * closed are forgotten.
    */
   takeAttempt(
     key: string,
     now: number,
     windowMs: number,
     limit: number,
+    amount?: number,
   ): { ok: true } | { ok: false; retryAfterMs: number };
-  /** gives back an attempt that turned out well */
-  refundAttempt(key: string, now: number, windowMs: number): void;
+  /** gives back what an attempt took, when it turned out well */
+  refundAttempt(key: string, now: number, windowMs: number, amount?: number): void;
   /** whether the customer has logged in with this device key (its hash) */
   knownDevice(customerId: number, keyHash: string): boolean;
   /** keeps the device key's hash for the customer, dropping all but their `keep` most recently seen */
   rememberDevice(d: { customerId: number; keyHash: string; now: number; keep: number }): void;
+  /** whether a browser with this device key (its hash) has logged in to the staff page */
+  knownStaffDevice(keyHash: string): boolean;
+  /** keeps the staff browser's key hash, dropping all but the `keep` most recently seen */
+  rememberStaffDevice(d: { keyHash: string; now: number; keep: number }): void;
   /** customers with at least one photo */
   customersWithPhotos(): CustomerRow[];
 
-  /** takes the number off sale in the same step, so it cannot be sold twice */
+  /**
+   * Takes the number off sale in the same step, so it cannot be sold twice;
+   * a `held` order is recorded with the number left on sale.
+   */
   placeOrder(o: NewOrder): PlaceOrderResult;
+  /** the numbers on sale */
+  countOnSale(): number;
   orders(customerId: number, page: number, pageSize: number): OrderRow[];
   /** deletes the customer's order (an open one puts its number back on sale); false when it is not theirs */
   removeOrder(id: number, customerId: number): boolean;
@@ -207,9 +234,13 @@ export interface LocalStore {
   countOpenOrders(): number;
   /**
    * Closes an open order: delivered, or cancelled, which puts its number back
-   * on sale. Refused for an unknown order or one already closed (with it).
+   * on sale (a waiting request's number is on sale already). Refused for an
+   * unknown order, one already closed, and the delivery of a request not yet
+   * confirmed (with it).
    */
   setOrderState(id: number, state: typeof ORDER_DONE | typeof ORDER_CANCELLED): OrderStateResult;
+  /** the keeper confirms a waiting request: its number is taken off sale now */
+  confirmOrder(id: number): ConfirmResult;
   /** collaborator requests and password-recovery requests waiting, oldest first */
   keeperRequests(): KeeperRequest[];
   /** the numbers on sale, counted by network and kind */
@@ -249,17 +280,21 @@ export type AccountMethod =
   | "refundAttempt"
   | "knownDevice"
   | "rememberDevice"
+  | "knownStaffDevice"
+  | "rememberStaffDevice"
   | "customersWithPhotos";
 
 /** The store's methods over numbers and orders. */
 export type OrderMethod =
   | "sim"
   | "placeOrder"
+  | "countOnSale"
   | "orders"
   | "removeOrder"
   | "keeperOrders"
   | "countOpenOrders"
   | "setOrderState"
+  | "confirmOrder"
   | "catalogueCounts";
 
 /**

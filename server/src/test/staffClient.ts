@@ -6,10 +6,34 @@ import type { freshShop } from "./testing.js";
 type Shop = Awaited<ReturnType<typeof freshShop>>;
 export const SITE = { origin: "http://localhost:80", "sec-fetch-site": "same-origin", host: "localhost:80" };
 
-export async function logIn(shop: Shop, password = DEMO_STAFF_PASSWORD, headers: Record<string, string> = SITE) {
-  const r = await shop.app.inject({ method: "POST", url: "/quan-ly/api/login", headers, payload: { password } });
-  const cookie = String(r.headers["set-cookie"] ?? "");
-  return { r, cookie, session: cookie.split(";")[0]!, csrf: r.statusCode === 200 ? (r.json().csrf as string) : "" };
+/** the cookie of this name among an answer's */
+function cookieNamed(r: { headers: Record<string, unknown> }, name: string): string {
+  const all = r.headers["set-cookie"];
+  return ([all ?? []].flat() as string[]).find((c) => c.startsWith(`${name}=`)) ?? "";
+}
+
+/** A login, from the browser whose device cookie is `device` (none: a browser never seen). */
+export async function logIn(
+  shop: Shop,
+  password = DEMO_STAFF_PASSWORD,
+  headers: Record<string, string> = SITE,
+  device?: string,
+) {
+  const r = await shop.app.inject({
+    method: "POST",
+    url: "/quan-ly/api/login",
+    headers: device ? { ...headers, cookie: device } : headers,
+    payload: { password },
+  });
+  const cookie = cookieNamed(r, "kavanu_staff");
+  return {
+    r,
+    cookie,
+    session: cookie.split(";")[0]!,
+    /** the browser's device cookie as it sends it back */
+    device: cookieNamed(r, "kavanu_staff_device").split(";")[0]!,
+    csrf: r.statusCode === 200 ? (r.json().csrf as string) : "",
+  };
 }
 
 export const post = (shop: Shop, url: string, s: { session: string; csrf: string }, payload: object) =>

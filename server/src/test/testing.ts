@@ -37,8 +37,9 @@ export async function freshShop(opts: Partial<AppOptions> = {}) {
     now,
     ...opts,
     store,
-    // refusals by the login limits are held back a second in the shop; not here
-    settings: { loginRefusalDelayMs: 0, ...opts.settings },
+    // refusals by the limits are held back a second in the shop; not here. The tests' searches all come
+    // from one address, many at once: their line is as wide as they need unless a test says otherwise
+    settings: { loginRefusalDelayMs: 0, searchLimitPerAddress: 1_000_000, searchShare: 64, ...opts.settings },
   });
   const call = async (q: string) => {
     const r = await app.inject({ method: "GET", url: `/service/service.html?${q}` });

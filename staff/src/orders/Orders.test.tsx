@@ -2,7 +2,7 @@ import { screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { installDesk, order, renderDesk, rowsOf, type FakeDesk } from "../test/desk";
 
-const ids = (caption: string) => rowsOf(caption).map((r) => r[0]);
+const ids = (caption: string | RegExp) => rowsOf(caption).map((r) => r[0]);
 const asked = (desk: FakeDesk) =>
   desk
     .askedOf("GET orders")
@@ -193,5 +193,80 @@ describe("the orders' pages", () => {
     expect(ids("Đơn hàng")).toEqual(["#7", "#6", "#5", "#4", "#3", "#2", "#1"]);
     expect(screen.queryByRole("button", { name: "Trang sau" })).toBeNull();
     expect(screen.queryByText(/^Trang \d+$/)).toBeNull();
+  });
+});
+
+describe("the requests waiting for confirmation", () => {
+  let desk: FakeDesk;
+  beforeEach(() => {
+    desk = installDesk();
+    desk.pageSize = 50;
+    desk.orders = [
+      order(9, { held: 1, hovaten: "Phạm Thu", dienthoai: "0933000999" }),
+      order(8),
+      order(7, { held: 1 }),
+      order(6, { held: 1, trangthai: 2 }),
+    ];
+  });
+
+  it("are shown apart from the new orders, on that tab alone, with what confirming does", async () => {
+    const user = await renderDesk();
+    await screen.findByRole("table", { name: /^Chờ xác nhận \(2\)/ });
+    expect(screen.getByRole("table", { name: /^Chờ xác nhận/ })).toHaveAccessibleName(
+      "Chờ xác nhận (2): số vẫn đang mở bán cho đến khi cửa hàng xác nhận",
+    );
+    expect(rowsOf(/^Chờ xác nhận/)).toEqual([
+      [
+        "#9",
+        "0900000009",
+        "1.500.000 đ",
+        "Phạm Thu, 0933000999Khách vãng lai12 Lê Lợi, Huế",
+        "2021-03-05 10:20:00",
+        "Xác nhậnHủy đơn",
+      ],
+      [
+        "#7",
+        "0900000007",
+        "1.500.000 đ",
+        "Lê Văn An, 0901234567Khách vãng lai12 Lê Lợi, Huế",
+        "2021-03-05 10:20:00",
+        "Xác nhậnHủy đơn",
+      ],
+    ]);
+    expect(ids("Đơn mới")).toEqual(["#8"]);
+    await user.click(screen.getByRole("tab", { name: "Tất cả đơn" }));
+    await screen.findByRole("table", { name: "Đơn hàng" });
+    expect(screen.queryByRole("table", { name: /^Chờ xác nhận/ })).toBeNull();
+    expect(rowsOf("Đơn hàng").map((r) => `${r[0]} ${r[5]}`)).toEqual([
+      "#9 Chờ xác nhận",
+      "#8 Đang xử lý",
+      "#7 Chờ xác nhận",
+      "#6 Đã hủy",
+    ]);
+  });
+
+  it("confirmed, a request joins the new orders; cancelled, it leaves", async () => {
+    const user = await renderDesk();
+    await user.click(await screen.findByRole("button", { name: "Xác nhận đơn #9" }));
+    expect(await screen.findByText("Đã xác nhận đơn #9: số 0900000009 đã được giữ cho khách.")).toHaveAttribute(
+      "role",
+      "status",
+    );
+    expect(desk.askedOf("POST orders/:id").map((a) => [a.path, a.body])).toEqual([["orders/9", { action: "confirm" }]]);
+    expect(ids("Đơn mới")).toEqual(["#9", "#8"]);
+    expect(ids(/^Chờ xác nhận/)).toEqual(["#7"]);
+
+    await user.click(screen.getByRole("button", { name: "Hủy đơn #7" }));
+    await screen.findByText("Đơn #7 (0900000007): Đã hủy.");
+    expect(screen.queryByRole("table", { name: /^Chờ xác nhận/ })).toBeNull();
+  });
+
+  it("tells the shop's refusal of a confirmation and keeps the request", async () => {
+    const refusal = "Số 0900000009 của đơn #9 đã được bán hoặc ngừng bán: hãy hủy yêu cầu này.";
+    desk.answerNext("POST orders/:id", { status: 409, json: { message: refusal } });
+    const user = await renderDesk();
+    await user.click(await screen.findByRole("button", { name: "Xác nhận đơn #9" }));
+    expect(await screen.findByText(refusal)).toBeInTheDocument();
+    expect(ids(/^Chờ xác nhận/)).toEqual(["#9", "#7"]);
   });
 });

@@ -4,6 +4,7 @@ import type { PanelProps } from "../desk/PanelState";
 import { Status } from "../desk/Status";
 import { Table } from "../desk/Table";
 import { OrdersState, type Order } from "./OrdersState";
+import { WaitingOrders } from "./WaitingOrders";
 
 const COLUMNS = ["Mã", "Số sim", "Giá", "Khách hàng", "Thời gian", "Trạng thái"];
 /** an open order's two ends: the action sent, the button's text, its name for a screen reader, its look */
@@ -37,6 +38,7 @@ export function Orders(props: PanelProps & { open: boolean }) {
       <p role="status" className="staff-note">
         {s.note}
       </p>
+      {open && data && data.waiting.length > 0 && <WaitingOrders state={s} />}
       {data && data.orders.length > 0 && (
         <Table caption={open ? "Đơn mới" : "Đơn hàng"} captionHidden columns={open ? [...COLUMNS, "Xử lý"] : COLUMNS}>
           {data.orders.map((o) => (

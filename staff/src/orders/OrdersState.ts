@@ -11,14 +11,22 @@ export interface Order {
   nickname: string | null;
   created: string;
   trangthai: number;
+  /** 1: a request past the shop's bound, its number still on sale until the keeper confirms */
+  held: number;
   state: string;
 }
 
 interface OrdersPage {
   orders: Order[];
   more: boolean;
+  /** on the new orders' tab: the requests waiting for confirmation, newest first */
+  waiting: Order[];
+  moreWaiting: boolean;
   openOrders: number;
 }
+
+/** what the keeper does to an order from its row */
+type OrderAction = "done" | "cancel" | "confirm";
 
 /** The new orders (`open`) or every order, a page at a time, found by digits; an open one is closed from its row. */
 export class OrdersState extends PanelState<OrdersPage> {
@@ -70,13 +78,16 @@ export class OrdersState extends PanelState<OrdersPage> {
     return this.data !== undefined && (this.page > 0 || this.data.more);
   }
 
-  async close(o: Order, action: "done" | "cancel"): Promise<void> {
+  async close(o: Order, action: OrderAction): Promise<void> {
     if (this.busy !== undefined) return;
     this.busy = o.id;
     this.changed();
     try {
       const r = await call<{ order: Order }>(`orders/${o.id}`, this.desk.csrf, { method: "POST", body: { action } });
-      this.note = `Đơn #${o.id} (${o.sosim}): ${r.order.state}.`;
+      this.note =
+        action === "confirm"
+          ? `Đã xác nhận đơn #${o.id}: số ${o.sosim} đã được giữ cho khách.`
+          : `Đơn #${o.id} (${o.sosim}): ${r.order.state}.`;
       await this.reload();
     } catch (e) {
       this.note = this.failed(e);

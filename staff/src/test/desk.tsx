@@ -29,6 +29,7 @@ type Answer = { status: number; json?: unknown; text?: string } | "down";
 type FakeOrder = Omit<Order, "state">;
 
 const STATES: Record<number, string> = { 0: "Đang xử lý", 1: "Đã giao", 2: "Đã hủy" };
+const stateOf = (o: FakeOrder) => (o.held === 1 && o.trangthai === 0 ? "Chờ xác nhận" : STATES[o.trangthai]);
 
 export function order(id: number, over: Partial<FakeOrder> = {}): FakeOrder {
   return {
@@ -41,6 +42,7 @@ export function order(id: number, over: Partial<FakeOrder> = {}): FakeOrder {
     nickname: null,
     created: "2021-03-05 10:20:00",
     trangthai: 0,
+    held: 0,
     ...over,
   };
 }
@@ -134,15 +136,21 @@ export class FakeDesk {
   private ordersPage(query: URLSearchParams) {
     const digits = (query.get("q") ?? "").replace(/\D/g, "");
     const page = Number(query.get("page")) || 0;
+    const open = query.get("open") === "1";
+    // the new orders are those that took their number; the requests past the shop's bound wait apart
     const found = this.orders.filter(
       (o) =>
-        (query.get("open") !== "1" || o.trangthai === 0) &&
+        (!open || (o.trangthai === 0 && o.held === 0)) &&
         (!digits || o.sosim.includes(digits) || o.dienthoai.includes(digits)),
     );
     const shown = found.slice(page * this.pageSize, (page + 1) * this.pageSize);
+    const waiting = open ? this.orders.filter((o) => o.trangthai === 0 && o.held === 1) : [];
+    const listed = (list: FakeOrder[]) => list.map((o) => ({ ...o, state: stateOf(o) }));
     return {
-      orders: shown.map((o) => ({ ...o, state: STATES[o.trangthai] })),
+      orders: listed(shown),
       more: found.length > (page + 1) * this.pageSize,
+      waiting: listed(waiting.slice(0, 50)),
+      moreWaiting: waiting.length > 50,
       openOrders: this.openCount(),
     };
   }
@@ -150,10 +158,21 @@ export class FakeDesk {
   private closeOrder(id: number, action: string): Answer {
     const o = this.orders.find((x) => x.id === id);
     if (!o) return { status: 409, json: { message: `No order #${id}.` } };
+    if (action === "confirm") {
+      if (o.trangthai !== 0 || o.held !== 1)
+        return { status: 409, json: { message: `Đơn #${id} không chờ xác nhận: ${stateOf(o)}.` } };
+      o.held = 0;
+      return { status: 200, json: { order: { ...o, state: stateOf(o) } } };
+    }
     if (o.trangthai !== 0)
       return { status: 409, json: { message: `Order #${id} is already closed: ${STATES[o.trangthai]}.` } };
+    if (o.held === 1 && action === "done")
+      return {
+        status: 409,
+        json: { message: `Đơn #${id} đang chờ xác nhận: hãy xác nhận để giữ số trước khi giao.` },
+      };
     o.trangthai = action === "done" ? 1 : 2;
-    return { status: 200, json: { order: { ...o, state: STATES[o.trangthai] } } };
+    return { status: 200, json: { order: { ...o, state: stateOf(o) } } };
   }
 
   private answerRequest({ nickname, action }: { nickname: string; action: string }) {
